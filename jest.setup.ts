@@ -1,0 +1,35 @@
+// Native-only libraries are replaced at their module boundary; screens reach them through the
+// platform ports, and tests hand the providers fakes.
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('react-native-track-player', () => ({
+  __esModule: true,
+  default: {},
+  Capability: {},
+  Event: {},
+  State: {},
+  AppKilledPlaybackBehavior: {},
+  usePlaybackState: () => ({ state: undefined }),
+  useProgress: () => ({ position: 0, duration: 0, buffered: 0 }),
+}));
+
+jest.mock('react-native-google-mobile-ads', () => ({
+  __esModule: true,
+  BannerAd: () => null,
+  BannerAdSize: { LARGE_BANNER: 'LARGE_BANNER' },
+  TestIds: { BANNER: 'test-banner' },
+}));
+
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: {
+    configure: jest.fn(),
+    hasPlayServices: jest.fn(() => Promise.reject(new Error('not available'))),
+    signIn: jest.fn(() => Promise.reject(new Error('not available'))),
+  },
+  statusCodes: {},
+}));
+
+jest.mock('react-native-webview', () => ({ __esModule: true, default: () => null, WebView: () => null }));

@@ -1,0 +1,56 @@
+// The contract between the playback controller and the platform's audio player.
+// player.ts (web, HTMLAudioElement + Media Session) and player.native.ts (react-native-track-player)
+// both implement it.
+
+export type PlaybackStateName =
+  | 'none'
+  | 'ready'
+  | 'playing'
+  | 'paused'
+  | 'stopped'
+  | 'loading'
+  | 'buffering'
+  | 'ended'
+  | 'error';
+
+export type PlaybackState = { state: PlaybackStateName };
+export type Progress = { position: number; duration: number; buffered?: number };
+
+export type PlayerTrack = {
+  id: string;
+  url: string;
+  title: string;
+  artist: string;
+  artwork: string;
+};
+
+export type Capability = 'play' | 'pause' | 'skipToNext' | 'skipToPrevious' | 'stop' | 'seekTo';
+
+export type PlayerOptions = {
+  continuePlaybackWhenKilled?: boolean;
+  capabilities?: Capability[];
+  compactCapabilities?: Capability[];
+  notificationCapabilities?: Capability[];
+};
+
+export type RemoteEvent = 'remote-play' | 'remote-pause' | 'remote-next' | 'remote-previous' | 'remote-stop';
+
+export type Unsubscribe = () => void;
+
+export type Player = {
+  setup(): Promise<void>;
+  updateOptions(options: PlayerOptions): Promise<void>;
+  reset(): Promise<void>;
+  add(tracks: PlayerTrack[]): Promise<void>;
+  skip(index: number): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  getActiveTrack(): Promise<PlayerTrack | undefined>;
+  seekTo(seconds: number): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  destroy(): Promise<void>;
+  onPlaybackState(listener: (state: PlaybackState) => void): Unsubscribe;
+  onProgress(listener: (progress: Progress) => void): Unsubscribe;
+  onRemote(event: RemoteEvent, handler: () => void): Unsubscribe;
+};
