@@ -1,0 +1,6 @@
+import React from 'react';
+import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+
+export function HomeScreen() {
+  return <RoutePlaceholder name="HomeScreen" />;
+}

@@ -1,0 +1,6 @@
+import React from 'react';
+import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+
+export function SplashScreen() {
+  return <RoutePlaceholder name="SplashScreen" />;
+}
