@@ -1,0 +1,48 @@
+import type { AdhyayRecord, ChapterParams, SubAdhyayEntry } from './records';
+
+// A chapter is represented by its first record: that record carries the card's title and picture.
+export type Chapter = AdhyayRecord;
+
+// One pass over the list: a Set remembers which titles already have their first record, so a long
+// book costs one lookup per record rather than a scan per chapter.
+export function processAdhyayData(records: readonly AdhyayRecord[]): Chapter[] {
+  const seen = new Set<string>();
+  const chapters: Chapter[] = [];
+  for (const record of records) {
+    if (seen.has(record.main_adhyay)) continue;
+    seen.add(record.main_adhyay);
+    chapters.push(record);
+  }
+  return chapters;
+}
+
+function hasText(value: string | undefined): value is string {
+  return typeof value === 'string' && value.length > 0;
+}
+
+// The params the reading screen opens with. A chapter where any record names a sub-chapter is shown
+// as a sub-chapter list with one entry per record (records without a title give an entry with an
+// empty title); otherwise the chapter opens straight on its passages.
+export function chapterParams(
+  chapter: Pick<AdhyayRecord, 'main_adhyay'>,
+  records: readonly AdhyayRecord[],
+): ChapterParams {
+  const title = chapter.main_adhyay;
+  const entries: SubAdhyayEntry[] = [];
+  const passages: string[] = [];
+  let anySubChapter = false;
+  for (const record of records) {
+    if (record.main_adhyay !== title) continue;
+    if (hasText(record.sub_adhyay)) anySubChapter = true;
+    entries.push({
+      sub_adhyay: record.sub_adhyay ?? '',
+      adhyays: hasText(record.adhyay) ? [record.adhyay] : [],
+    });
+    if (hasText(record.adhyay)) passages.push(record.adhyay);
+  }
+  const fullAdhyayData = [...records];
+  if (anySubChapter) {
+    return { main_adhyay: title, sub_adhyays: entries, fullAdhyayData };
+  }
+  return { main_adhyay: title, sub_adhyays: [], adhyays: passages, fullAdhyayData };
+}
