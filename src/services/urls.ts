@@ -1,0 +1,121 @@
+import { AppName, PackageName } from './config';
+
+// Every request address of the content service. The builders are pure: the base URL (ending in
+// "/") and the access token come in as arguments, so the client can be pointed at any server.
+
+// A lone UTF-16 surrogate makes encodeURIComponent throw; typed text can contain one (a cut emoji),
+// so it is replaced by U+FFFD first.
+function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i] + text[i + 1];
+        i += 1;
+      } else {
+        out += '\uFFFD';
+      }
+    } else if (c >= 0xdc00 && c <= 0xdfff) {
+      out += '\uFFFD';
+    } else {
+      out += text[i];
+    }
+  }
+  return out;
+}
+
+// UTF-8 percent-encoding of a query value; a missing value is sent as "undefined", a null as "null".
+export function encodeValue(value: unknown): string {
+  return encodeURIComponent(wellFormed(String(value)));
+}
+
+type Pair = readonly [key: string, value: string];
+
+function withQuery(address: string, pairs: readonly Pair[]): string {
+  return address + '?' + pairs.map(([k, v]) => k + '=' + v).join('&');
+}
+
+export const PATHS = {
+  versionCheck: 'AndroidApps/apis/getAppUpdates.php',
+  userDetails: 'AndroidApps/apis/AppUserDetails.php',
+  register: 'AndroidApps/apis/registerUser.php',
+  feedback: 'AndroidApps/apis/insert_feedback.php',
+  banners: 'AndroidApps/apis/getAppNotificationBanner.php',
+  songs: 'AndroidApps/apis/Tulvera/getsongs.php',
+  adhyay: 'AndroidApps/apis/Tulvera/getRundeliAdhyay.php',
+  defaultImage: 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg',
+} as const;
+
+export function versionCheckUrl(base: string): string {
+  return withQuery(base + PATHS.versionCheck, [['package_name', PackageName]]);
+}
+
+export function userDetailsUrl(base: string, userName: unknown): string {
+  return withQuery(base + PATHS.userDetails, [
+    ['UserName', encodeValue(userName)],
+    ['AppName', encodeValue(AppName)],
+    ['PackageName', encodeValue(PackageName)],
+  ]);
+}
+
+export type SignUpFields = {
+  userId: unknown;
+  name: string;
+  email: unknown;
+  phone: unknown;
+  profilePicture: unknown;
+};
+
+export function signUpUrl(base: string, token: string, fields: SignUpFields): string {
+  return withQuery(base + PATHS.register, [
+    ['token', token],
+    ['signup', 'true'],
+    ['UserID', encodeValue(fields.userId)],
+    ['Name', encodeValue(fields.name)],
+    ['EmailID', encodeValue(fields.email)],
+    ['PhoneNumber', encodeValue(fields.phone)],
+    ['ProfilePicture', encodeValue(fields.profilePicture)],
+    ['package_name', PackageName],
+  ]);
+}
+
+export type ProfileUpdateFields = { userId: unknown; name: string; phone: string };
+
+export function profileUpdateUrl(base: string, token: string, fields: ProfileUpdateFields): string {
+  return withQuery(base + PATHS.register, [
+    ['token', token],
+    ['UserID', encodeValue(fields.userId)],
+    ['Name', encodeValue(fields.name)],
+    ['PhoneNumber', encodeValue(fields.phone)],
+  ]);
+}
+
+export type FeedbackFields = { name: unknown; email: unknown; feedback: string };
+
+export function feedbackUrl(base: string, fields: FeedbackFields): string {
+  return withQuery(base + PATHS.feedback, [
+    ['package_name', PackageName],
+    ['name', encodeValue(fields.name)],
+    ['email_id', encodeValue(fields.email)],
+    ['feedback', encodeValue(fields.feedback)],
+  ]);
+}
+
+export function bannerListUrl(base: string): string {
+  return base + PATHS.banners;
+}
+
+export function songCatalogueUrl(base: string, token: string): string {
+  return withQuery(base + PATHS.songs, [['token', token]]);
+}
+
+// The service expects the bare item "11" (no "=") after the token.
+export function adhyayListUrl(base: string, token: string): string {
+  return base + PATHS.adhyay + '?token=' + token + '&11';
+}
+
+export function defaultImageUrl(base: string): string {
+  return base + PATHS.defaultImage;
+}

@@ -1,0 +1,176 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { logError } from '../logger';
+import { DEFAULT_IMAGE_URL_SONGBOOK } from '../services/config';
+import type { AdhyayRecord, RecentEntry, Song, SongId, UserRecord } from '../services/records';
+import { parseAdhyayList, parseSongList, parseUserRecord, toRecentEntry } from '../services/records';
+
+// The device store holds texts only. Every reader below checks what it parses, so a value that was
+// damaged or written by another version fails through the reader's own failure path instead of
+// reaching a screen as a record of the wrong shape.
+
+export const KEYS = {
+  user: 'user',
+  likedSongs: 'likedSongs',
+  adhyayData: 'adhyayData',
+  defaultImage: 'defaultImage',
+  lastRatePrompt: 'lastRatePrompt',
+} as const;
+
+const RECENT_PREFIX = 'recentSong_';
+const RECENT_LIMIT = 20;
+const RATE_PROMPT_INTERVAL_MS = 432000000;
+
+export function recentKey(i: number): string {
+  return RECENT_PREFIX + i;
+}
+
+function parseStored(key: string, text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (cause) {
+    throw new Error(`The stored "${key}" is not valid JSON`, { cause });
+  }
+}
+
+function wrongShape(key: string, cause?: unknown): Error {
+  return new Error(`The stored "${key}" does not hold the expected record`, cause === undefined ? undefined : { cause });
+}
+
+// ---- user ---------------------------------------------------------------------------------------
+
+export function readStoredUserText(): Promise<string | null> {
+  return AsyncStorage.getItem(KEYS.user);
+}
+
+export async function readStoredUser(): Promise<UserRecord | null> {
+  const text = await AsyncStorage.getItem(KEYS.user);
+  if (text === null) return null;
+  const user = parseUserRecord(parseStored(KEYS.user, text));
+  if (user === null) throw wrongShape(KEYS.user);
+  return user;
+}
+
+export function writeStoredUser(user: UserRecord): Promise<void> {
+  return AsyncStorage.setItem(KEYS.user, JSON.stringify(user));
+}
+
+export function removeStoredUser(): Promise<void> {
+  return AsyncStorage.removeItem(KEYS.user);
+}
+
+// ---- liked songs ----------------------------------------------------------------------------------
+
+export async function readLikedSongs(): Promise<Song[]> {
+  const text = await AsyncStorage.getItem(KEYS.likedSongs);
+  if (text === null) return [];
+  const value = parseStored(KEYS.likedSongs, text);
+  try {
+    return parseSongList(value);
+  } catch (cause) {
+    throw wrongShape(KEYS.likedSongs, cause);
+  }
+}
+
+// Same song means the same `song_id` in type and value: 5 and "5" are different songs.
+export async function toggleLikedSong(song: Song): Promise<Song[]> {
+  const liked = await readLikedSongs();
+  const next = liked.some((s) => s.song_id === song.song_id)
+    ? liked.filter((s) => s.song_id !== song.song_id)
+    : [...liked, song];
+  await AsyncStorage.setItem(KEYS.likedSongs, JSON.stringify(next));
+  return next;
+}
+
+export async function isSongLiked(songId: SongId): Promise<boolean> {
+  return (await readLikedSongs()).some((s) => s.song_id === songId);
+}
+
+// ---- recently played --------------------------------------------------------------------------
+
+// Only keys 0 .. length-1 are written; older entries above stay where they are. The entries go in
+// one multiSet batch so a failure midway never leaves the list half rewritten.
+export async function addRecentlyPlayedSong(list: RecentEntry[], song: Song, index: number): Promise<RecentEntry[]> {
+  try {
+    const next: RecentEntry[] = [
+      { ...song, index },
+      ...list.filter((entry) => entry.song_id !== song.song_id),
+    ].slice(0, RECENT_LIMIT);
+    await AsyncStorage.multiSet(next.map((entry, i) => [recentKey(i), JSON.stringify(entry)] as [string, string]));
+    return next;
+  } catch (error) {
+    logError('Error adding recently played song:', error);
+    throw error;
+  }
+}
+
+function recentRank(key: string): number | null {
+  const digits = key.slice(RECENT_PREFIX.length);
+  return key.startsWith(RECENT_PREFIX) && /^\d+$/.test(digits) ? Number(digits) : null;
+}
+
+export async function readRecentlyPlayed(): Promise<RecentEntry[]> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => recentRank(key) !== null);
+  if (keys.length === 0) return [];
+  const pairs = await AsyncStorage.multiGet(keys);
+  const ranked: { rank: number; entry: RecentEntry }[] = [];
+  for (const [key, text] of pairs) {
+    if (text === null) continue; // removed between listing and reading
+    const entry = toRecentEntry(parseStored(key, text));
+    if (entry === null) throw wrongShape(key);
+    ranked.push({ rank: recentRank(key) as number, entry });
+  }
+  return ranked.sort((a, b) => a.rank - b.rank).map((r) => r.entry);
+}
+
+// ---- offline Adhyay list and default image ------------------------------------------------------
+
+export function storeAdhyayList(records: AdhyayRecord[]): Promise<void> {
+  return AsyncStorage.setItem(KEYS.adhyayData, JSON.stringify(records));
+}
+
+export async function readStoredAdhyayList(): Promise<AdhyayRecord[] | null> {
+  const text = await AsyncStorage.getItem(KEYS.adhyayData);
+  if (text === null) return null;
+  const value = parseStored(KEYS.adhyayData, text);
+  try {
+    return parseAdhyayList(value);
+  } catch (cause) {
+    throw wrongShape(KEYS.adhyayData, cause);
+  }
+}
+
+// Anything but an image data URL reads as absent, so the caller downloads and stores a good one.
+export async function readDefaultImage(): Promise<string | null> {
+  const text = await AsyncStorage.getItem(KEYS.defaultImage);
+  return text !== null && /^data:image\/[^;,]+;base64,./.test(text) ? text : null;
+}
+
+export function writeDefaultImage(dataUrl: string): Promise<void> {
+  return AsyncStorage.setItem(KEYS.defaultImage, dataUrl);
+}
+
+export function chooseChapterImage(imagelink: string | undefined, storedDefault: string | null): string {
+  if (imagelink !== undefined && imagelink.trim() !== '') return imagelink;
+  if (storedDefault !== null && storedDefault !== '') return storedDefault;
+  return DEFAULT_IMAGE_URL_SONGBOOK;
+}
+
+// ---- rate prompt ----------------------------------------------------------------------------------
+
+// A value that is not a decimal time reads as "never shown", so the prompt comes once and the
+// value is written afresh when it closes.
+export async function readLastRatePrompt(): Promise<number | null> {
+  const text = await AsyncStorage.getItem(KEYS.lastRatePrompt);
+  if (text === null || !/^\d+$/.test(text.trim())) return null;
+  const value = Number(text.trim());
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+export function writeLastRatePrompt(now: number): Promise<void> {
+  return AsyncStorage.setItem(KEYS.lastRatePrompt, String(Math.trunc(now)));
+}
+
+export function shouldShowRatePrompt(now: number, last: number | null): boolean {
+  return last === null || now - last > RATE_PROMPT_INTERVAL_MS;
+}
