@@ -1,0 +1,54 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings. Every value has a default so a plain `npm start` works; a release build sets
+// the EXPO_PUBLIC_* variables (read back in the app through src/services/config.ts).
+const env = process.env;
+
+// The ad network's published test ids; a release build supplies its own.
+const ADMOB_ANDROID_APP_ID = env.TULVERA_ADMOB_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713';
+const ADMOB_IOS_APP_ID = env.TULVERA_ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511';
+
+const config: ExpoConfig = {
+  name: 'Tulvera',
+  slug: 'tulvera',
+  version: '0.0.1',
+  orientation: 'portrait',
+  backgroundColor: '#0D0D0D',
+  icon: './assets/images/icon.png',
+  splash: {
+    image: './assets/images/splash.png',
+    resizeMode: 'contain',
+    backgroundColor: '#0D0D0D',
+  },
+  android: {
+    package: 'com.Morvane.Tulvera',
+    versionCode: 1,
+    permissions: ['INTERNET', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'WAKE_LOCK'],
+  },
+  ios: {
+    bundleIdentifier: 'com.Morvane.Tulvera',
+    infoPlist: { UIBackgroundModes: ['audio'] },
+  },
+  web: {
+    name: 'Tulvera',
+    shortName: 'Tulvera',
+    lang: 'mr',
+    themeColor: '#0D0D0D',
+    backgroundColor: '#0D0D0D',
+    favicon: './assets/images/icon.png',
+    output: 'single',
+    bundler: 'metro',
+  },
+  plugins: [
+    'expo-font',
+    [
+      'react-native-google-mobile-ads',
+      { androidAppId: ADMOB_ANDROID_APP_ID, iosAppId: ADMOB_IOS_APP_ID },
+    ],
+  ],
+  extra: {
+    displayName: 'Tulvera',
+  },
+};
+
+export default config;

@@ -1,0 +1,13 @@
+// Start-up, in this order: every screen is defined (the imports below), the development overlay is
+// switched off, the stack is created (RootNavigator's module), the background playback service is
+// registered, and the root screen is registered.
+import { LogBox } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { App } from './src/app/App';
+import { prepareStartUrl } from './src/app/startUrl';
+import { registerPlaybackService } from './src/playback/registerPlaybackService';
+
+LogBox.ignoreAllLogs(true);
+prepareStartUrl();
+registerPlaybackService();
+registerRootComponent(App);

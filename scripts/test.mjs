@@ -1,0 +1,115 @@
+// The whole suite: type checks of the web and native variants, the unit, screen and server tests
+// (jest), the bundling checks for web and Android, the Android manifest check, and the browser
+// tests against the reference server. Prints one closing line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = new Set(process.argv.slice(2));
+const quick = args.has('--quick'); // jest only, for a fast local loop
+const onCi = Boolean(process.env.CI);
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function run(label, command, commandArgs, options = {}) {
+  console.log(`\n=== ${label}`);
+  const started = Date.now();
+  const result = spawnSync(command, commandArgs, {
+    cwd: root,
+    stdio: options.capture ? ['ignore', 'pipe', 'inherit'] : 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...(options.env ?? {}) },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (options.capture && result.stdout) process.stdout.write(result.stdout);
+  const ok = result.status === 0;
+  console.log(`=== ${label}: ${ok ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  return { ok, stdout: result.stdout ?? '' };
+}
+
+function step(label, command, commandArgs, options) {
+  const { ok } = run(label, command, commandArgs, options);
+  if (ok) passed += 1;
+  else {
+    failed += 1;
+    failures.push(label);
+  }
+  return ok;
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH && fs.existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+// jest: unit, screen and server tests. Its own counts go into the closing line.
+const jestResults = path.join(os.tmpdir(), `tulvera-jest-${process.pid}.json`);
+const jest = run('jest', process.execPath, [
+  'node_modules/jest/bin/jest.js',
+  '--ci',
+  '--json',
+  `--outputFile=${jestResults}`,
+]);
+try {
+  const summary = JSON.parse(fs.readFileSync(jestResults, 'utf8'));
+  passed += summary.numPassedTests;
+  failed += summary.numFailedTests + summary.numRuntimeErrorTestSuites;
+  if (!jest.ok) failures.push('jest');
+  if (!jest.ok && summary.numFailedTests + summary.numRuntimeErrorTestSuites === 0) failed += 1;
+} catch {
+  failed += 1;
+  failures.push('jest (no results)');
+} finally {
+  fs.rmSync(jestResults, { force: true });
+}
+
+if (!quick) {
+  step('typecheck (web variant)', process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.json', '--noEmit']);
+  step('typecheck (native variant)', process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.native.json', '--noEmit']);
+  step('typecheck (server)', process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'server/tsconfig.json', '--noEmit']);
+
+  const androidOut = fs.mkdtempSync(path.join(os.tmpdir(), 'tulvera-android-'));
+  step('bundle for Android (Hermes)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidOut]);
+  fs.rmSync(androidOut, { recursive: true, force: true });
+
+  step('Android manifest', process.execPath, ['scripts/check-android-manifest.mjs']);
+
+  // The browser tests build the web export themselves when it is missing or stale.
+  const chromium = findChromium();
+  if (chromium) {
+    const e2e = run('browser tests', process.execPath, ['e2e/run.mjs'], {
+      capture: true,
+      env: { CHROMIUM_PATH: chromium },
+    });
+    const counts = [...e2e.stdout.matchAll(/^\D*?(\d+) passed, (\d+) failed/gm)].pop();
+    if (counts) {
+      passed += Number(counts[1]);
+      failed += Number(counts[2]);
+    }
+    if (!e2e.ok) {
+      failures.push('browser tests');
+      if (!counts || Number(counts[2]) === 0) failed += 1;
+    }
+  } else if (onCi) {
+    console.log('\n=== browser tests: no Chromium found, and CI requires them');
+    failed += 1;
+    failures.push('browser tests (no Chromium)');
+  } else {
+    console.log('\n=== browser tests: skipped, no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)');
+  }
+}
+
+if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && failures.length === 0 ? 0 : 1);

@@ -1,0 +1,58 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { NavigationContainer, DarkTheme } from '@react-navigation/native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Player } from '../playback/playerPort';
+import { CurrentSongProvider } from '../playback/CurrentSongContext';
+import { AlertHost } from '../platform/alert';
+import { useAppFonts } from '../ui/fonts';
+import { UserProvider } from './UserContext';
+import { TopAlbumsProvider } from './TopAlbumsContext';
+import { AlbumItemProvider } from './AlbumItemContext';
+import { SongProvider } from './SongContext';
+import { LikeProvider } from './LikeContext';
+import { RootNavigator } from './RootNavigator';
+import { linking } from './linking';
+import { navigationRef } from './navigationRef';
+
+const theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: '#0D0D0D', card: '#0D0D0D' },
+};
+
+// The shared containers, outermost first. Tests wrap screens in the same nesting.
+export function AppProviders({ children, player }: { children: React.ReactNode; player?: Player }) {
+  return (
+    <UserProvider>
+      <CurrentSongProvider player={player}>
+        <TopAlbumsProvider>
+          <AlbumItemProvider>
+            <SongProvider>
+              <LikeProvider>{children}</LikeProvider>
+            </SongProvider>
+          </AlbumItemProvider>
+        </TopAlbumsProvider>
+      </CurrentSongProvider>
+    </UserProvider>
+  );
+}
+
+export function App({ player }: { player?: Player } = {}) {
+  // Text falls back to the system face until Inter is loaded; the first screen is never held back.
+  useAppFonts();
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={navigationRef} linking={linking} theme={theme}>
+          <AppProviders player={player}>
+            <RootNavigator />
+          </AppProviders>
+        </NavigationContainer>
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#0D0D0D' } });

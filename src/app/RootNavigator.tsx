@@ -1,0 +1,60 @@
+import React from 'react';
+import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
+import type { RootStackParamList } from './routes';
+import { SplashScreen } from '../screens/shell/SplashScreen';
+import { OnboardingScreen } from '../screens/account/OnboardingScreen';
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { RegisterScreen } from '../screens/account/RegisterScreen';
+import { SearchScreen } from '../screens/home/SearchScreen';
+import { BottomTabBarScreen } from '../screens/shell/BottomTabBarScreen';
+import { SongDetailScreen } from '../screens/player/SongDetailScreen';
+import { SubAdhyayScreen } from '../screens/adhyay/SubAdhyayScreen';
+import { SongBookScreen } from '../screens/adhyay/SongBookScreen';
+import { AboutUsScreen } from '../screens/account/AboutUsScreen';
+import { PlaylistScreen } from '../screens/library/PlaylistScreen';
+import { PlaylistSongsScreen } from '../screens/library/PlaylistSongsScreen';
+import { SongInformationScreen } from '../screens/player/SongInformationScreen';
+import { LikedSongsScreen } from '../screens/library/LikedSongsScreen';
+import { ProfileScreen } from '../screens/account/ProfileScreen';
+import { EditProfileScreen } from '../screens/account/EditProfileScreen';
+import { SettingsScreen } from '../screens/account/SettingsScreen';
+import { OtherAppsScreen } from '../screens/account/OtherAppsScreen';
+import { PrivacyPolicyScreen } from '../screens/account/PrivacyPolicyScreen';
+import { SupportScreen } from '../screens/account/SupportScreen';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+// The same slide-from-right transition on every platform, and no stack header: each screen draws
+// its own.
+const screenOptions = {
+  headerShown: false,
+  ...TransitionPresets.SlideFromRightIOS,
+  cardStyle: { backgroundColor: '#0D0D0D' },
+} as const;
+
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
+      <Stack.Screen name="Splash" component={SplashScreen} />
+      <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Register" component={RegisterScreen} />
+      <Stack.Screen name="SearchScreen" component={SearchScreen} />
+      <Stack.Screen name="BottomTabBar" component={BottomTabBarScreen} />
+      <Stack.Screen name="SongDetail" component={SongDetailScreen} />
+      <Stack.Screen name="SubAdhyay" component={SubAdhyayScreen} />
+      <Stack.Screen name="AdhyaysData" component={SongBookScreen} />
+      <Stack.Screen name="AboutUsScreen" component={AboutUsScreen} />
+      <Stack.Screen name="Playlist" component={PlaylistScreen} />
+      <Stack.Screen name="PlaylistSongs" component={PlaylistSongsScreen} />
+      <Stack.Screen name="SongInformation" component={SongInformationScreen} />
+      <Stack.Screen name="LikedSongs" component={LikedSongsScreen} />
+      <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+      <Stack.Screen name="EditProfile" component={EditProfileScreen} />
+      <Stack.Screen name="Settings" component={SettingsScreen} />
+      <Stack.Screen name="OtherApps" component={OtherAppsScreen} />
+      <Stack.Screen name="PrivacyPolicy" component={PrivacyPolicyScreen} />
+      <Stack.Screen name="Support" component={SupportScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,3 @@
+export function prepareStartUrl(): void {
+  // Nothing to prepare: the phone app has no address bar.
+}
