@@ -1,0 +1,263 @@
+// The playback controller: the one owner of what plays in the app. Screens hand it a list and an
+// index; it loads the audio player's queue, drives play/pause/seek and keeps the liked flag of the
+// current song. Its state is never stored, so every start begins with an empty queue.
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { logError } from '../logger';
+import type { Song, SongId } from '../services/records';
+import { isSongLiked, toggleLikedSong } from '../storage';
+import { player as platformPlayer } from './player';
+import type { Capability, PlaybackState, Player, PlayerTrack, Progress } from './playerPort';
+
+export type CurrentSongValue = {
+  currentSongs: Song[];
+  selectedSongIndex: number;
+  inLiked: boolean;
+  sliderValue: number;
+  changeSlider: boolean;
+  playbackState: PlaybackState;
+  progress: Progress;
+  updateCurrentSong(selection: { songs: Song[]; index: number }): Promise<void>;
+  togglePlayback(): Promise<void>;
+  changeSound(index: number): Promise<void>;
+  handleSliderChange(seconds: number): Promise<void>;
+  setChangeSlider(dragging: boolean): void;
+  handleLikePress(): Promise<void>;
+  checkLikedStatus(songId: SongId): Promise<void>;
+  // Likes or unlikes any song; resolves with whether it is liked afterwards, or null when the
+  // liked list could not be written (already logged).
+  toggleSongLike(song: Song): Promise<boolean | null>;
+};
+
+const CurrentSongContext = React.createContext<CurrentSongValue | undefined>(undefined);
+CurrentSongContext.displayName = 'CurrentSongContext';
+
+const CAPABILITIES: Capability[] = ['play', 'pause', 'skipToNext', 'skipToPrevious', 'stop'];
+const COMPACT_CAPABILITIES: Capability[] = ['play', 'pause'];
+
+export function toPlayerTrack(song: Song): PlayerTrack {
+  return {
+    id: String(song.song_id),
+    url: song.song_url ?? '',
+    title: song.song_title ?? '',
+    // The notification shows the album where an artist would stand.
+    artist: song.album ?? '',
+    artwork: song.song_thumbnail_url ?? '',
+  };
+}
+
+const ignore = () => undefined;
+
+export function CurrentSongProvider({ children, player = platformPlayer }: { children: React.ReactNode; player?: Player }) {
+  const [currentSongs, setCurrentSongs] = useState<Song[]>([]);
+  const [selectedSongIndex, setSelectedSongIndex] = useState(0);
+  const [inLiked, setInLiked] = useState(false);
+  const [sliderValue, setSliderValue] = useState(0);
+  const [changeSlider, setChangeSlider] = useState(false);
+  const [playbackState, setPlaybackState] = useState<PlaybackState>({ state: 'none' });
+  const [progress, setProgress] = useState<Progress>({ position: 0, duration: 0 });
+
+  // Operations read the latest values through refs: their continuations run after renders that
+  // their closures never saw.
+  const songsRef = useRef<Song[]>([]);
+  const indexRef = useRef(0);
+  const inLikedRef = useRef(false);
+  const stateRef = useRef<PlaybackState>({ state: 'none' });
+  // Queue changes run one after another, so one call's reset/add/skip never interleaves with another's.
+  const queueChain = useRef<Promise<void>>(Promise.resolve());
+  // Writes of the liked list run one after another, so two quick toggles never lose one.
+  const likeChain = useRef<Promise<unknown>>(Promise.resolve());
+  // Bumped by every liked-flag change; a status check answers only if nothing changed meanwhile.
+  const likeEpoch = useRef(0);
+  const setUpFor = useRef<Player | null>(null);
+
+  const applyInLiked = useCallback((value: boolean) => {
+    inLikedRef.current = value;
+    setInLiked(value);
+  }, []);
+
+  useEffect(() => {
+    if (setUpFor.current !== player) {
+      setUpFor.current = player;
+      player
+        .setup()
+        .then(() => {
+          player.updateOptions({ capabilities: CAPABILITIES, compactCapabilities: COMPACT_CAPABILITIES }).catch(ignore);
+        })
+        .catch(ignore);
+    }
+    const offState = player.onPlaybackState((next) => {
+      stateRef.current = next;
+      setPlaybackState(next);
+    });
+    const offProgress = player.onProgress((next) => setProgress(next));
+    return () => {
+      offState();
+      offProgress();
+    };
+  }, [player]);
+
+  const enqueue = useCallback(<T,>(work: () => Promise<T>): Promise<T> => {
+    const run = queueChain.current.then(work);
+    queueChain.current = run.then(ignore, ignore);
+    return run;
+  }, []);
+
+  const checkLikedStatus = useCallback(
+    async (songId: SongId) => {
+      const epoch = ++likeEpoch.current;
+      try {
+        const liked = await isSongLiked(songId);
+        if (epoch === likeEpoch.current) applyInLiked(liked);
+      } catch (error) {
+        logError('Error checking liked status:', error);
+      }
+    },
+    [applyInLiked],
+  );
+
+  const updateCurrentSong = useCallback(
+    async ({ songs, index }: { songs: Song[]; index: number }) => {
+      songsRef.current = songs;
+      indexRef.current = index;
+      setCurrentSongs(songs);
+      setSelectedSongIndex(index);
+      const tracks = songs.map(toPlayerTrack);
+      await enqueue(async () => {
+        await player.reset();
+        await player.add(tracks);
+        if (tracks.length > 0) await player.skip(index);
+      });
+      player
+        .getActiveTrack()
+        .then((track) => (track ? player.play() : undefined))
+        .catch(ignore);
+      const song = songs[index];
+      if (song) {
+        await checkLikedStatus(song.song_id);
+      } else {
+        likeEpoch.current++;
+        applyInLiked(false);
+      }
+    },
+    [player, enqueue, checkLikedStatus, applyInLiked],
+  );
+
+  const togglePlayback = useCallback(async () => {
+    try {
+      const track = await player.getActiveTrack();
+      if (!track) return;
+      if (stateRef.current.state === 'playing') await player.pause();
+      else await player.play();
+    } catch {
+      // Nothing to show: the button simply keeps its icon.
+    }
+  }, [player]);
+
+  const changeSound = useCallback(
+    async (index: number) => {
+      try {
+        await enqueue(async () => {
+          await player.skip(index);
+          await player.play();
+        });
+      } catch {
+        return;
+      }
+      indexRef.current = index;
+      setSelectedSongIndex(index);
+      const song = songsRef.current[index];
+      if (song) await checkLikedStatus(song.song_id);
+    },
+    [player, enqueue, checkLikedStatus],
+  );
+
+  const handleSliderChange = useCallback(
+    async (seconds: number) => {
+      try {
+        await player.seekTo(seconds);
+        setSliderValue(seconds);
+      } catch {
+        // The thumb snaps back to the player's progress at the next report.
+      }
+    },
+    [player],
+  );
+
+  const storeLike = useCallback((song: Song): Promise<Song[] | null> => {
+    const run = likeChain.current.then(() => toggleLikedSong(song));
+    likeChain.current = run.catch(ignore);
+    return run.catch((error: unknown) => {
+      logError('Error storing liked song:', error);
+      return null;
+    });
+  }, []);
+
+  const handleLikePress = useCallback(async () => {
+    const song = songsRef.current[indexRef.current];
+    if (!song) return;
+    likeEpoch.current++;
+    applyInLiked(!inLikedRef.current);
+    await storeLike(song);
+  }, [applyInLiked, storeLike]);
+
+  const toggleSongLike = useCallback(
+    async (song: Song) => {
+      const list = await storeLike(song);
+      if (list === null) return null;
+      const liked = list.some((entry) => entry.song_id === song.song_id);
+      const current = songsRef.current[indexRef.current];
+      if (current && current.song_id === song.song_id) {
+        likeEpoch.current++;
+        applyInLiked(liked);
+      }
+      return liked;
+    },
+    [storeLike, applyInLiked],
+  );
+
+  const value = useMemo<CurrentSongValue>(
+    () => ({
+      currentSongs,
+      selectedSongIndex,
+      inLiked,
+      sliderValue,
+      changeSlider,
+      playbackState,
+      progress,
+      updateCurrentSong,
+      togglePlayback,
+      changeSound,
+      handleSliderChange,
+      setChangeSlider,
+      handleLikePress,
+      checkLikedStatus,
+      toggleSongLike,
+    }),
+    [
+      currentSongs,
+      selectedSongIndex,
+      inLiked,
+      sliderValue,
+      changeSlider,
+      playbackState,
+      progress,
+      updateCurrentSong,
+      togglePlayback,
+      changeSound,
+      handleSliderChange,
+      handleLikePress,
+      checkLikedStatus,
+      toggleSongLike,
+    ],
+  );
+
+  return <CurrentSongContext.Provider value={value}>{children}</CurrentSongContext.Provider>;
+}
+
+export function useCurrentSong(): CurrentSongValue {
+  const value = React.useContext(CurrentSongContext);
+  if (value === undefined) {
+    throw new Error('CurrentSongContext is used outside its provider');
+  }
+  return value;
+}

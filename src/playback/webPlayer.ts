@@ -1,0 +1,375 @@
+// The browser's audio player: one HTMLAudioElement plays the queue track by track, and the
+// Media Session API carries the current track's metadata and the media keys / notification
+// controls. It implements the same Player contract as the native track player.
+import type {
+  PlaybackState,
+  PlaybackStateName,
+  Player,
+  PlayerTrack,
+  Progress,
+  RemoteEvent,
+  Unsubscribe,
+} from './playerPort';
+
+// The part of HTMLAudioElement the player relies on; tests hand in a small fake.
+export type AudioLike = {
+  src: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  preload: string;
+  play(): Promise<void> | void;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+};
+
+export type MediaSessionAction = 'play' | 'pause' | 'nexttrack' | 'previoustrack' | 'stop';
+
+export type MediaMetadataInit = {
+  title: string;
+  artist: string;
+  album: string;
+  artwork: { src: string }[];
+};
+
+// The part of navigator.mediaSession the player relies on.
+export type MediaSessionLike = {
+  metadata: unknown;
+  playbackState: 'none' | 'paused' | 'playing';
+  setActionHandler(action: MediaSessionAction, handler: (() => void) | null): void;
+};
+
+export type WebPlayerEnv = {
+  createAudio: () => AudioLike | null;
+  getMediaSession: () => MediaSessionLike | null;
+  createMetadata: (init: MediaMetadataInit) => unknown;
+  onAudioCreated: (audio: AudioLike) => void;
+  progressIntervalMs: number;
+};
+
+const REMOTE_ACTIONS: Record<RemoteEvent, MediaSessionAction> = {
+  'remote-play': 'play',
+  'remote-pause': 'pause',
+  'remote-next': 'nexttrack',
+  'remote-previous': 'previoustrack',
+  'remote-stop': 'stop',
+};
+
+const IDLE_PROGRESS: Progress = { position: 0, duration: 0, buffered: 0 };
+
+function browserAudio(): AudioLike | null {
+  if (typeof document === 'undefined') return null;
+  const audio = document.createElement('audio');
+  audio.preload = 'auto';
+  return audio;
+}
+
+function browserMediaSession(): MediaSessionLike | null {
+  if (typeof navigator === 'undefined' || !('mediaSession' in navigator)) return null;
+  return navigator.mediaSession as unknown as MediaSessionLike;
+}
+
+function browserMetadata(init: MediaMetadataInit): unknown {
+  if (typeof MediaMetadata === 'undefined') return null;
+  return new MediaMetadata(init);
+}
+
+function exposeForTests(audio: AudioLike): void {
+  // The browser tests read the element's clock and state through this handle.
+  if (typeof window !== 'undefined') {
+    (window as unknown as { __tulveraAudio?: AudioLike }).__tulveraAudio = audio;
+  }
+}
+
+const defaultEnv: WebPlayerEnv = {
+  createAudio: browserAudio,
+  getMediaSession: browserMediaSession,
+  createMetadata: browserMetadata,
+  onAudioCreated: exposeForTests,
+  progressIntervalMs: 500,
+};
+
+function isAbort(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
+export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
+  const env: WebPlayerEnv = { ...defaultEnv, ...overrides };
+
+  let audio: AudioLike | null = null;
+  let detachAudio: (() => void) | null = null;
+  let progressTimer: ReturnType<typeof setInterval> | null = null;
+
+  let queue: PlayerTrack[] = [];
+  let activeIndex = -1;
+  let loadedIndex = -1;
+  let playWhenReady = false;
+
+  let state: PlaybackStateName = 'none';
+  let progress: Progress = IDLE_PROGRESS;
+  const stateListeners = new Set<(state: PlaybackState) => void>();
+  const progressListeners = new Set<(progress: Progress) => void>();
+  const remoteHandlers = new Map<RemoteEvent, Set<() => void>>();
+
+  function setState(next: PlaybackStateName): void {
+    if (next === state) return;
+    state = next;
+    const session = env.getMediaSession();
+    if (session) {
+      session.playbackState = next === 'playing' ? 'playing' : next === 'none' ? 'none' : 'paused';
+    }
+    for (const listener of [...stateListeners]) listener({ state: next });
+  }
+
+  function emitProgress(next: Progress): void {
+    if (
+      next.position === progress.position &&
+      next.duration === progress.duration &&
+      next.buffered === progress.buffered
+    ) {
+      return;
+    }
+    progress = next;
+    for (const listener of [...progressListeners]) listener(next);
+  }
+
+  function readProgress(): void {
+    if (!audio || loadedIndex < 0) {
+      emitProgress(IDLE_PROGRESS);
+      return;
+    }
+    const duration = Number.isFinite(audio.duration) ? audio.duration : 0;
+    const position = Number.isFinite(audio.currentTime) ? audio.currentTime : 0;
+    emitProgress({ position, duration, buffered: progress.buffered ?? 0 });
+  }
+
+  function installRemoteHandler(event: RemoteEvent): void {
+    const session = env.getMediaSession();
+    if (!session) return;
+    const handlers = remoteHandlers.get(event);
+    try {
+      session.setActionHandler(
+        REMOTE_ACTIONS[event],
+        handlers && handlers.size > 0 ? () => handlers.forEach((handler) => handler()) : null,
+      );
+    } catch {
+      // Browsers that do not know an action throw; that control is simply not offered.
+    }
+  }
+
+  function updateMetadata(track: PlayerTrack | undefined): void {
+    const session = env.getMediaSession();
+    if (!session) return;
+    session.metadata = track
+      ? env.createMetadata({
+          title: track.title,
+          // The album stands where an artist would, as in the phone's notification.
+          artist: track.artist,
+          album: track.artist,
+          artwork: track.artwork ? [{ src: track.artwork }] : [],
+        })
+      : null;
+  }
+
+  function handleEnded(): void {
+    if (activeIndex >= 0 && activeIndex + 1 < queue.length) {
+      playWhenReady = true;
+      load(activeIndex + 1);
+      return;
+    }
+    playWhenReady = false;
+    setState('ended');
+  }
+
+  function attach(element: AudioLike): () => void {
+    const handlers: Record<string, () => void> = {
+      loadstart: () => {
+        if (loadedIndex >= 0) setState('loading');
+      },
+      waiting: () => {
+        if (loadedIndex >= 0) setState('buffering');
+      },
+      canplay: () => {
+        if (element.paused && (state === 'loading' || state === 'buffering' || state === 'none')) {
+          setState('ready');
+        }
+      },
+      playing: () => setState('playing'),
+      pause: () => {
+        // A track that runs out pauses first; its end is handled by "ended".
+        if (!element.ended && loadedIndex >= 0) setState('paused');
+      },
+      ended: handleEnded,
+      error: () => {
+        if (loadedIndex >= 0) {
+          playWhenReady = false;
+          setState('error');
+        }
+      },
+      durationchange: readProgress,
+      timeupdate: readProgress,
+    };
+    for (const [type, handler] of Object.entries(handlers)) element.addEventListener(type, handler);
+    return () => {
+      for (const [type, handler] of Object.entries(handlers)) element.removeEventListener(type, handler);
+    };
+  }
+
+  // Sets the player up on first use, and again after destroy(): a stop from the media controls
+  // must not leave the app without sound for the rest of its run.
+  function ensureAudio(): AudioLike | null {
+    if (audio) return audio;
+    const created = env.createAudio();
+    if (!created) return null;
+    audio = created;
+    detachAudio = attach(created);
+    progressTimer = setInterval(readProgress, env.progressIntervalMs);
+    for (const event of remoteHandlers.keys()) installRemoteHandler(event);
+    env.onAudioCreated(created);
+    return created;
+  }
+
+  function startAudio(element: AudioLike): void {
+    try {
+      const started = element.play();
+      if (started && typeof started.catch === 'function') {
+        started.catch((error: unknown) => {
+          // A newer load interrupted this start; that load decides what happens.
+          if (isAbort(error)) return;
+          playWhenReady = false;
+          setState(element.paused ? 'paused' : state);
+        });
+      }
+    } catch {
+      playWhenReady = false;
+    }
+  }
+
+  function load(index: number): void {
+    const element = ensureAudio();
+    const track = queue[index];
+    activeIndex = index;
+    if (!element || !track) return;
+    loadedIndex = index;
+    element.src = track.url;
+    element.load();
+    emitProgress(IDLE_PROGRESS);
+    setState('loading');
+    updateMetadata(track);
+    if (playWhenReady) startAudio(element);
+  }
+
+  function clearQueue(): void {
+    queue = [];
+    activeIndex = -1;
+    loadedIndex = -1;
+    playWhenReady = false;
+    if (audio) {
+      audio.pause();
+      audio.removeAttribute('src');
+      audio.load();
+    }
+    updateMetadata(undefined);
+    emitProgress(IDLE_PROGRESS);
+    setState('none');
+  }
+
+  const player: Player = {
+    async setup() {
+      ensureAudio();
+    },
+    async updateOptions() {
+      // The browser decides which media controls it draws; the handlers are what matters here.
+      ensureAudio();
+    },
+    async reset() {
+      ensureAudio();
+      clearQueue();
+    },
+    async add(tracks) {
+      ensureAudio();
+      queue = [...queue, ...tracks];
+      // Like the native player, the first track added to an empty queue becomes the active one.
+      if (activeIndex < 0 && queue.length > 0) activeIndex = 0;
+    },
+    async skip(index) {
+      ensureAudio();
+      if (!Number.isInteger(index) || index < 0 || index >= queue.length) {
+        throw new Error(`No track at index ${index}`);
+      }
+      load(index);
+    },
+    async play() {
+      const element = ensureAudio();
+      if (!element || activeIndex < 0) return;
+      playWhenReady = true;
+      if (loadedIndex !== activeIndex) {
+        load(activeIndex);
+        return;
+      }
+      if (state === 'ended') element.currentTime = 0;
+      startAudio(element);
+    },
+    async pause() {
+      const element = ensureAudio();
+      playWhenReady = false;
+      element?.pause();
+    },
+    async getActiveTrack() {
+      ensureAudio();
+      return activeIndex >= 0 ? queue[activeIndex] : undefined;
+    },
+    async seekTo(seconds) {
+      const element = ensureAudio();
+      if (!element || loadedIndex < 0) return;
+      element.currentTime = seconds;
+      readProgress();
+    },
+    async skipToNext() {
+      ensureAudio();
+      if (activeIndex >= 0 && activeIndex + 1 < queue.length) load(activeIndex + 1);
+    },
+    async skipToPrevious() {
+      ensureAudio();
+      if (activeIndex > 0) load(activeIndex - 1);
+    },
+    async destroy() {
+      if (!audio) return;
+      clearQueue();
+      detachAudio?.();
+      detachAudio = null;
+      if (progressTimer !== null) clearInterval(progressTimer);
+      progressTimer = null;
+      audio = null;
+    },
+    onPlaybackState(listener) {
+      stateListeners.add(listener);
+      listener({ state });
+      return () => {
+        stateListeners.delete(listener);
+      };
+    },
+    onProgress(listener) {
+      progressListeners.add(listener);
+      listener(progress);
+      return () => {
+        progressListeners.delete(listener);
+      };
+    },
+    onRemote(event, handler): Unsubscribe {
+      const handlers = remoteHandlers.get(event) ?? new Set<() => void>();
+      handlers.add(handler);
+      remoteHandlers.set(event, handlers);
+      installRemoteHandler(event);
+      return () => {
+        handlers.delete(handler);
+        installRemoteHandler(event);
+      };
+    },
+  };
+  return player;
+}
