@@ -1,0 +1,206 @@
+import {
+  ContentServiceError,
+  base64FromBytes,
+  checkAppVersion,
+  configureContentService,
+  fetchAdhyay,
+  fetchBanners,
+  fetchDefaultImageDataUrl,
+  fetchSongs,
+  sendFeedback,
+  signUp,
+  updateProfile,
+} from '../client';
+import type { Transport, TransportResponse } from '../client';
+
+const BASE = 'https://svc.example/';
+const TOKEN = 'Xv7Rq2Lm9Kt4Wz8Hn3Pc6Jd1Fs5Gb0Ny7Mk2Qe9Vh4Tr8Lp3Zw6Cj1Bx5Dn0Sk';
+
+type Reply = { status?: number; body?: string | Uint8Array; type?: string };
+
+function response({ status = 200, body = '', type }: Reply): TransportResponse {
+  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+  return {
+    status,
+    ok: status >= 200 && status < 300,
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? (type ?? null) : null) },
+    text: async () => new TextDecoder().decode(bytes),
+    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+  };
+}
+
+// Answers every request with the same reply and remembers what was asked.
+function serve(reply: Reply | (() => Promise<TransportResponse>)) {
+  const calls: { url: string; headers?: Record<string, string> }[] = [];
+  const transport: Transport = (url, init) => {
+    calls.push({ url, headers: init.headers });
+    return typeof reply === 'function' ? reply() : Promise.resolve(response(reply));
+  };
+  configureContentService({ transport, baseUrl: BASE, token: TOKEN });
+  return calls;
+}
+
+const songs = [
+  { song_id: 1, song_title: 'Abhang', album: 'Gatha', song_url: 'a.mp3', song_thumbnail_url: 'a.jpg', extra: 'kept' },
+  { song_id: '2', song_title: 'Ovi', album: 'Gatha' },
+];
+const adhyay = [{ main_adhyay: 'अध्याय १', sub_adhyay: '', adhyay: 'text', imagelink: '' }];
+
+let errorSpy: jest.SpyInstance;
+beforeEach(() => {
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  configureContentService();
+});
+
+async function failure(promise: Promise<unknown>): Promise<ContentServiceError> {
+  const error = await promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ContentServiceError);
+  return error as ContentServiceError;
+}
+
+describe('catalogue and Adhyay list', () => {
+  test.each([
+    ['fetchSongs', fetchSongs, songs],
+    ['fetchAdhyay', fetchAdhyay, adhyay],
+  ] as const)('%s returns a JSON list whatever the status (500 included)', async (_, fetcher, list) => {
+    for (const status of [200, 500]) {
+      serve({ status, body: JSON.stringify(list), type: 'application/json' });
+      await expect(fetcher()).resolves.toEqual(list);
+    }
+    expect(errorSpy).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['fetchSongs', fetchSongs, 'Error fetching songs:'],
+    ['fetchAdhyay', fetchAdhyay, 'Error fetching Adyay Data:'],
+  ] as const)('%s logs its text and passes the failure on', async (_, fetcher, text) => {
+    const cases: [Reply, string][] = [
+      [{ status: 500, body: '<html><body>Internal Server Error</body></html>', type: 'text/html' }, 'not-json'],
+      [{ status: 200, body: '{"songs":[]' }, 'not-json'],
+      [{ status: 200, body: '{"error":"none"}' }, 'shape'],
+      [{ status: 200, body: '[1,2,3]' }, 'shape'],
+      [{ status: 200, body: 'null' }, 'shape'],
+    ];
+    for (const [reply, kind] of cases) {
+      errorSpy.mockClear();
+      serve(reply);
+      const error = await failure(fetcher());
+      expect(error.kind).toBe(kind);
+      expect(errorSpy).toHaveBeenCalledWith(text, error);
+    }
+  });
+
+  test('a record with a bad field is dropped, the rest kept', async () => {
+    serve({ body: JSON.stringify([...songs, { song_id: 3, song_title: 7 }, { song_title: 'no id' }]) });
+    await expect(fetchSongs()).resolves.toEqual(songs);
+  });
+});
+
+describe('failure kinds', () => {
+  test('no connection fails as "network"', async () => {
+    serve(() => Promise.reject(new TypeError('Network request failed')));
+    expect((await failure(checkAppVersion())).kind).toBe('network');
+  });
+
+  test('a service that never answers fails as "timeout" after 20 s and aborts the request', async () => {
+    jest.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const transport: Transport = (_url, init) => {
+      signal = init.signal;
+      return new Promise(() => {});
+    };
+    configureContentService({ transport, baseUrl: BASE });
+    const pending = failure(fetchSongs());
+    await jest.advanceTimersByTimeAsync(19999);
+    expect(signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await pending;
+    expect(error.kind).toBe('timeout');
+    expect(signal?.aborted).toBe(true);
+    expect(errorSpy).toHaveBeenCalledWith('Error fetching songs:', error);
+  });
+
+  test('a body that stalls after the headers also times out', async () => {
+    const transport: Transport = async () => ({ ...response({}), text: () => new Promise<string>(() => {}) });
+    configureContentService({ transport, baseUrl: BASE, timeoutMs: 20 });
+    expect((await failure(checkAppVersion())).kind).toBe('timeout');
+  });
+
+  test('a banner answer that is not a list fails as "shape"', async () => {
+    serve({ body: '{"id":1}' });
+    expect((await failure(fetchBanners())).kind).toBe('shape');
+  });
+});
+
+describe('other requests', () => {
+  test.each([
+    ['sign-up', () => signUp({ userId: 'g1', name: 'A', email: 'a@x.in', phone: 'null', profilePicture: 'null' })],
+    ['profile update', () => updateProfile({ userId: 'g1', name: 'A', phone: '9000000001' })],
+  ])('%s resolves with the status for any JSON answer and sends the JSON content type', async (_, send) => {
+    const calls = serve({ status: 409, body: '{"success":false,"message":"already registered"}' });
+    await expect(send()).resolves.toEqual({ status: 409, body: { success: false, message: 'already registered' } });
+    expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(calls[0].url.startsWith(BASE + 'AndroidApps/apis/registerUser.php?token=' + TOKEN + '&')).toBe(true);
+  });
+
+  test('feedback answer is returned whatever the status, an HTML answer fails', async () => {
+    serve({ status: 500, body: '{"status":"error","message":"db down"}' });
+    await expect(sendFeedback({ name: 'A', email: 'e', feedback: 'f' })).resolves.toEqual({ status: 'error', message: 'db down' });
+    serve({ status: 200, body: '<p>ok</p>' });
+    expect((await failure(sendFeedback({ name: 'A', email: 'e', feedback: 'f' }))).kind).toBe('not-json');
+  });
+
+  test('a base URL without the final "/" still builds proper addresses', async () => {
+    const urls: string[] = [];
+    const transport: Transport = async (url) => {
+      urls.push(url);
+      return response({ body: '[]' });
+    };
+    configureContentService({ transport, baseUrl: 'https://svc.example' });
+    await checkAppVersion();
+    expect(urls[0]).toBe('https://svc.example/AndroidApps/apis/getAppUpdates.php?package_name=com.Morvane.Tulvera');
+  });
+});
+
+describe('default image data URL', () => {
+  test.each<[string, number[], string]>([
+    ['empty remainder', [0x4d, 0x61, 0x6e], 'TWFu'],
+    ['one byte left', [0x4d], 'TQ=='],
+    ['two bytes left', [0x4d, 0x61], 'TWE='],
+    ['high bytes use "+" and "/"', [0xfb, 0xff, 0xbf], '+/+/'],
+    ['JPEG start', [0xff, 0xd8, 0xff, 0xe0, 0x00], '/9j/4AA='],
+  ])('base64: %s', (_, bytes, expected) => {
+    expect(base64FromBytes(Uint8Array.from(bytes))).toBe(expected);
+  });
+
+  test('matches a reference encoder on every byte value', () => {
+    const bytes = Uint8Array.from({ length: 256 * 3 + 1 }, (_, i) => (i * 7) % 256);
+    expect(base64FromBytes(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+  });
+
+  test('is the media type and the standard Base64 of the bytes', async () => {
+    const calls = serve({ body: Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00]), type: 'image/jpeg' });
+    await expect(fetchDefaultImageDataUrl()).resolves.toBe('data:image/jpeg;base64,/9j/4AA=');
+    expect(calls[0].url).toBe(BASE + 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg');
+  });
+
+  test.each<[string, Reply, string]>([
+    ['an error status', { status: 404, body: 'missing', type: 'image/jpeg' }, 'status'],
+    ['an HTML page', { status: 200, body: '<html></html>', type: 'text/html; charset=utf-8' }, 'shape'],
+    ['no media type', { status: 200, body: Uint8Array.from([1, 2]) }, 'shape'],
+    ['an empty body', { status: 200, body: '', type: 'image/png' }, 'shape'],
+  ])('refuses %s', async (_, reply, kind) => {
+    serve(reply);
+    expect((await failure(fetchDefaultImageDataUrl())).kind).toBe(kind);
+  });
+});
