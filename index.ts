@@ -5,9 +5,11 @@ import { LogBox } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { App } from './src/app/App';
 import { prepareStartUrl } from './src/app/startUrl';
+import { registerServiceWorker } from './src/app/serviceWorker';
 import { registerPlaybackService } from './src/playback/registerPlaybackService';
 
 LogBox.ignoreAllLogs(true);
 prepareStartUrl();
 registerPlaybackService();
 registerRootComponent(App);
+registerServiceWorker();
