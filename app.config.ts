@@ -15,11 +15,6 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   backgroundColor: '#0D0D0D',
   icon: './assets/images/icon.png',
-  splash: {
-    image: './assets/images/splash.png',
-    resizeMode: 'contain',
-    backgroundColor: '#0D0D0D',
-  },
   android: {
     package: 'com.Morvane.Tulvera',
     versionCode: 1,

@@ -38,7 +38,8 @@ export function AppProviders({ children, player }: { children: React.ReactNode; 
   );
 }
 
-export function App({ player }: { player?: Player } = {}) {
+// The whole app; tests pass a fake player, the platform gets the real one.
+export function AppShell({ player }: { player?: Player }) {
   // Text falls back to the system face until Inter is loaded; the first screen is never held back.
   useAppFonts();
   return (
@@ -53,6 +54,10 @@ export function App({ player }: { player?: Player } = {}) {
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
+}
+
+export function App() {
+  return <AppShell />;
 }
 
 const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#0D0D0D' } });
