@@ -8,6 +8,12 @@ const env = process.env;
 const ADMOB_ANDROID_APP_ID = env.TULVERA_ADMOB_ANDROID_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713';
 const ADMOB_IOS_APP_ID = env.TULVERA_ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511';
 
+// Hosts the development build may reach over plain http (the emulator's view of this machine).
+const DEVELOPMENT_HOSTS = (env.TULVERA_DEV_SERVER_HOSTS ?? '10.0.2.2,localhost,127.0.0.1')
+  .split(',')
+  .map((host) => host.trim())
+  .filter(Boolean);
+
 const config: ExpoConfig = {
   name: 'Tulvera',
   slug: 'tulvera',
@@ -36,6 +42,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-font',
+    ['./plugins/withNetworkSecurity', { developmentHosts: DEVELOPMENT_HOSTS }],
     [
       'react-native-google-mobile-ads',
       { androidAppId: ADMOB_ANDROID_APP_ID, iosAppId: ADMOB_IOS_APP_ID },

@@ -37,10 +37,13 @@ try {
   expect(/<string name="app_name">Tulvera<\/string>/.test(strings), 'display name Tulvera');
 
   const security = path.join(work, 'android/app/src/main/res/xml/network_security_config.xml');
+  expect(fs.existsSync(security), 'network security config generated');
   if (fs.existsSync(security)) {
     const rules = fs.readFileSync(security, 'utf8');
-    expect(/cleartextTrafficPermitted="false"/.test(rules), 'cleartext refused by default');
-    expect(manifest.includes('@xml/network_security_config'), 'network security config referenced');
+    expect(/<base-config cleartextTrafficPermitted="false"/.test(rules), 'cleartext refused by default');
+    expect(/<domain includeSubdomains="false">10\.0\.2\.2<\/domain>/.test(rules), 'cleartext allowed to the development server');
+    expect(manifest.includes('android:networkSecurityConfig="@xml/network_security_config"'), 'network security config referenced');
+    expect(!/usesCleartextTraffic="true"/.test(manifest), 'no blanket cleartext in the release manifest');
   }
 
   const library = fs.readFileSync(path.join(root, 'node_modules/react-native-track-player/android/src/main/AndroidManifest.xml'), 'utf8');
