@@ -46,3 +46,30 @@ export function chapterParams(
   }
   return { main_adhyay: title, sub_adhyays: [], adhyays: passages, fullAdhyayData };
 }
+
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+// Route params come from whichever screen opened the chapter (and, on the web, from history
+// entries), so the reading screen takes only the parts it can show: a missing title reads as empty,
+// a malformed sub-chapter entry is left out, and non-text passages are dropped.
+export function readChapterParams(value: unknown): ChapterParams {
+  const source = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const entries: SubAdhyayEntry[] = [];
+  if (Array.isArray(source.sub_adhyays)) {
+    for (const entry of source.sub_adhyays as unknown[]) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      const e = entry as Record<string, unknown>;
+      entries.push({
+        sub_adhyay: typeof e.sub_adhyay === 'string' ? e.sub_adhyay : '',
+        adhyays: textList(e.adhyays),
+      });
+    }
+  }
+  return {
+    main_adhyay: typeof source.main_adhyay === 'string' ? source.main_adhyay : '',
+    sub_adhyays: entries,
+    adhyays: textList(source.adhyays),
+  };
+}

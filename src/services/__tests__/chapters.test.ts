@@ -1,4 +1,4 @@
-import { chapterParams, processAdhyayData } from '../chapters';
+import { chapterParams, processAdhyayData, readChapterParams } from '../chapters';
 import type { AdhyayRecord } from '../records';
 
 const rec = (main_adhyay: string, sub_adhyay?: string, adhyay?: string, imagelink?: string): AdhyayRecord => ({
@@ -88,5 +88,28 @@ describe('chapterParams', () => {
 
   test('no adhyays key is handed over with sub-chapters', () => {
     expect(chapterParams({ main_adhyay: 'Other' }, book)).not.toHaveProperty('adhyays');
+  });
+});
+
+describe('readChapterParams', () => {
+  test.each<[string, unknown, ReturnType<typeof chapterParams>]>([
+    ['nothing at all', undefined, { main_adhyay: '', sub_adhyays: [], adhyays: [] }],
+    [
+      'well-formed params pass through',
+      { main_adhyay: 'A', sub_adhyays: [{ sub_adhyay: 'S', adhyays: ['p'] }], fullAdhyayData: [] },
+      { main_adhyay: 'A', sub_adhyays: [{ sub_adhyay: 'S', adhyays: ['p'] }], adhyays: [] },
+    ],
+    [
+      'malformed parts are left out',
+      { main_adhyay: 7, sub_adhyays: [null, { sub_adhyay: 3, adhyays: ['p', 4] }, 'x'], adhyays: 'p' },
+      { main_adhyay: '', sub_adhyays: [{ sub_adhyay: '', adhyays: ['p'] }], adhyays: [] },
+    ],
+    [
+      'passages without sub-chapters',
+      { main_adhyay: 'B', sub_adhyays: [], adhyays: ['one', null, 'two'] },
+      { main_adhyay: 'B', sub_adhyays: [], adhyays: ['one', 'two'] },
+    ],
+  ])('%s', (_name, value, expected) => {
+    expect(readChapterParams(value)).toEqual(expected);
   });
 });
