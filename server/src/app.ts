@@ -1,0 +1,281 @@
+import path from 'node:path';
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ASSETS_DIR, PACKAGE_NAME, type VersionInfo } from './config';
+import { identityOf, isRealValue, type Store } from './db';
+import type { MediaLibrary } from './media/library';
+import { aboutUsPage, privacyPolicyPage } from './pages';
+import { parseQuery, QueryError, type Query } from './query';
+import { sendBody, sendError, sendFile, sendJson } from './respond';
+import { serveWebApp } from './staticFiles';
+import { BANNERS } from './seed/banners';
+import { CHAPTER_RECORDS } from './seed/chapters';
+import { SONGS } from './seed/songs';
+
+export type AppOptions = {
+  store: Store;
+  media: MediaLibrary;
+  token: string;
+  version: VersionInfo;
+  webRoot: string;
+  contactEmail: string;
+  // Used for absolute media addresses when a request carries no usable Host header.
+  fallbackHost: () => string;
+};
+
+const API = '/AndroidApps/apis/';
+const MEDIA = '/AndroidApps/com_Morvane_Tulvera/';
+
+// Field limits: generous for real use, small enough that a flood of text is refused as data.
+const MAX_SHORT = 500;
+const MAX_URL = 2048;
+const MAX_FEEDBACK = 10000;
+
+class BadRequest extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function required(q: Query, key: string, max = MAX_SHORT): string {
+  const v = q.get(key);
+  if (v === undefined) throw new BadRequest(400, `The query value "${key}" is missing`);
+  if (v.length > max) throw new BadRequest(400, `The query value "${key}" is longer than ${max} characters`);
+  return v;
+}
+
+function tokenMatches(given: string | undefined, expected: string): boolean {
+  if (given === undefined) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+export function createHandler(options: AppOptions): (req: IncomingMessage, res: ServerResponse) => void {
+  const { store, media, token, version, webRoot, contactEmail } = options;
+
+  const originOf = (req: IncomingMessage): string => {
+    const host = req.headers.host;
+    return 'http://' + (host && HOST_PATTERN.test(host) ? host : options.fallbackHost()) + '/';
+  };
+
+  const requireToken = (q: Query) => {
+    if (!tokenMatches(q.get('token'), token)) throw new BadRequest(401, 'Invalid or missing access token');
+  };
+
+  // The lists are the same for every request from one origin, so their JSON is kept per origin.
+  const listCache = new Map<string, string>();
+  const cachedList = (kind: string, origin: string, build: () => unknown): string => {
+    const key = kind + ' ' + origin;
+    let text = listCache.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(build());
+      if (listCache.size > 64) listCache.clear();
+      listCache.set(key, text);
+    }
+    return text;
+  };
+  const sendList = (res: ServerResponse, text: string) =>
+    sendBody(res, 200, 'application/json; charset=utf-8', text, 'no-store');
+
+  const songs = (origin: string) =>
+    SONGS.map((s) => {
+      const record: Record<string, unknown> = {
+        song_id: s.song_id,
+        song_title: s.song_title,
+        album: s.album,
+        song_url: origin + MEDIA.slice(1) + 'songs/' + s.media + '.wav',
+        song_thumbnail_url: origin + MEDIA.slice(1) + 'thumbs/' + s.media + '.png',
+        duration: s.seconds,
+      };
+      if (s.singers !== undefined) record.singers = s.singers;
+      return record;
+    });
+
+  const chapters = (origin: string) =>
+    CHAPTER_RECORDS.map((r, i) => {
+      const record: Record<string, unknown> = {
+        id: i + 1,
+        main_adhyay: r.main_adhyay,
+        adhyay: r.adhyay,
+        imagelink: r.image === '' ? '' : origin + MEDIA.slice(1) + 'chapters/' + r.image,
+      };
+      if (r.sub_adhyay !== undefined) record.sub_adhyay = r.sub_adhyay;
+      return record;
+    });
+
+  const banners = (origin: string) =>
+    BANNERS.map((b) => {
+      const record: Record<string, unknown> = {
+        id: b.id,
+        notification_title: b.notification_title,
+        color1: b.color1,
+        color2: b.color2,
+        bannerImage: origin + MEDIA.slice(1) + 'banners/' + b.image,
+        create_date: b.create_date,
+      };
+      if (b.link !== undefined) record.link = b.link;
+      return record;
+    });
+
+  const register = (q: Query, res: ServerResponse) => {
+    requireToken(q);
+    if (q.has('signup')) {
+      if (q.get('signup') !== 'true') throw new BadRequest(400, 'The query value "signup" must be "true"');
+      const fields = {
+        userId: required(q, 'UserID'),
+        name: required(q, 'Name'),
+        email: required(q, 'EmailID'),
+        phone: required(q, 'PhoneNumber'),
+        profilePicture: required(q, 'ProfilePicture', MAX_URL),
+        packageName: required(q, 'package_name'),
+      };
+      if (identityOf(fields) === null) {
+        throw new BadRequest(400, 'A user id, an e-mail address or a phone number is needed to register');
+      }
+      if (store.signUp(fields) === 'exists') {
+        sendJson(res, 409, { success: false, message: 'This user is already registered' });
+      } else {
+        sendJson(res, 200, { success: true, message: 'Registration successful' });
+      }
+      return;
+    }
+    const userId = required(q, 'UserID');
+    const name = required(q, 'Name');
+    const phone = required(q, 'PhoneNumber');
+    if (!isRealValue(userId) || !store.updateProfile(userId, name, phone)) {
+      sendJson(res, 404, { success: false, message: 'No registered user was found for this account' });
+      return;
+    }
+    sendJson(res, 200, { success: true, message: 'Profile updated successfully' });
+  };
+
+  const feedback = (q: Query, res: ServerResponse) => {
+    const fields = {
+      packageName: required(q, 'package_name'),
+      name: required(q, 'name'),
+      email: required(q, 'email_id'),
+      feedback: required(q, 'feedback', MAX_FEEDBACK),
+    };
+    if (fields.feedback.trim() === '') throw new BadRequest(400, 'Please write your feedback before sending it');
+    store.addFeedback(fields);
+    sendJson(res, 200, { status: 'success', message: 'Thank you for your feedback' });
+  };
+
+  const userDetails = (q: Query, res: ServerResponse) => {
+    store.addUserReport({
+      userName: required(q, 'UserName'),
+      appName: required(q, 'AppName'),
+      packageName: required(q, 'PackageName'),
+    });
+    sendJson(res, 200, { status: 'success', message: 'User details recorded' });
+  };
+
+  const versionCheck = (q: Query, res: ServerResponse) => {
+    const pkg = required(q, 'package_name');
+    sendJson(res, 200, pkg === PACKAGE_NAME ? [{ version: version.version, isForced: version.isForced }] : []);
+  };
+
+  const api: Record<string, (q: Query, req: IncomingMessage, res: ServerResponse) => void> = {
+    'getAppUpdates.php': (q, _req, res) => versionCheck(q, res),
+    'AppUserDetails.php': (q, _req, res) => userDetails(q, res),
+    'registerUser.php': (q, _req, res) => register(q, res),
+    'insert_feedback.php': (q, _req, res) => feedback(q, res),
+    'getAppNotificationBanner.php': (_q, req, res) => sendList(res, cachedList('banners', originOf(req), () => banners(originOf(req)))),
+    'Tulvera/getsongs.php': (q, req, res) => {
+      requireToken(q);
+      sendList(res, cachedList('songs', originOf(req), () => songs(originOf(req))));
+    },
+    'Tulvera/getRundeliAdhyay.php': (q, req, res) => {
+      requireToken(q);
+      if (!q.isFlag('11')) throw new BadRequest(400, 'The query must end with the item "11"');
+      sendList(res, cachedList('chapters', originOf(req), () => chapters(originOf(req))));
+    },
+    'AboutUs.html': (_q, _req, res) => sendBody(res, 200, 'text/html; charset=utf-8', aboutUsPage(contactEmail)),
+  };
+
+  const serveMedia = (req: IncomingMessage, res: ServerResponse, rest: string) => {
+    if (rest === 'images/Tulvera.jpg') {
+      sendFile(req, res, path.join(ASSETS_DIR, 'Tulvera.jpg'), 'image/jpeg', 'public, max-age=86400');
+      return;
+    }
+    const m = /^(songs|thumbs|chapters|banners)\/([A-Za-z0-9-]+\.(?:wav|png))$/.exec(rest);
+    if (m) {
+      const [, folder, file] = m;
+      if (folder === 'songs') {
+        const songFile = file.endsWith('.wav') ? media.songFile(file.slice(0, -4)) : undefined;
+        if (songFile) {
+          sendFile(req, res, songFile, 'audio/wav', 'public, max-age=86400');
+          return;
+        }
+      } else {
+        const pic = media.picture(folder as 'thumbs' | 'chapters' | 'banners', file);
+        if (pic) {
+          sendBody(res, 200, 'image/png', pic, 'public, max-age=86400');
+          return;
+        }
+      }
+    }
+    sendError(res, 404, 'Not found');
+  };
+
+  return (req, res) => {
+    try {
+      const url = req.url ?? '/';
+      const qAt = url.indexOf('?');
+      const pathname = qAt < 0 ? url : url.slice(0, qAt);
+      const rawQuery = qAt < 0 ? '' : url.slice(qAt + 1);
+
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
+          'Access-Control-Allow-Headers': 'Content-Type',
+          'Access-Control-Max-Age': '600',
+        });
+        res.end();
+        return;
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        sendJson(res, 405, { success: false, status: 'error', message: 'Only GET is supported' }, { Allow: 'GET, HEAD' });
+        return;
+      }
+
+      if (pathname.startsWith('/AndroidApps/')) {
+        res.setHeader('Access-Control-Allow-Origin', '*');
+        if (pathname === '/AndroidApps/privacy_policy.html') {
+          sendBody(res, 200, 'text/html; charset=utf-8', privacyPolicyPage(contactEmail));
+          return;
+        }
+        if (pathname.startsWith(MEDIA)) {
+          serveMedia(req, res, pathname.slice(MEDIA.length));
+          return;
+        }
+        const endpoint = pathname.startsWith(API) ? api[pathname.slice(API.length)] : undefined;
+        if (!endpoint || !Object.prototype.hasOwnProperty.call(api, pathname.slice(API.length))) {
+          sendError(res, 404, 'Not found');
+          return;
+        }
+        endpoint(parseQuery(rawQuery), req, res);
+        return;
+      }
+      serveWebApp(req, res, webRoot, pathname);
+    } catch (error) {
+      if (res.headersSent) {
+        res.destroy();
+      } else if (error instanceof BadRequest) {
+        sendError(res, error.status, error.message);
+      } else if (error instanceof QueryError) {
+        sendError(res, 400, error.message);
+      } else {
+        console.error('Request failed:', error instanceof Error ? error.message : String(error));
+        sendError(res, 500, 'Internal error');
+      }
+    }
+  };
+}

@@ -1,0 +1,42 @@
+import path from 'node:path';
+
+export const PACKAGE_NAME = 'com.Morvane.Tulvera';
+export const DEFAULT_ACCESS_TOKEN = 'Xv7Rq2Lm9Kt4Wz8Hn3Pc6Jd1Fs5Gb0Ny7Mk2Qe9Vh4Tr8Lp3Zw6Cj1Bx5Dn0Sk';
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_HOST = '127.0.0.1';
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, 'server', 'data');
+export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist');
+export const ASSETS_DIR = path.join(REPO_ROOT, 'server', 'assets');
+
+export type VersionInfo = { version: string; isForced: number | string };
+
+export type ServerSettings = {
+  port: number;
+  host: string;
+  dataDir: string;
+  webRoot: string;
+  token: string;
+  version: VersionInfo;
+};
+
+// Reads the server's settings from the environment; anything unset keeps its default.
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = env.TULVERA_PORT ? Number(env.TULVERA_PORT) : DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error('TULVERA_PORT must be a port number, got ' + JSON.stringify(env.TULVERA_PORT));
+  }
+  const forced = env.TULVERA_FORCE_UPDATE;
+  return {
+    port,
+    host: env.TULVERA_HOST || DEFAULT_HOST,
+    dataDir: env.TULVERA_DATA_DIR || DEFAULT_DATA_DIR,
+    webRoot: env.TULVERA_WEB_ROOT || DEFAULT_WEB_ROOT,
+    token: env.TULVERA_ACCESS_TOKEN || DEFAULT_ACCESS_TOKEN,
+    version: {
+      version: env.TULVERA_APP_VERSION || '0.0.1',
+      isForced: forced === '1' || forced === 'true' ? 1 : 0,
+    },
+  };
+}

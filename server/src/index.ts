@@ -1,0 +1,116 @@
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { createHandler } from './app';
+import { DEFAULT_ACCESS_TOKEN, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_WEB_ROOT, type VersionInfo } from './config';
+import { openStore } from './db';
+import { createMediaLibrary } from './media/library';
+import { redactQuery } from './query';
+
+export { settingsFromEnv, DEFAULT_ACCESS_TOKEN, PACKAGE_NAME } from './config';
+export type { VersionInfo } from './config';
+
+export type StartOptions = {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  webRoot?: string;
+  token?: string;
+  version?: VersionInfo;
+  contactEmail?: string;
+  // Receives one line per request; console.log when not given. Pass () => {} to silence.
+  log?: (line: string) => void;
+};
+
+export type RunningServer = {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+};
+
+const EMAIL_LIKE = /[^\s@/?&=]+@[^\s@/?&=]+/g;
+
+function logLine(req: http.IncomingMessage, status: number, startedAt: number): string {
+  const url = req.url ?? '/';
+  const at = url.indexOf('?');
+  const pathname = (at < 0 ? url : url.slice(0, at)).replace(EMAIL_LIKE, '[email]');
+  const query = at < 0 ? '' : '?' + redactQuery(url.slice(at + 1));
+  const ms = (Number(process.hrtime.bigint() - BigInt(startedAt)) / 1e6).toFixed(1);
+  return `${new Date().toISOString()} ${req.method} ${pathname}${query} ${status} ${ms}ms`;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? DEFAULT_HOST;
+  const store = openStore(options.dataDir ?? DEFAULT_DATA_DIR);
+  const media = createMediaLibrary(options.dataDir ?? DEFAULT_DATA_DIR);
+  const log = options.log ?? ((line: string) => console.log(line));
+  let boundPort = options.port ?? 8080;
+
+  const handler = createHandler({
+    store,
+    media,
+    token: options.token ?? DEFAULT_ACCESS_TOKEN,
+    version: options.version ?? { version: '0.0.1', isForced: 0 },
+    webRoot: options.webRoot ?? DEFAULT_WEB_ROOT,
+    contactEmail: options.contactEmail ?? 'support@morvane.example',
+    fallbackHost: () => `${host.includes(':') ? `[${host}]` : host}:${boundPort}`,
+  });
+
+  // Room for a long query (a 10,000-letter Devanagari value is ~90 kB encoded) so that such a
+  // request reaches the handler and is refused as data rather than cut off by the parser.
+  const server = http.createServer({ maxHeaderSize: 256 * 1024 }, (req, res) => {
+    const startedAt = Number(process.hrtime.bigint());
+    res.on('finish', () => log(logLine(req, res.statusCode, startedAt)));
+    handler(req, res);
+  });
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
+    const body = JSON.stringify({ success: false, status: 'error', message: tooLarge ? 'Request too large' : 'Bad request' });
+    socket.end(
+      `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  });
+
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  }).catch((error: unknown) => {
+    store.close();
+    throw error;
+  });
+  boundPort = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${urlHost}:${boundPort}/`,
+    port: boundPort,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+        // Idle keep-alive connections (browsers, fetch) would otherwise hold the close open.
+        server.closeIdleConnections();
+        setTimeout(() => {
+          for (const s of sockets) s.destroy();
+        }, 1000).unref();
+      });
+      return closing;
+    },
+  };
+}

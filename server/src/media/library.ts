@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { findSongByMedia, SONGS } from '../seed/songs';
+import { BANNERS } from '../seed/banners';
+import { CHAPTER_RECORDS } from '../seed/chapters';
+import { renderTrack } from './wav';
+import { bannerPicture, squarePicture } from './pictures';
+
+// Generated media: audio is rendered once per data folder and kept on disk; pictures are small
+// and are rendered into memory on first use.
+
+export type MediaLibrary = {
+  songFile(media: string): string | undefined;
+  picture(folder: 'thumbs' | 'chapters' | 'banners', file: string): Buffer | undefined;
+};
+
+export function createMediaLibrary(dataDir: string): MediaLibrary {
+  const songDir = path.join(dataDir, 'media', 'songs');
+  const pictures = new Map<string, Buffer>();
+
+  const songFile = (media: string): string | undefined => {
+    const song = findSongByMedia(media);
+    if (!song) return undefined;
+    const file = path.join(songDir, media + '.wav');
+    if (!fs.existsSync(file)) {
+      fs.mkdirSync(songDir, { recursive: true });
+      const index = SONGS.indexOf(song);
+      // Written aside and renamed, so a reader never sees half a file.
+      const tmp = file + '.' + process.pid + '.tmp';
+      fs.writeFileSync(tmp, renderTrack(index, song.seconds));
+      fs.renameSync(tmp, file);
+    }
+    return file;
+  };
+
+  const chapterImages = new Set(CHAPTER_RECORDS.map((r) => r.image).filter((n) => n !== ''));
+
+  const render = (folder: 'thumbs' | 'chapters' | 'banners', file: string): Buffer | undefined => {
+    if (folder === 'thumbs') {
+      const media = file.replace(/\.png$/, '');
+      return file.endsWith('.png') && findSongByMedia(media) ? squarePicture(media) : undefined;
+    }
+    if (folder === 'chapters') return chapterImages.has(file) ? squarePicture(file) : undefined;
+    const banner = BANNERS.find((b) => b.image === file);
+    return banner ? bannerPicture(banner.color1, banner.color2, file) : undefined;
+  };
+
+  return {
+    songFile,
+    picture(folder, file) {
+      const key = folder + '/' + file;
+      let buf = pictures.get(key);
+      if (!buf) {
+        buf = render(folder, file);
+        if (buf) pictures.set(key, buf);
+      }
+      return buf;
+    },
+  };
+}
