@@ -1,6 +1,302 @@
-import React from 'react';
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { AppNavigation } from '../../app/routes';
+import { useUser } from '../../app/UserContext';
+import { useTopAlbums } from '../../app/TopAlbumsContext';
+import { useAlbumItem } from '../../app/AlbumItemContext';
+import { useCurrentSong } from '../../playback/CurrentSongContext';
+import { logError } from '../../logger';
+import { albumSongs, buildAlbumList } from '../../services/albumList';
+import { bannerSlides } from '../../services/bannerOrder';
+import type { BannerSlide } from '../../services/bannerOrder';
+import { loadAdhyayData } from '../../services/adhyayLoader';
+import { chapterParams } from '../../services/chapters';
+import type { Chapter } from '../../services/chapters';
+import { fetchBanners, fetchSongs } from '../../services/client';
+import { DEFAULT_IMAGE_URL_SONGBOOK, STORE_LISTING_LINK } from '../../services/config';
+import type { AdhyayRecord, AlbumEntry, RecentEntry, Song } from '../../services/records';
+import {
+  addRecentlyPlayedSong,
+  readLastRatePrompt,
+  readLikedSongs,
+  readRecentlyPlayed,
+  shouldShowRatePrompt,
+  writeLastRatePrompt,
+} from '../../storage';
+import { openURL } from '../../platform/urlOpener';
+import { BannerAdCard } from '../../ui/BannerAdCard';
+import { MyStatusBar } from '../../ui/MyStatusBar';
+import { Colors } from '../../ui/theme';
+import { BannerCarousel } from './BannerCarousel';
+import { AdhyayCard, AlbumCard, HomeSection, LargeSongCard, NewReleaseCard } from './HomeCards';
+import { HomeHeader } from './HomeHeader';
+import { RateUs } from './RateUs';
+
+const NEW_RELEASE_COUNT = 10;
+const ADHYAY_ROW_COUNT = 5;
+
+const songKey = (song: Song, index: number) => String(song.song_id) + ':' + index;
 
 export function HomeScreen() {
-  return <RoutePlaceholder name="HomeScreen" />;
+  const navigation = useNavigation<AppNavigation>();
+  const { user } = useUser();
+  const { topAlbumsList, setTopAlbumsList } = useTopAlbums();
+  const { setSelectedAlbum } = useAlbumItem();
+  const { updateCurrentSong } = useCurrentSong();
+
+  const [slides, setSlides] = useState<BannerSlide[]>([]);
+  const [songs, setSongs] = useState<Song[]>([]);
+  const [catalogPending, setCatalogPending] = useState(true);
+  const [recent, setRecent] = useState<RecentEntry[]>([]);
+  const [liked, setLiked] = useState<Song[]>([]);
+  const [fullAdhyayData, setFullAdhyayData] = useState<AdhyayRecord[]>([]);
+  const [adhyayRow, setAdhyayRow] = useState<Chapter[]>([]);
+  const [defaultAdhyayImage, setDefaultAdhyayImage] = useState(DEFAULT_IMAGE_URL_SONGBOOK);
+  const [rateShown, setRateShown] = useState(false);
+
+  // A press reads the latest recently played list, not the one of the render it was bound in.
+  const recentRef = useRef<RecentEntry[]>([]);
+  const setRecentList = useCallback((list: RecentEntry[]) => {
+    recentRef.current = list;
+    setRecent(list);
+  }, []);
+
+  // The six loads, started together once, each with its own failure text.
+  useEffect(() => {
+    let alive = true;
+    const ifAlive =
+      <A extends unknown[]>(apply: (...args: A) => void) =>
+      (...args: A) => {
+        if (alive) apply(...args);
+      };
+
+    const loadBanners = async () => {
+      try {
+        const banners = await fetchBanners();
+        if (banners.length > 0) ifAlive(setSlides)(bannerSlides(banners));
+      } catch (error) {
+        logError('Error fetching data:', error);
+      }
+    };
+
+    const checkAndShowRateModal = async () => {
+      try {
+        const last = await readLastRatePrompt();
+        if (shouldShowRatePrompt(Date.now(), last)) ifAlive(setRateShown)(true);
+      } catch (error) {
+        logError('Error checking rate prompt:', error);
+      }
+    };
+
+    const loadCatalogue = async () => {
+      try {
+        const catalogue = await fetchSongs();
+        if (!alive) return;
+        setSongs(catalogue);
+        setCatalogPending(false);
+        setTopAlbumsList(buildAlbumList(catalogue));
+      } catch (error) {
+        logError('Error fetching songs data', error);
+        ifAlive(setCatalogPending)(false);
+      }
+    };
+
+    const loadRecent = async () => {
+      try {
+        ifAlive(setRecentList)(await readRecentlyPlayed());
+      } catch (error) {
+        logError('Error fetching recently played songs:', error);
+      }
+    };
+
+    const loadLiked = async () => {
+      try {
+        ifAlive(setLiked)(await readLikedSongs());
+      } catch (error) {
+        logError('Error retrieving liked songs:', error);
+      }
+    };
+
+    // Shared with the Adhyay list: online it fetches and stores the list (and the default picture
+    // once); offline it reads the stored list. It logs its own failures and never rejects.
+    const loadAdhyay = async () => {
+      const loaded = await loadAdhyayData({ onDefaultImage: ifAlive(setDefaultAdhyayImage) });
+      if (!alive) return;
+      setFullAdhyayData(loaded.records);
+      setAdhyayRow(loaded.chapters.slice(0, ADHYAY_ROW_COUNT));
+      setDefaultAdhyayImage(loaded.defaultImage);
+    };
+
+    void loadBanners();
+    void checkAndShowRateModal();
+    void loadCatalogue();
+    void loadRecent();
+    void loadLiked();
+    void loadAdhyay();
+    return () => {
+      alive = false;
+    };
+    // Loads run once per creation of the screen; the setters are stable.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const newReleases = useMemo(() => songs.slice(0, NEW_RELEASE_COUNT), [songs]);
+
+  const handleCloseModal = useCallback(() => {
+    setRateShown(false);
+    writeLastRatePrompt(Date.now()).catch((error: unknown) => logError('Error saving rate prompt time:', error));
+  }, []);
+
+  const handleRateNow = useCallback(() => {
+    openURL(STORE_LISTING_LINK).catch((error: unknown) => logError('Error opening store listing:', error));
+    handleCloseModal();
+  }, [handleCloseModal]);
+
+  const playFrom = useCallback(
+    async (list: Song[], index: number, failureText: string) => {
+      try {
+        await updateCurrentSong({ songs: list, index });
+        navigation.push('SongDetail', { songs: list, index });
+      } catch (error) {
+        logError(failureText, error);
+      }
+    },
+    [navigation, updateCurrentSong],
+  );
+
+  const onNewReleasePress = useCallback(
+    async (song: Song, index: number) => {
+      try {
+        setRecentList(await addRecentlyPlayedSong(recentRef.current, song, index));
+        await updateCurrentSong({ songs: newReleases, index });
+        navigation.push('SongDetail', { songs: newReleases, index });
+      } catch (error) {
+        logError('Error handling song selection:', error);
+      }
+    },
+    [navigation, newReleases, setRecentList, updateCurrentSong],
+  );
+
+  const onAlbumPress = useCallback(
+    (album: AlbumEntry) => {
+      setSelectedAlbum(album);
+      const albumList = albumSongs(songs, album.song_title);
+      navigation.push('PlaylistSongs', { item: album, selectedAlbum: albumList, songCount: albumList.length });
+    },
+    [navigation, setSelectedAlbum, songs],
+  );
+
+  const onAdhyayPress = useCallback(
+    (chapter: Chapter) => navigation.navigate('SubAdhyay', chapterParams(chapter, fullAdhyayData)),
+    [fullAdhyayData, navigation],
+  );
+
+  const openSongList = useCallback(
+    (list: Song[]) => navigation.push('PlaylistSongs', { item: list[0], selectedAlbum: list }),
+    [navigation],
+  );
+
+  if (catalogPending) {
+    return (
+      <View style={[styles.screen, styles.centre]}>
+        <ActivityIndicator size="large" color={Colors.whiteColor} testID="home-loading" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <MyStatusBar />
+      <HomeHeader
+        user={user}
+        onProfilePress={() => navigation.push('ProfileScreen')}
+        onSearchPress={() => navigation.push('SearchScreen')}
+      />
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <BannerCarousel slides={slides} />
+        {recent.length > 0 ? (
+          <>
+            <BannerAdCard />
+            <HomeSection
+              id="recent"
+              title="थोड्यावेळापूर्वी ऐकलेले"
+              onSeeAll={() => openSongList(recent)}
+              data={recent}
+              keyOf={songKey}
+              renderItem={({ item, index }) => (
+                <LargeSongCard
+                  song={item}
+                  testID={`recent-card-${index}`}
+                  onPress={() => void playFrom(recent, index, 'Error handling top picks selection:')}
+                />
+              )}
+            />
+          </>
+        ) : null}
+        {liked.length > 0 ? (
+          <HomeSection
+            id="liked"
+            title="आवडलेले"
+            onSeeAll={() => openSongList(liked)}
+            data={liked}
+            keyOf={songKey}
+            renderItem={({ item, index }) => (
+              <LargeSongCard
+                song={item}
+                testID={`liked-card-${index}`}
+                onPress={() => void playFrom(liked, index, 'Error handling liked songs selection:')}
+              />
+            )}
+          />
+        ) : null}
+        <HomeSection
+          id="albums"
+          title="संग्रह"
+          onSeeAll={() => navigation.push('Playlist')}
+          data={topAlbumsList}
+          keyOf={(album) => album.id}
+          renderItem={({ item, index }) => (
+            <AlbumCard album={item} testID={`album-card-${index}`} onPress={() => onAlbumPress(item)} />
+          )}
+        />
+        <HomeSection
+          id="new"
+          title="नवीन प्रकाशीत"
+          onSeeAll={() => openSongList(newReleases)}
+          data={newReleases}
+          keyOf={songKey}
+          renderItem={({ item, index }) => (
+            <NewReleaseCard
+              song={item}
+              testID={`new-release-card-${index}`}
+              onPress={() => void onNewReleasePress(item, index)}
+            />
+          )}
+        />
+        <HomeSection
+          id="adhyay"
+          title="अध्याय"
+          onSeeAll={() => navigation.push('AdhyaysData')}
+          data={adhyayRow}
+          keyOf={(chapter, index) => chapter.main_adhyay + ':' + index}
+          renderItem={({ item, index }) => (
+            <AdhyayCard
+              record={item}
+              defaultImage={defaultAdhyayImage}
+              testID={`adhyay-card-${index}`}
+              onPress={() => onAdhyayPress(item)}
+            />
+          )}
+        />
+      </ScrollView>
+      <RateUs visible={rateShown} onClose={handleCloseModal} onRateNow={handleRateNow} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.blackColor },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  content: { paddingBottom: 20 },
+});
