@@ -1,0 +1,11 @@
+export * from './theme';
+export { MyStatusBar } from './MyStatusBar';
+export { MyTouchable } from './MyTouchable';
+export type { MyTouchableProps } from './MyTouchable';
+export { Header } from './Header';
+export { Loader } from './Loader';
+export { BannerAdCard } from './BannerAdCard';
+export { Icon } from './Icon';
+export type { IconProps, IoniconName } from './Icon';
+export { useAppFonts } from './fonts';
+export { createTapDebouncer } from './debounce';
