@@ -1,6 +1,135 @@
-import React from 'react';
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import React, { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RootScreenProps } from '../../app/routes';
+import { readChapterParams } from '../../services/chapters';
+import { passageShareText } from '../../services/shareTexts';
+import { BannerAdCard } from '../../ui/BannerAdCard';
+import { Icon } from '../../ui/Icon';
+import { MyStatusBar } from '../../ui/MyStatusBar';
+import { MyTouchable } from '../../ui/MyTouchable';
+import { Colors, FontFaces } from '../../ui/theme';
+import { ShareButton, shareOrAlert } from './ShareButton';
 
-export function SubAdhyayScreen() {
-  return <RoutePlaceholder name="SubAdhyayScreen" />;
+const BACKGROUND = '#141414';
+const CARD_FILL = Colors.lightBlackColor;
+
+function ShareIcon({ text }: { text: string }) {
+  return (
+    <MyTouchable accessibilityLabel="Share" style={styles.shareIcon} onPress={() => shareOrAlert(passageShareText(text))}>
+      <Icon name="paper-plane" size={20} color={Colors.primaryColor} />
+    </MyTouchable>
+  );
 }
+
+function PassageCard({ text }: { text: string }) {
+  return (
+    <View style={styles.card} testID="passage-card">
+      <Text style={styles.passage}>{text}</Text>
+      <ShareIcon text={text} />
+    </View>
+  );
+}
+
+function SubChapterCard({ title, onOpen }: { title: string; onOpen: () => void }) {
+  return (
+    <MyTouchable style={styles.card} testID="sub-adhyay-card" onPress={onOpen}>
+      <Text style={styles.subTitle}>{title}</Text>
+      <ShareIcon text={title} />
+    </MyTouchable>
+  );
+}
+
+export function SubAdhyayScreen({ route }: RootScreenProps<'SubAdhyay'>) {
+  const params = useMemo(() => readChapterParams(route.params), [route.params]);
+  // The selection is a title, so two entries with one title open the same (first) passages.
+  const [selected, setSelected] = useState<string | null>(null);
+
+  let body: React.ReactNode;
+  if (params.sub_adhyays.length === 0) {
+    body = (params.adhyays ?? []).map((text, i) => <PassageCard key={i} text={text} />);
+  } else if (selected === null) {
+    body = params.sub_adhyays.map((entry, i) => (
+      <SubChapterCard
+        key={i}
+        title={entry.sub_adhyay}
+        // An entry without a title has nothing to stand for in the selection, so it does not open.
+        onOpen={() => {
+          if (entry.sub_adhyay !== '') setSelected(entry.sub_adhyay);
+        }}
+      />
+    ));
+  } else {
+    const entry = params.sub_adhyays.find((e) => e.sub_adhyay === selected);
+    body = (
+      <>
+        <MyTouchable style={styles.backButton} onPress={() => setSelected(null)}>
+          <Text style={styles.backText}>Back to Sub Adhyays</Text>
+        </MyTouchable>
+        {(entry?.adhyays ?? []).map((text, i) => (
+          <PassageCard key={i} text={text} />
+        ))}
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <MyStatusBar />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <Text style={styles.title}>{params.main_adhyay}</Text>
+        <BannerAdCard />
+        {body}
+      </ScrollView>
+      <ShareButton />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BACKGROUND },
+  scroll: { flex: 1 },
+  // Room at the bottom keeps the last card's share icon clear of the floating button.
+  content: { padding: 20, paddingBottom: 85 },
+  title: {
+    color: Colors.whiteColor,
+    fontFamily: FontFaces.Bold,
+    fontWeight: 'bold',
+    fontSize: 22,
+    textAlign: 'center',
+    marginBottom: 15,
+  },
+  card: {
+    borderWidth: 1,
+    borderColor: Colors.primaryColor,
+    borderRadius: 10,
+    backgroundColor: CARD_FILL,
+    paddingTop: 15,
+    paddingHorizontal: 15,
+    paddingBottom: 8,
+    marginTop: 15,
+  },
+  subTitle: {
+    color: Colors.whiteColor,
+    fontFamily: FontFaces.SemiBold,
+    fontSize: 17,
+    textAlign: 'center',
+  },
+  passage: {
+    color: Colors.whiteColor,
+    fontFamily: FontFaces.Regular,
+    fontSize: 16,
+    lineHeight: 26,
+    textAlign: 'left',
+  },
+  shareIcon: { alignSelf: 'flex-end', padding: 6, marginTop: 4 },
+  backButton: {
+    backgroundColor: Colors.primaryColor,
+    borderRadius: 10,
+    paddingVertical: 12,
+    alignItems: 'center',
+    marginTop: 15,
+  },
+  backText: { color: '#FFFFFF', fontFamily: FontFaces.Bold, fontWeight: 'bold', fontSize: 16 },
+});
+
+export default SubAdhyayScreen;

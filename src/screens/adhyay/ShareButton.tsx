@@ -1,0 +1,55 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { showAlert } from '../../platform/alert';
+import { shareText } from '../../platform/share';
+import { appRecommendationText } from '../../services/shareTexts';
+import { Colors } from '../../ui/theme';
+import { Icon } from '../../ui/Icon';
+import { MyTouchable } from '../../ui/MyTouchable';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// Hands a text to the share sheet; a sheet that cannot open is reported with its own message.
+// Whether the user went on to share or dismissed the sheet is not the app's business.
+export function shareOrAlert(text: string): void {
+  shareText(text).catch((error: unknown) => showAlert(messageOf(error)));
+}
+
+// Floats over the reading screen's content, 20 from the left and the bottom.
+export function ShareButton() {
+  return (
+    <MyTouchable
+      accessibilityLabel="Share app"
+      testID="share-app-button"
+      style={styles.button}
+      onPress={() => shareOrAlert(appRecommendationText())}
+    >
+      <Icon name="share-social" size={22} color="#FFFFFF" />
+    </MyTouchable>
+  );
+}
+
+const SIZE = 45;
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    left: 20,
+    bottom: 20,
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    backgroundColor: Colors.primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowOffset: { width: 0, height: 2 },
+    shadowRadius: 4,
+  },
+});
+
+export default ShareButton;
