@@ -1,0 +1,62 @@
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import type { Song } from '../../services/records';
+import { Icon } from '../../ui/Icon';
+import { MyTouchable } from '../../ui/MyTouchable';
+import { Colors, Fonts, Sizes } from '../../ui/theme';
+
+type SongRowProps = {
+  song: Song;
+  onPress: () => void;
+  onMore: () => void;
+  testID?: string;
+};
+
+// One song of a list: round thumbnail, title and album, and the menu at the right end.
+export function SongRow({ song, onPress, onMore, testID }: SongRowProps) {
+  const thumbnail = song.song_thumbnail_url;
+  return (
+    <View style={styles.row}>
+      <MyTouchable testID={testID} style={styles.main} onPress={onPress}>
+        {thumbnail ? (
+          <Image source={{ uri: thumbnail }} style={styles.thumbnail} />
+        ) : (
+          <View style={[styles.thumbnail, styles.noThumbnail]} />
+        )}
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={Fonts.whiteColor16Medium}>
+            {song.song_title ?? ''}
+          </Text>
+          <Text numberOfLines={1} style={Fonts.grayColor14Medium}>
+            {song.album ?? ''}
+          </Text>
+        </View>
+      </MyTouchable>
+      <MyTouchable
+        testID={testID ? `${testID}-more` : undefined}
+        accessibilityLabel="More options"
+        style={styles.more}
+        onPress={onMore}
+      >
+        <Icon family="material" name="more-vert" size={24} color={Colors.whiteColor} />
+      </MyTouchable>
+    </View>
+  );
+}
+
+const THUMB = 50;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: Sizes.fixPadding * 2,
+    paddingRight: Sizes.fixPadding,
+    marginBottom: Sizes.fixPadding * 1.5,
+  },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  thumbnail: { width: THUMB, height: THUMB, borderRadius: THUMB / 2 },
+  noThumbnail: { backgroundColor: Colors.lightBlackColor },
+  texts: { flex: 1, marginLeft: Sizes.fixPadding * 1.5 },
+  more: { padding: Sizes.fixPadding },
+});
