@@ -1,6 +1,8 @@
 import React from 'react';
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import type { RootScreenProps } from '../../app/routes';
+import { ABOUT_US } from '../../services/config';
+import { WebPageScreen } from './WebPageScreen';
 
-export function AboutUsScreen() {
-  return <RoutePlaceholder name="AboutUsScreen" />;
+export function AboutUsScreen({ navigation }: RootScreenProps<'AboutUsScreen'>) {
+  return <WebPageScreen source={{ uri: ABOUT_US }} navigation={navigation} />;
 }

@@ -1,6 +1,179 @@
-import React from 'react';
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import React, { useEffect, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RootScreenProps } from '../../app/routes';
+import { useUser } from '../../app/UserContext';
+import { logError } from '../../logger';
+import { signUp } from '../../services/client';
+import { ANDROID_ID } from '../../services/config';
+import type { UserRecord } from '../../services/records';
+import { parseUserRecord } from '../../services/records';
+import { showAlert } from '../../platform/alert';
+import { configureGoogleSignIn, signInWithGoogle } from '../../platform/googleSignIn';
+import { Icon } from '../../ui/Icon';
+import { MyStatusBar } from '../../ui/MyStatusBar';
+import { MyTouchable } from '../../ui/MyTouchable';
+import { Colors, CommonStyles, Fonts, Sizes } from '../../ui/theme';
+import { backgroundImage } from './accountImages';
+import { IconField } from './IconField';
+import { ALREADY_REGISTERED, messageOr, signUpSucceeded } from './serviceAnswers';
+import { storeUser } from './storeUser';
+import { timestampName } from './timestampName';
+import { EXIT_PROMPT, useDoubleBackExit } from './useDoubleBackExit';
+import { validateEmail } from './validation';
 
-export function LoginScreen() {
-  return <RoutePlaceholder name="LoginScreen" />;
+export const INVALID_EMAIL = 'Please enter a valid email address';
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
 }
+
+export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
+  const { user, setUser } = useUser();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [emailError, setEmailError] = useState('');
+  const exitPromptUp = useDoubleBackExit();
+
+  useEffect(() => {
+    configureGoogleSignIn(ANDROID_ID);
+  }, []);
+
+  const handleSubmit = async () => {
+    if (name.trim() === '') {
+      showAlert('Error', 'Name is a required field.');
+      return;
+    }
+    if (email.trim() === '') {
+      showAlert('Error', 'Email is a required field.');
+      return;
+    }
+    if (!validateEmail(email)) {
+      setEmailError(INVALID_EMAIL);
+      showAlert('Error', 'Enter correct email');
+      return;
+    }
+    const current = user;
+    let answer: { status: number; body: unknown };
+    try {
+      answer = await signUp({
+        userId: nonEmptyText(current?.id) ?? 'null',
+        name,
+        email,
+        phone: 'null',
+        profilePicture: nonEmptyText(current?.photo) ?? 'null',
+      });
+    } catch (error) {
+      logError('Error in handleSubmit:', error);
+      showAlert('Error', 'Failed to register. Please try again.');
+      return;
+    }
+    // The form signs in on top of whatever record is there (a Google one after "Logout").
+    const record: UserRecord = { ...(current ?? {}), name, email };
+    await storeUser(record);
+    setUser(record);
+    if (signUpSucceeded(answer.status, answer.body)) {
+      navigation.push('BottomTabBar');
+    } else if (answer.status === ALREADY_REGISTERED) {
+      navigation.navigate('BottomTabBar');
+    } else {
+      showAlert('Success', messageOr(answer.body, 'Something went wrong'));
+      navigation.navigate('BottomTabBar');
+    }
+  };
+
+  const continueWithGoogle = async () => {
+    let profile: UserRecord | null = null;
+    try {
+      profile = parseUserRecord(await signInWithGoogle());
+    } catch {
+      // Cancelled, already in progress, no play services or anything else: the same way on.
+      profile = null;
+    }
+    if (profile) {
+      await storeUser(profile);
+      setUser(profile);
+      navigation.push('Register', { user: profile });
+      return;
+    }
+    const record: UserRecord = { name: timestampName() };
+    setUser(record);
+    await storeUser(record);
+    navigation.push('Register', { user: record });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <MyStatusBar />
+      <Image source={backgroundImage} resizeMode="cover" style={styles.background} />
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={styles.title}>Login</Text>
+          <Text style={styles.subtitle}>Welcome, please login your account</Text>
+          <Text style={[styles.subtitle, styles.subtitleLast]}>using your Google account</Text>
+
+          <MyTouchable
+            style={[CommonStyles.button, CommonStyles.rowAlignCenter]}
+            onPress={() => void continueWithGoogle()}
+            testID="googleButton"
+          >
+            <Icon name="logo-google" size={20} color={Colors.whiteColor} />
+            <Text style={[Fonts.whiteColor20Bold, styles.googleText]}>Continue with Google</Text>
+          </MyTouchable>
+
+          <View style={styles.orRow}>
+            <View style={styles.orLine} />
+            <Text style={[Fonts.whiteColor16Bold, styles.orText]}>OR</Text>
+            <View style={styles.orLine} />
+          </View>
+
+          <IconField
+            icon="person"
+            value={name}
+            onChangeText={setName}
+            placeholder="Enter your name"
+            autoCapitalize="words"
+            testID="nameInput"
+          />
+          <IconField
+            icon="mail"
+            value={email}
+            onChangeText={(text) => {
+              setEmail(text);
+              setEmailError('');
+            }}
+            onBlur={() => {
+              if (email !== '' && !validateEmail(email)) setEmailError(INVALID_EMAIL);
+            }}
+            placeholder="Enter your email"
+            keyboardType="email-address"
+            error={emailError}
+            testID="emailInput"
+          />
+
+          <MyTouchable style={CommonStyles.button} onPress={() => void handleSubmit()} testID="submitButton">
+            <Text style={Fonts.whiteColor20Bold}>Submit</Text>
+          </MyTouchable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {exitPromptUp ? (
+        <View style={CommonStyles.exitWrapper}>
+          <Text style={Fonts.whiteColor14Medium}>{EXIT_PROMPT}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.blackColor },
+  flex: { flex: 1 },
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', opacity: 0.05 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: Sizes.fixPadding * 3 },
+  title: { ...Fonts.whiteColor22SemiBold, textAlign: 'center' },
+  subtitle: { ...Fonts.grayColor15Regular, textAlign: 'center', marginTop: Sizes.fixPadding / 2 },
+  subtitleLast: { marginBottom: Sizes.fixPadding * 2 },
+  googleText: { marginLeft: Sizes.fixPadding },
+  orRow: { flexDirection: 'row', alignItems: 'center', margin: Sizes.fixPadding * 2 },
+  orLine: { flex: 1, height: 1, backgroundColor: Colors.lightGrayColor },
+  orText: { marginHorizontal: Sizes.fixPadding },
+});

@@ -1,6 +1,57 @@
-import React from 'react';
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { RootScreenProps } from '../../app/routes';
+import { MyStatusBar } from '../../ui/MyStatusBar';
+import { MyTouchable } from '../../ui/MyTouchable';
+import { Colors, CommonStyles, Fonts, Sizes, screenWidth } from '../../ui/theme';
+import { appIcon, backgroundImage } from './accountImages';
+import { PrivacyPolicyModal } from './PrivacyPolicyModal';
+import { EXIT_PROMPT, useDoubleBackExit } from './useDoubleBackExit';
 
-export function OnboardingScreen() {
-  return <RoutePlaceholder name="OnboardingScreen" />;
+export const TAGLINE = 'Morvane परंपरा जपन्याचा छोटासा प्रयत्न';
+
+export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) {
+  const [privacyOpen, setPrivacyOpen] = useState(false);
+  const exitPromptUp = useDoubleBackExit();
+
+  return (
+    <View style={styles.screen}>
+      <MyStatusBar />
+      <View style={styles.pictureArea}>
+        <Image source={backgroundImage} resizeMode="contain" style={styles.picture} />
+        <LinearGradient
+          colors={['transparent', 'rgba(20, 25, 45, 0.2)', 'rgba(14, 15, 19, 1)']}
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
+      <View style={styles.titleBlock}>
+        <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors />
+        <Text style={styles.tagline}>{TAGLINE}</Text>
+      </View>
+      <MyTouchable style={CommonStyles.button} onPress={() => navigation.push('Login')} testID="getStartedButton">
+        <Text style={Fonts.whiteColor20Bold}>Get started</Text>
+      </MyTouchable>
+      <Pressable accessibilityRole="button" onPress={() => setPrivacyOpen(true)} style={styles.privacyLink}>
+        <Text style={styles.privacyText}>Privacy Policy</Text>
+      </Pressable>
+      {exitPromptUp ? (
+        <View style={CommonStyles.exitWrapper}>
+          <Text style={Fonts.whiteColor14Medium}>{EXIT_PROMPT}</Text>
+        </View>
+      ) : null}
+      <PrivacyPolicyModal visible={privacyOpen} onClose={() => setPrivacyOpen(false)} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.blackColor },
+  pictureArea: { flex: 1, width: screenWidth },
+  picture: { flex: 1, width: screenWidth },
+  titleBlock: { alignItems: 'center', paddingHorizontal: Sizes.fixPadding * 2 },
+  icon: { width: 80, height: 80, marginBottom: Sizes.fixPadding },
+  tagline: { ...Fonts.whiteColor24SemiBold, textAlign: 'center' },
+  privacyLink: { alignSelf: 'center', padding: Sizes.fixPadding, marginBottom: Sizes.fixPadding * 2 },
+  privacyText: { color: Colors.whiteColor, textAlign: 'center' },
+});

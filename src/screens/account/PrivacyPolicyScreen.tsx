@@ -1,6 +1,8 @@
 import React from 'react';
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import type { RootScreenProps } from '../../app/routes';
+import { PRIVACY_POLICY_URL } from '../../services/config';
+import { WebPageScreen } from './WebPageScreen';
 
-export function PrivacyPolicyScreen() {
-  return <RoutePlaceholder name="PrivacyPolicyScreen" />;
+export function PrivacyPolicyScreen({ navigation }: RootScreenProps<'PrivacyPolicy'>) {
+  return <WebPageScreen source={{ uri: PRIVACY_POLICY_URL }} navigation={navigation} sideMargin={20} />;
 }
