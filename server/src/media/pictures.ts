@@ -18,26 +18,25 @@ function hueToRgb(h: number, s: number, l: number): Rgb {
   return [f(0), f(8), f(4)];
 }
 
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
-}
-
 function art(width: number, height: number, from: Rgb, to: Rgb, seed: number): Buffer {
   const cx = width * (0.35 + ((seed * 37) % 30) / 100);
   const cy = height * (0.4 + ((seed * 53) % 20) / 100);
   const radius = Math.min(width, height) * (0.18 + ((seed * 11) % 10) / 100);
   const glow: Rgb = [255, 236, 190];
+  const period = radius * 0.6;
+  const out: Rgb = [0, 0, 0];
   return encodePng(width, height, (x, y) => {
     const t = (x / width + y / height) / 2;
-    let c = mix(from, to, t);
     const d = Math.hypot(x - cx, y - cy);
-    if (d < radius) c = mix(c, glow, 0.85 - (0.35 * d) / radius);
-    else {
-      const ring = Math.abs(((d - radius) % (radius * 0.6)) - radius * 0.3);
-      if (ring < 2) c = mix(c, glow, 0.45);
-      else c = mix(c, glow, Math.max(0, 0.35 - (d - radius) / (radius * 3)));
+    let g: number;
+    if (d < radius) g = 0.85 - (0.35 * d) / radius;
+    else if (Math.abs(((d - radius) % period) - period / 2) < 2) g = 0.45;
+    else g = Math.max(0, 0.35 - (d - radius) / (radius * 3));
+    for (let k = 0; k < 3; k++) {
+      const base = from[k] + (to[k] - from[k]) * t;
+      out[k] = Math.round(base + (glow[k] - base) * g);
     }
-    return [Math.round(c[0]), Math.round(c[1]), Math.round(c[2])];
+    return out;
   });
 }
 
