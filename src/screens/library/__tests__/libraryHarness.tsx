@@ -1,0 +1,165 @@
+// The stack's gesture handler needs its native module; the library ships this stand-in for tests.
+import 'react-native-gesture-handler/jestSetup';
+import React, { useEffect, useState } from 'react';
+import { Text } from 'react-native';
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createStackNavigator } from '@react-navigation/stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { render } from '@testing-library/react-native';
+import { UserProvider } from '../../../app/UserContext';
+import { TopAlbumsProvider, useTopAlbums } from '../../../app/TopAlbumsContext';
+import { AlbumItemProvider } from '../../../app/AlbumItemContext';
+import { SongProvider } from '../../../app/SongContext';
+import { LikeProvider } from '../../../app/LikeContext';
+import { CurrentSongProvider } from '../../../playback/CurrentSongContext';
+import type { Player } from '../../../playback/playerPort';
+import { createFakePlayer } from '../../../playback/testing/fakePlayer';
+import type { FakePlayer } from '../../../playback/testing/fakePlayer';
+import { configureContentService } from '../../../services/client';
+import type { Transport, TransportResponse } from '../../../services/client';
+import type { AlbumEntry, Song } from '../../../services/records';
+
+export const BASE = 'https://svc.example/';
+
+function response(status: number, body: string): TransportResponse {
+  const bytes = new TextEncoder().encode(body);
+  return {
+    status,
+    ok: status >= 200 && status < 300,
+    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
+    text: async () => body,
+    arrayBuffer: async () => bytes.buffer as ArrayBuffer,
+  };
+}
+
+// An in-test content service answering the song catalogue. `offline()` makes the next requests
+// fail as a lost connection; `hold()` keeps them open until `release()`.
+export function fakeCatalogue(songs: Song[]) {
+  let mode: 'online' | 'offline' | 'held' = 'online';
+  let waiting: (() => void)[] = [];
+  const requests: string[] = [];
+  const transport: Transport = async (url) => {
+    const path = url.slice(BASE.length).split('?')[0];
+    requests.push(path);
+    if (mode === 'held') await new Promise<void>((resolve) => waiting.push(resolve));
+    if (mode === 'offline') throw new TypeError('Network request failed');
+    return path.endsWith('getsongs.php') ? response(200, JSON.stringify(songs)) : response(404, '{}');
+  };
+  configureContentService({ transport, baseUrl: BASE, timeoutMs: 60000 });
+  return {
+    requests,
+    songRequests: () => requests.filter((p) => p.endsWith('getsongs.php')).length,
+    offline: () => {
+      mode = 'offline';
+    },
+    hold: () => {
+      mode = 'held';
+    },
+    release: () => {
+      mode = 'online';
+      const resume = waiting;
+      waiting = [];
+      resume.forEach((r) => r());
+    },
+  };
+}
+
+// Stands in for screens outside the library: shows the route's name and params as text.
+function RouteProbe() {
+  const route = useRoute();
+  return <Text testID={`probe-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
+}
+
+export function probeParams(text: string | null | undefined | React.ReactNode): unknown {
+  return JSON.parse(String(text));
+}
+
+function SeedTopAlbums({ list, children }: { list: AlbumEntry[]; children: React.ReactNode }) {
+  const { setTopAlbumsList } = useTopAlbums();
+  const [seeded, setSeeded] = useState(list.length === 0);
+  useEffect(() => {
+    if (list.length > 0) {
+      setTopAlbumsList(list);
+      setSeeded(true);
+    }
+    // Seeded once, as Home would have done before the tab was opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return seeded ? <>{children}</> : null;
+}
+
+type ScreenMap = Record<string, React.ComponentType>;
+
+const Stack = createStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+const metrics = { frame: { x: 0, y: 0, width: 750, height: 1334 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+const PROBED = ['SongDetail', 'SongInformation', 'PlaylistSongs', 'LikedSongs', 'Playlist'];
+
+export type HarnessOptions = {
+  // The library screens under test, by route name; every other route is a probe.
+  screens: ScreenMap;
+  initialRoute: string;
+  initialParams?: object;
+  // A screen shown as the "Music" tab of a real tab frame at "BottomTabBar".
+  musicTab?: React.ComponentType;
+  topAlbums?: AlbumEntry[];
+  player?: FakePlayer;
+};
+
+export function renderLibrary(options: HarnessOptions) {
+  const player = options.player ?? createFakePlayer();
+  const routes = new Map<string, React.ComponentType>(PROBED.map((name) => [name, RouteProbe]));
+  for (const [name, component] of Object.entries(options.screens)) routes.set(name, component);
+  const MusicTab = options.musicTab;
+  const TabFrame = () => (
+    <Tabs.Navigator screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="Home" component={RouteProbe} />
+      {MusicTab ? <Tabs.Screen name="Music" component={MusicTab} /> : null}
+    </Tabs.Navigator>
+  );
+  if (MusicTab) routes.set('BottomTabBar', TabFrame);
+  const utils = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer>
+        <Providers player={player}>
+          <SeedTopAlbums list={options.topAlbums ?? []}>
+            <Stack.Navigator
+              initialRouteName={options.initialRoute}
+              screenOptions={{ headerShown: false, animation: 'none' }}
+            >
+              {[...routes].map(([name, component]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={component}
+                  initialParams={name === options.initialRoute ? options.initialParams : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </SeedTopAlbums>
+        </Providers>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  return { ...utils, player };
+}
+
+// The app's containers in the app's nesting order (the app root would pull in every screen).
+function Providers({ children, player }: { children: React.ReactNode; player: Player }) {
+  return (
+    <UserProvider>
+      <CurrentSongProvider player={player}>
+        <TopAlbumsProvider>
+          <AlbumItemProvider>
+            <SongProvider>
+              <LikeProvider>{children}</LikeProvider>
+            </SongProvider>
+          </AlbumItemProvider>
+        </TopAlbumsProvider>
+      </CurrentSongProvider>
+    </UserProvider>
+  );
+}
