@@ -49,7 +49,7 @@ export function HomeSection<T>({ id, title, onSeeAll, data, keyOf, renderItem }:
         renderItem={renderItem}
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.row}
-        initialNumToRender={6}
+        initialNumToRender={10}
         windowSize={5}
       />
     </View>

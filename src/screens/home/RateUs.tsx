@@ -12,7 +12,14 @@ export type RateUsProps = {
 
 export function RateUs({ visible, onClose, onRateNow }: RateUsProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      testID="rate-modal"
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID="rate-prompt" accessibilityViewIsModal>
           <Text style={styles.title}>Thanks for using our app!</Text>
