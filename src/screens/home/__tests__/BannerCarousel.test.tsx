@@ -1,0 +1,53 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { BannerSlide } from '../../../services/bannerOrder';
+import { BannerCarousel } from '../BannerCarousel';
+
+const slide = (id: string): BannerSlide => ({
+  id,
+  song_title: `News ${id}`,
+  colors: ['#111111', '#222222'],
+  bannerImage: '',
+  isPremium: '',
+});
+
+const WIDTH = 400;
+const INTERVAL = 4000;
+
+const currentDot = () =>
+  screen
+    .getAllByTestId(/^banner-dot-\d+$/)
+    .findIndex((dot) => (dot.props.accessibilityState as { selected?: boolean }).selected === true);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+test('turns by itself, wraps to the first slide, and a swipe restarts the wait', () => {
+  render(<BannerCarousel slides={[slide('a'), slide('b'), slide('c')]} width={WIDTH} autoplayIntervalMs={INTERVAL} />);
+  expect(currentDot()).toBe(0);
+  act(() => jest.advanceTimersByTime(INTERVAL));
+  expect(currentDot()).toBe(1);
+  act(() => jest.advanceTimersByTime(INTERVAL));
+  expect(currentDot()).toBe(2);
+  act(() => jest.advanceTimersByTime(INTERVAL));
+  expect(currentDot()).toBe(0);
+
+  // The user swipes to the last slide halfway through a wait: a full interval follows.
+  act(() => jest.advanceTimersByTime(INTERVAL / 2));
+  const pager = screen.UNSAFE_getByProps({ pagingEnabled: true });
+  fireEvent(pager, 'scrollBeginDrag');
+  fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: WIDTH * 2, y: 0 } } });
+  expect(currentDot()).toBe(2);
+  act(() => jest.advanceTimersByTime(INTERVAL - 1));
+  expect(currentDot()).toBe(2);
+  act(() => jest.advanceTimersByTime(1));
+  expect(currentDot()).toBe(0);
+});
+
+test('a single slide stays put and an empty list draws no dots', () => {
+  const { rerender } = render(<BannerCarousel slides={[slide('only')]} width={WIDTH} autoplayIntervalMs={INTERVAL} />);
+  act(() => jest.advanceTimersByTime(INTERVAL * 3));
+  expect(currentDot()).toBe(0);
+  rerender(<BannerCarousel slides={[]} width={WIDTH} autoplayIntervalMs={INTERVAL} />);
+  expect(screen.queryAllByTestId(/^banner-dot-\d+$/)).toHaveLength(0);
+});
