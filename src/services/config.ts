@@ -37,7 +37,7 @@ export const PLAY_STORE_LINK: string = setting(
 export const STORE_LISTING_LINK = PLAY_STORE_LINK + '?id=' + PackageName;
 
 // Google sign-in web client id; empty until the build provides one.
-export const ANDROID_ID: string = setting(process.env.EXPO_PUBLIC_ANDROID_CLIENT_ID, '');
+export const ANDROID_ID: string = setting(process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID, '');
 
 // The ad network's published test ids, so development builds never serve live ads.
 export const BANNER_AD_UNIT_ID: string = setting(
