@@ -12,6 +12,9 @@ const ROUTES = [
   'ProfileScreen', 'EditProfile', 'Settings', 'OtherApps', 'PrivacyPolicy', 'Support',
 ];
 
+// Onboarding and login consume the back button (the first press only shows the exit prompt).
+const BACK_CONSUMING = new Set(['Onboarding', 'Login']);
+
 type Nav = {
   isReady(): boolean;
   getCurrentRoute(): { name: string } | undefined;
@@ -60,7 +63,12 @@ describe('route table', () => {
         (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.dispatch({ type: 'PUSH', payload: { name: route } });
       }, name);
       await waitForRoute(page, name);
-      await page.goBack();
+      if (BACK_CONSUMING.has(name)) {
+        // These screens turn back into a two-press exit; leave them through the stack.
+        await page.evaluate(() => (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.dispatch({ type: 'POP', payload: { count: 1 } }));
+      } else {
+        await page.goBack();
+      }
       await waitForRoute(page, 'Home');
     }
     assert.deepEqual(app.pageErrors, []);
