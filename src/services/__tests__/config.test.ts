@@ -1,0 +1,58 @@
+type Config = typeof import('../config');
+
+function loadConfig(env: Record<string, string | undefined>): Config {
+  const saved = { ...process.env };
+  Object.assign(process.env, env);
+  for (const [k, v] of Object.entries(env)) if (v === undefined) delete process.env[k];
+  try {
+    let config: Config | undefined;
+    jest.isolateModules(() => {
+      config = require('../config') as Config;
+    });
+    return config as Config;
+  } finally {
+    process.env = saved;
+  }
+}
+
+test.each<[string, string | undefined, string]>([
+  ['a set address keeps its path and gains the final "/"', 'https://svc.example/tulvera', 'https://svc.example/tulvera/'],
+  ['a set address ending in "/" is kept', 'https://svc.example/', 'https://svc.example/'],
+  ['blank means unset', '  ', 'http://localhost:8080/'],
+  ['unset: the development machine', undefined, 'http://localhost:8080/'],
+])('base URL: %s', (_, value, expected) => {
+  const config = loadConfig({ EXPO_PUBLIC_API_BASE_URL: value });
+  expect(config.BASE_URL).toBe(expected);
+  expect(config.API_Endpoint).toBe(expected + 'AndroidApps/apis/');
+  expect(config.PRIVACY_POLICY_URL).toBe(expected + 'AndroidApps/privacy_policy.html');
+  expect(config.SONG_INFO_IMG).toBe(expected + 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg');
+});
+
+test('settings from the build replace the defaults', () => {
+  const config = loadConfig({
+    EXPO_PUBLIC_ACCESS_TOKEN: 'abc123',
+    EXPO_PUBLIC_PLAY_STORE_LINK: 'https://store.example/app',
+  });
+  expect(config.ACCESS_TOKEN).toBe('abc123');
+  expect(config.STORE_LISTING_LINK).toBe('https://store.example/app?id=com.Morvane.Tulvera');
+});
+
+test('defaults', () => {
+  const config = loadConfig({ EXPO_PUBLIC_ACCESS_TOKEN: undefined, EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID: undefined });
+  expect(config.ACCESS_TOKEN).toBe('Xv7Rq2Lm9Kt4Wz8Hn3Pc6Jd1Fs5Gb0Ny7Mk2Qe9Vh4Tr8Lp3Zw6Cj1Bx5Dn0Sk');
+  expect(config.ANDROID_ID).toBe('');
+  expect(config.REQUEST_TIMEOUT_MS).toBe(20000);
+});
+
+test('web default: the page origin followed by "/"', () => {
+  // The unsuffixed file is the web variant; native test runs resolve the .native sibling otherwise.
+  const web = require('../baseUrl.ts') as typeof import('../baseUrl');
+  const g = globalThis as unknown as { window?: unknown };
+  const saved = g.window;
+  g.window = { location: { origin: 'https://app.example:8443' } };
+  try {
+    expect(web.defaultBaseUrl()).toBe('https://app.example:8443/');
+  } finally {
+    g.window = saved;
+  }
+});
