@@ -1,0 +1,192 @@
+// Shared pieces of the browser tests: a fresh content service per test file, Debian's Chromium,
+// and a fresh browser context per test with the device store seeded before the app loads.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, afterEach, before } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer, type RunningServer, type StartOptions } from '../server/src/index';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
+export const TOKEN = 'Xv7Rq2Lm9Kt4Wz8Hn3Pc6Jd1Fs5Gb0Ny7Mk2Qe9Vh4Tr8Lp3Zw6Cj1Bx5Dn0Sk';
+
+// How long a test waits for something on screen before it fails.
+export const UI_TIMEOUT_MS = 15000;
+
+export function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return fs.existsSync(configured) ? configured : null;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+export type TestServer = RunningServer & {
+  dataDir: string;
+  // One line per request, as the server logs them (token and e-mails already removed).
+  logs: string[];
+  // The origin without the final "/", as the browser names it.
+  origin: string;
+};
+
+export async function startTestServer(options: Omit<StartOptions, 'port' | 'dataDir' | 'log'> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tulvera-e2e-'));
+  const logs: string[] = [];
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webRoot: process.env.E2E_WEB_ROOT ?? path.join(ROOT, 'dist'),
+    log: (line) => logs.push(line),
+    ...options,
+  });
+  const close = server.close;
+  return Object.assign(server, {
+    dataDir,
+    logs,
+    origin: server.url.replace(/\/$/, ''),
+    close: async () => {
+      await close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  });
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  // playwright-core adds --no-sandbox by itself when running as root.
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS, timeout: 60000 });
+}
+
+export type OpenOptions = {
+  // Stored under "user" before the app loads: a record (written as JSON) or a raw text.
+  user?: Record<string, unknown> | string;
+  // Further device-store keys, written as given (values are texts).
+  storage?: Record<string, string>;
+  // Path (and query) to open, relative to the server; "" by default.
+  path?: string;
+  // Phone-sized by default.
+  viewport?: { width: number; height: number };
+  // false: give back the page before opening the app (for tests that intercept routes first).
+  navigate?: boolean;
+  // The service worker is blocked unless a test is about the app starting offline.
+  serviceWorkers?: 'allow' | 'block';
+};
+
+export type AppPage = {
+  context: BrowserContext;
+  page: Page;
+  // console.error lines and uncaught page errors, in order.
+  consoleErrors: string[];
+  pageErrors: string[];
+  close(): Promise<void>;
+};
+
+export async function openApp(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppPage> {
+  const localStorage: { name: string; value: string }[] = [];
+  if (options.user !== undefined) {
+    localStorage.push({ name: 'user', value: typeof options.user === 'string' ? options.user : JSON.stringify(options.user) });
+  }
+  for (const [name, value] of Object.entries(options.storage ?? {})) localStorage.push({ name, value });
+
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    storageState: { cookies: [], origins: localStorage.length ? [{ origin: server.origin, localStorage }] : [] },
+    // The worker would answer from its own cache; tests want the app's own offline rules.
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
+  context.setDefaultTimeout(UI_TIMEOUT_MS);
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  const pageErrors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') consoleErrors.push(msg.text());
+  });
+  page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+  if (options.navigate !== false) await page.goto(server.url + (options.path ?? ''));
+  return {
+    context,
+    page,
+    consoleErrors,
+    pageErrors,
+    close: () => context.close(),
+  };
+}
+
+// Reads the device store of a page (localStorage on the web).
+export async function readStorage(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, name.replace(/[^A-Za-z0-9_-]+/g, '_') + '.png');
+  await page.screenshot({ path: file }).catch(() => undefined);
+  return file;
+}
+
+export type E2E = {
+  readonly server: TestServer;
+  readonly browser: Browser;
+  // A fresh context and page; closed by itself after the test.
+  open(options?: OpenOptions): Promise<AppPage>;
+};
+
+// Call once at the top of a test file: one server (fresh data folder) and one browser for the file,
+// a fresh browser context for every page. A failing test leaves a screenshot in e2e/.artifacts.
+export function useE2E(serverOptions: Omit<StartOptions, 'port' | 'dataDir' | 'log'> = {}): E2E {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  const open: AppPage[] = [];
+
+  before(async () => {
+    server = await startTestServer(serverOptions);
+    browser = await launchBrowser();
+  });
+  afterEach(async (t) => {
+    const name = (t as { name?: string }).name ?? 'test';
+    const failed = (t as { passed?: boolean }).passed === false;
+    for (const app of open.splice(0)) {
+      if (failed) await screenshot(app.page, name);
+      await app.close().catch(() => undefined);
+    }
+  });
+  after(async () => {
+    await browser?.close().catch(() => undefined);
+    await server?.close();
+  });
+
+  return {
+    get server() {
+      if (!server) throw new Error('the server starts in before(); use it inside a test');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser starts in before(); use it inside a test');
+      return browser;
+    },
+    async open(options) {
+      if (!server || !browser) throw new Error('useE2E() must be called at the top of the test file');
+      const app = await openApp(browser, server, options);
+      open.push(app);
+      return app;
+    },
+  };
+}
+
+// A stored user as the sign-in screens write it.
+export const STORED_USER = { name: 'आशा पाटील', email: 'asha@example.org', id: 'e2e-user-1', photo: null };

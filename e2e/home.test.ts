@@ -1,0 +1,169 @@
+// Home and search in the browser against the reference server's seeded catalogue.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { STORED_USER, readStorage, useE2E } from './helpers';
+
+const GREETING = '🚩राम कृष्ण हरी🚩';
+
+// A prompt shown just now keeps the rate dialog away from tests that are not about it.
+const quiet = () => ({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
+
+async function showHome(page: Page) {
+  await page.getByText(GREETING, { exact: true }).waitFor();
+}
+
+const selectedDot = (page: Page) =>
+  page.evaluate(() => {
+    const dots = [...document.querySelectorAll('[data-testid^="banner-dot-"]')];
+    return dots.findIndex((dot) => dot.getAttribute('aria-selected') === 'true');
+  });
+
+describe('home', () => {
+  const e2e = useE2E();
+
+  test('shows the header, the banners newest first and every row with the seeded content', async () => {
+    const app = await e2e.open(quiet());
+    const { page } = app;
+    await showHome(page);
+    await page.getByText('आशा', { exact: true }).waitFor();
+
+    await page.getByTestId('banner-slide-12').waitFor();
+    const slideOrder = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="banner-slide-"]')].map((el) => el.getAttribute('data-testid')),
+    );
+    assert.deepEqual(slideOrder, ['banner-slide-12', 'banner-slide-7', 'banner-slide-9', 'banner-slide-3']);
+    assert.equal(await page.getByTestId('banner-slide-12').getByText('साविस्तर पाहा').count(), 0);
+    assert.equal(await page.getByTestId('banner-slide-7').getByText('साविस्तर पाहा').count(), 1);
+
+    for (const title of ['संग्रह', 'नवीन प्रकाशीत', 'अध्याय']) await page.getByText(title, { exact: true }).waitFor();
+    // Nothing played or liked yet in this browser.
+    assert.equal(await page.getByText('थोड्यावेळापूर्वी ऐकलेले', { exact: true }).count(), 0);
+    assert.equal(await page.getByText('आवडलेले', { exact: true }).count(), 0);
+
+    const albums = ['प्रभात भजने', 'अभंगवाणी, खंड पहिला', 'Tulvera Aarti', 'संध्या गीते', 'नामस्मरण'];
+    for (const [i, album] of albums.entries()) {
+      await page.getByTestId(`album-card-${i}`).getByText(album, { exact: true }).waitFor();
+    }
+    await page.getByTestId('new-release-card-9').waitFor();
+    assert.equal(await page.locator('[data-testid^="new-release-card-"]').count(), 10);
+    await page.getByTestId('new-release-card-0').getByText('पहाटेचा नामगजर', { exact: true }).waitFor();
+    // No singers: the album up to its comma.
+    await page.getByTestId('new-release-card-1').getByText('अभंगवाणी', { exact: true }).waitFor();
+
+    await page.getByTestId('adhyay-card-4').waitFor();
+    assert.equal(await page.locator('[data-testid^="adhyay-card-"]').count(), 5);
+    await page.getByTestId('adhyay-card-0').getByText('अध्याय पहिला : मंगलाचरण', { exact: true }).waitFor();
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('the carousel turns by itself', async () => {
+    const { page } = await e2e.open(quiet());
+    await showHome(page);
+    await page.getByTestId('banner-dot-3').waitFor();
+    assert.equal(await selectedDot(page), 0);
+    const pagerOffset = () =>
+      page.evaluate(() => {
+        const slide = document.querySelector('[data-testid="banner-slide-12"]');
+        let node = slide?.parentElement ?? null;
+        while (node && node.scrollWidth <= node.clientWidth) node = node.parentElement;
+        return node ? node.scrollLeft : -1;
+      });
+    assert.equal(await pagerOffset(), 0);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="banner-dot-1"]')?.getAttribute('aria-selected') === 'true',
+      undefined,
+      { timeout: 10000 },
+    );
+    await page.waitForFunction(
+      () => {
+        const slide = document.querySelector('[data-testid="banner-slide-12"]');
+        let node = slide?.parentElement ?? null;
+        while (node && node.scrollWidth <= node.clientWidth) node = node.parentElement;
+        return node !== null && node.scrollLeft > 0;
+      },
+      undefined,
+      { timeout: 5000 },
+    );
+    assert.ok((await pagerOffset()) > 0, 'the pager scrolled to the second slide');
+  });
+
+  test('a new-release card plays its song, opens the player and goes first in the recent row', async () => {
+    const app = await e2e.open(quiet());
+    const { page } = app;
+    await showHome(page);
+    await page.getByTestId('new-release-card-2').click();
+    // The player screen shows the third new release, and its audio is fetched.
+    await page.getByText('आरती तुळवेरेची', { exact: true }).first().waitFor();
+    // The web player exposes its audio element; its clock advancing means the song really plays.
+    await page.waitForFunction(
+      () => {
+        const audio = (window as unknown as { __tulveraAudio?: HTMLAudioElement }).__tulveraAudio;
+        return audio !== undefined && !audio.paused && audio.currentTime > 0.2;
+      },
+      undefined,
+      { timeout: 10000 },
+    );
+    const playing = await page.evaluate(
+      () => (window as unknown as { __tulveraAudio?: HTMLAudioElement }).__tulveraAudio?.src ?? '',
+    );
+    assert.ok(playing.includes('/songs/'), `the player loaded a song (${playing})`);
+    const stored = JSON.parse((await readStorage(page, 'recentSong_0')) ?? 'null') as { song_id?: unknown; index?: unknown };
+    assert.deepEqual([stored?.song_id, stored?.index], [301, 2]);
+
+    await page.goBack();
+    await page.getByText('थोड्यावेळापूर्वी ऐकलेले', { exact: true }).waitFor();
+    await page.getByTestId('recent-card-0').getByText('आरती तुळवेरेची', { exact: true }).waitFor();
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('the rate prompt shows on a first start and "No Later" stores the time', async () => {
+    const { page } = await e2e.open({ user: STORED_USER });
+    await page.getByText('Thanks for using our app!', { exact: true }).waitFor();
+    const before = Date.now();
+    await page.getByText('No Later', { exact: true }).click();
+    await page.getByText('Thanks for using our app!', { exact: true }).waitFor({ state: 'detached' });
+    const stored = Number(await readStorage(page, 'lastRatePrompt'));
+    assert.ok(stored >= before - 5000 && stored <= Date.now() + 5000, `lastRatePrompt ${stored} is the closing time`);
+  });
+});
+
+describe('search', () => {
+  const e2e = useE2E();
+
+  const rowTitles = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="search-row-"]')].map(
+        (row) => row.querySelector('div[dir="auto"]')?.textContent ?? '',
+      ),
+    );
+
+  test('the search icon opens search and typing filters the list at once', async () => {
+    const app = await e2e.open(quiet());
+    const { page } = app;
+    await showHome(page);
+    await page.getByTestId('home-search').click();
+    await page.getByText('Search', { exact: true }).waitFor();
+    const input = page.getByPlaceholder('Search music, artists');
+    await input.waitFor();
+    await page.getByTestId('search-row-0').waitFor();
+    assert.ok((await page.locator('[data-testid^="search-row-"]').count()) >= 10, 'the whole catalogue is listed');
+
+    await input.fill('aarti');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="search-row-"]').length === 6);
+    for (const title of await rowTitles(page)) assert.ok(title !== '', 'each match shows its title');
+
+    await input.fill('दिवा');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="search-row-"]').length === 1);
+    await page.getByTestId('search-row-0').getByText('मनाचा दिवा', { exact: true }).waitFor();
+
+    // Spaces only: the whole list again.
+    await input.fill('   ');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="search-row-"]').length >= 10);
+
+    await input.fill('दिवा');
+    await page.getByTestId('search-row-0').click();
+    await page.getByText('मनाचा दिवा', { exact: true }).first().waitFor();
+    assert.deepEqual(app.pageErrors, []);
+  });
+});

@@ -1,0 +1,83 @@
+// Runs the browser tests: brings the web build up to date, then runs every e2e/*.test.ts with
+// node's test runner (TypeScript through tsx), one file at a time. Each file starts its own
+// server on a free port with a fresh data folder (see helpers.ts). Ends with "N passed, N failed".
+//
+//   node e2e/run.mjs                 all files
+//   node e2e/run.mjs e2e/shell.test.ts [more files]
+//   E2E_SKIP_BUILD=1 node e2e/run.mjs   use dist/ as it is
+import fs from 'node:fs';
+import path from 'node:path';
+import { run } from 'node:test';
+import { spec } from 'node:test/reporters';
+import { fileURLToPath } from 'node:url';
+import { ensureWebBuild, webBuildState } from '../scripts/build-web.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+
+function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return fs.existsSync(configured) ? configured : null;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+function finish(passed, failed) {
+  console.log(`\n${passed} passed, ${failed} failed`);
+  process.exit(failed === 0 ? 0 : 1);
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  console.log('No Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH).');
+  if (process.env.CI) {
+    console.log('CI requires the browser tests.');
+    finish(0, 1);
+  }
+  console.log('Browser tests skipped.');
+  finish(0, 0);
+}
+process.env.CHROMIUM_PATH = chromium;
+
+const requested = process.argv.slice(2).map((f) => path.resolve(f));
+const files = requested.length
+  ? requested
+  : fs.readdirSync(here).filter((f) => f.endsWith('.test.ts')).sort().map((f) => path.join(here, f));
+if (files.length === 0) {
+  console.log('No browser test files found.');
+  finish(0, 0);
+}
+
+if (!process.env.E2E_SKIP_BUILD) {
+  try {
+    await ensureWebBuild();
+  } catch (error) {
+    console.log(`The web build failed: ${error.message}`);
+    if (!webBuildState().exists) finish(0, 1);
+    console.log('Testing the previous build.');
+  }
+}
+
+// The test files are TypeScript; their processes load tsx through the inherited options.
+process.env.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ''} --import tsx`.trim();
+process.chdir(root);
+
+let passed = 0;
+let failed = 0;
+const stream = run({ files, concurrency: 1, timeout: 10 * 60 * 1000 });
+stream.on('test:pass', (data) => {
+  if (data.details?.type !== 'suite' && !data.skip && !data.todo) passed += 1;
+});
+stream.on('test:fail', (data) => {
+  if (data.details?.type !== 'suite') failed += 1;
+  // A suite whose hook failed has no failing test of its own to count.
+  else if (data.details?.error?.failureType === 'hookFailed' || data.details?.error?.failureType === 'cancelledByParent') failed += 1;
+});
+const report = stream.compose(spec);
+report.pipe(process.stdout, { end: false });
+report.on('end', () => finish(passed, failed));

@@ -1,0 +1,62 @@
+// First start, the stored user and the update gate, against the reference server.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { STORED_USER, useE2E, type AppPage } from './helpers';
+
+const SPLASH_PICTURE = 'img[src*="splash"]';
+
+async function expectNoPageErrors(app: AppPage): Promise<void> {
+  assert.deepEqual(app.pageErrors, [], 'uncaught errors in the page');
+}
+
+describe('first start', () => {
+  const e2e = useE2E();
+
+  test('a fresh start shows the splash picture, then onboarding with "Get started"', async () => {
+    const app = await e2e.open();
+    const { page } = app;
+    const splash = page.locator(SPLASH_PICTURE).first();
+    await splash.waitFor({ state: 'attached' });
+    const box = await splash.boundingBox();
+    assert.ok(box && box.width > 100 && box.height > 100, 'the splash picture fills the screen');
+    const shownAt = Date.now();
+    // The splash waits two seconds before deciding.
+    assert.equal(await page.getByText('Get started', { exact: true }).isVisible(), false);
+
+    await page.getByText('Get started', { exact: true }).waitFor();
+    assert.ok(Date.now() - shownAt >= 1500, 'onboarding came before the splash wait was over');
+    assert.ok(e2e.server.logs.some((l) => l.includes('/AndroidApps/apis/getAppUpdates.php?package_name=com.Morvane.Tulvera 200')));
+    // No stored user: nobody is reported.
+    assert.ok(!e2e.server.logs.some((l) => l.includes('AppUserDetails.php')));
+    await expectNoPageErrors(app);
+  });
+
+  test('with a stored user the tab frame shows, and the user is reported', async () => {
+    const app = await e2e.open({ user: STORED_USER });
+    const { page } = app;
+    for (const label of ['Home', 'Song', 'Profile']) await page.getByText(label, { exact: true }).first().waitFor();
+    assert.equal(await page.getByText('Get started', { exact: true }).count(), 0);
+    assert.ok(
+      e2e.server.logs.some((l) => l.includes('AppUserDetails.php?UserName=' + STORED_USER.name + '&AppName=Tulvera')),
+      'the user details report names the stored user',
+    );
+    await expectNoPageErrors(app);
+  });
+});
+
+describe('update gate', () => {
+  const e2e = useE2E({ version: { version: '9.9.9', isForced: 1 } });
+
+  test('a forced new version shows "Update Required" and it stays', async () => {
+    const app = await e2e.open({ user: STORED_USER });
+    const { page } = app;
+    await page.getByText('Update Required', { exact: true }).waitFor();
+    await page.getByText('A new version of the app is available. Please update to continue.', { exact: true }).waitFor();
+    await page.getByText('Update', { exact: true }).waitFor();
+    await page.waitForTimeout(3000);
+    assert.equal(await page.getByText('Update Required', { exact: true }).isVisible(), true);
+    for (const label of ['Get started', 'Profile']) assert.equal(await page.getByText(label, { exact: true }).count(), 0);
+    assert.ok(!e2e.server.logs.some((l) => l.includes('AppUserDetails.php')), 'no user details report behind the gate');
+    await expectNoPageErrors(app);
+  });
+});
