@@ -1,0 +1,74 @@
+import TrackPlayer from 'react-native-track-player';
+import { player } from '../player.native';
+import { runPlaybackService } from '../playbackService';
+
+jest.mock('react-native-track-player', () => {
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
+  const listeners = new Map<string, Function>();
+  return {
+    __esModule: true,
+    default: {
+      listeners,
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
+      addEventListener: jest.fn((event: string, listener: Function) => {
+        listeners.set(event, listener);
+        return { remove: () => listeners.delete(event) };
+      }),
+      updateOptions: jest.fn(() => Promise.resolve()),
+      play: jest.fn(() => Promise.resolve()),
+      pause: jest.fn(() => Promise.resolve()),
+      skipToNext: jest.fn(() => Promise.resolve()),
+      skipToPrevious: jest.fn(() => Promise.resolve()),
+      reset: jest.fn(() => Promise.resolve()),
+      getPlaybackState: jest.fn(() => Promise.resolve({ state: 'paused' })),
+    },
+    Capability: { Play: 'cap-play', Pause: 'cap-pause', Stop: 'cap-stop', SeekTo: 'cap-seek', SkipToNext: 'cap-next', SkipToPrevious: 'cap-previous' },
+    Event: {
+      PlaybackState: 'playback-state',
+      RemotePlay: 'remote-play',
+      RemotePause: 'remote-pause',
+      RemoteStop: 'remote-stop',
+      RemoteNext: 'remote-next',
+      RemotePrevious: 'remote-previous',
+    },
+    AppKilledPlaybackBehavior: { ContinuePlayback: 'continue-playback' },
+  };
+});
+
+type MockedTrackPlayer = typeof TrackPlayer & { listeners: Map<string, (payload: unknown) => void> };
+const native = TrackPlayer as MockedTrackPlayer;
+
+test('the playback service keeps playing when the app is killed and leaves stop out of the notification', async () => {
+  await runPlaybackService(player);
+  expect(native.updateOptions).toHaveBeenCalledWith({
+    android: { appKilledPlaybackBehavior: 'continue-playback' },
+    capabilities: ['cap-play', 'cap-pause', 'cap-next', 'cap-previous', 'cap-stop'],
+    compactCapabilities: ['cap-play', 'cap-pause'],
+    notificationCapabilities: ['cap-play', 'cap-pause', 'cap-next', 'cap-previous'],
+  });
+});
+
+test.each([
+  ['remote-play', 'play'],
+  ['remote-pause', 'pause'],
+  ['remote-next', 'skipToNext'],
+  ['remote-previous', 'skipToPrevious'],
+  ['remote-stop', 'reset'],
+] as const)('%s reaches the track player as %s', async (event, method) => {
+  await runPlaybackService(player);
+  jest.mocked(native[method]).mockClear();
+  native.listeners.get(event)?.(undefined);
+  await Promise.resolve();
+  expect(native[method]).toHaveBeenCalledTimes(1);
+});
+
+test('playback states are passed on, starting with the current one', async () => {
+  const heard: string[] = [];
+  const off = player.onPlaybackState(({ state }) => heard.push(state));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  native.listeners.get('playback-state')?.({ state: 'buffering' });
+  native.listeners.get('playback-state')?.({ state: 'something-new' });
+  expect(heard).toEqual(['paused', 'buffering', 'none']);
+  off();
+  expect(native.listeners.has('playback-state')).toBe(false);
+});
