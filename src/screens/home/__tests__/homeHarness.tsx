@@ -23,11 +23,13 @@ import { HomeScreen } from '../HomeScreen';
 
 export const BASE = 'https://svc.example/';
 
-// What one endpoint answers: a JSON value, a raw reply, or a failing connection.
+// What one endpoint answers: a JSON value, a raw reply, or a failing connection; or a function
+// giving the answer for the n-th request (from 0).
 export type Reply = unknown | { raw: { status: number; body: string | Uint8Array; type?: string } } | Error;
+export type ReplyFn = (n: number) => Reply;
 
 export type ServiceReplies = {
-  songs?: Reply;
+  songs?: Reply | ReplyFn;
   banners?: Reply;
   adhyay?: Reply;
   image?: Reply;
@@ -64,8 +66,10 @@ export function fakeContentService(replies: ServiceReplies = {}) {
   };
   const transport: Transport = async (url) => {
     const path = url.slice(BASE.length).split('?')[0];
+    const n = requests.filter((earlier) => earlier === path).length;
     requests.push(path);
-    const reply = pick(path);
+    const chosen = pick(path);
+    const reply = typeof chosen === 'function' ? (chosen as ReplyFn)(n) : chosen;
     if (reply instanceof Error) throw reply;
     if (isRaw(reply)) return response(reply.raw.status, reply.raw.body, reply.raw.type);
     return response(200, JSON.stringify(reply), 'application/json');
