@@ -1,0 +1,84 @@
+import React, { useMemo, useRef, useState } from 'react';
+import { PanResponder, StyleSheet, View } from 'react-native';
+import { showAlert } from '../../platform/alert';
+import { shareText } from '../../platform/share';
+import { appRecommendationText } from '../../services/shareTexts';
+import { Icon } from '../../ui/Icon';
+import { Colors } from '../../ui/theme';
+
+export type DraggableShareButtonProps = { initialBottom: number; initialRight: number };
+
+// Movement below this many points is finger jitter, not a drag: the touch is a tap.
+const TAP_SLOP = 4;
+
+export async function shareApp(): Promise<void> {
+  try {
+    await shareText(appRecommendationText());
+  } catch (error) {
+    showAlert(error instanceof Error ? error.message : String(error));
+  }
+}
+
+export function DraggableShareButton({ initialBottom, initialRight }: DraggableShareButtonProps) {
+  // Offset from the initial place; unbounded, and kept only as long as the frame lives.
+  const [offset, setOffset] = useState({ x: 0, y: 0 });
+  const dragStart = useRef({ x: 0, y: 0 });
+  const current = useRef(offset);
+  current.current = offset;
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: () => {
+          dragStart.current = current.current;
+        },
+        onPanResponderMove: (_event, gesture) => {
+          setOffset({ x: dragStart.current.x + gesture.dx, y: dragStart.current.y + gesture.dy });
+        },
+        onPanResponderRelease: (_event, gesture) => {
+          if (Math.abs(gesture.dx) < TAP_SLOP && Math.abs(gesture.dy) < TAP_SLOP) {
+            setOffset(dragStart.current);
+            void shareApp();
+          }
+        },
+      }),
+    [],
+  );
+
+  return (
+    <View
+      {...responder.panHandlers}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel="Share app"
+      // Screen readers and keyboards cannot drag; activating the button shares.
+      onAccessibilityTap={() => void shareApp()}
+      testID="share-app-button"
+      style={[
+        styles.button,
+        { bottom: initialBottom, right: initialRight, transform: [{ translateX: offset.x }, { translateY: offset.y }] },
+      ]}
+    >
+      <Icon name="share-social" size={22} color={Colors.whiteColor} />
+    </View>
+  );
+}
+
+export default DraggableShareButton;
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    width: 45,
+    height: 45,
+    borderRadius: 22.5,
+    backgroundColor: Colors.primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10,
+    elevation: 6,
+  },
+});
