@@ -56,7 +56,7 @@ function parse(url: string): SentRequest {
 
 function response(answer: { status?: number; json?: unknown; text?: string }): TransportResponse {
   const status = answer.status ?? 200;
-  const body = answer.text ?? JSON.stringify(answer.json ?? {});
+  const body = answer.text ?? ('json' in answer ? JSON.stringify(answer.json) : '{}');
   return {
     status,
     ok: status >= 200 && status < 300,
