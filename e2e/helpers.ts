@@ -43,6 +43,9 @@ export async function startTestServer(options: Omit<StartOptions, 'port' | 'data
     dataDir,
     webRoot: process.env.E2E_WEB_ROOT ?? path.join(ROOT, 'dist'),
     log: (line) => logs.push(line),
+    // Audio renderings are the same on every run, so the runs of one machine share them.
+    mediaDir: path.join(os.tmpdir(), 'tulvera-e2e-media'),
+    warmMedia: true,
     ...options,
   });
   const close = server.close;

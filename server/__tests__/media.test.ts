@@ -58,7 +58,8 @@ describe('media', () => {
   });
 
   test('audio is rendered once and kept in the data folder', async () => {
-    const file = path.join(server.dataDir, 'media', 'songs', 'song-01.wav');
+    const [folder] = fs.readdirSync(path.join(server.dataDir, 'media'));
+    const file = path.join(server.dataDir, 'media', folder, 'song-01.wav');
     expect(fs.statSync(file).size).toBe(size);
   });
 
@@ -144,3 +145,20 @@ describe('web app', () => {
     expect((await get(server.url, 'AndroidApps/unknown')).status).toBe(404);
   });
 });
+
+test('warming renders every track in the background while requests are answered', async () => {
+  const mediaDir = tempDir('tulvera-media-');
+  const server = await start({ mediaDir, warmMedia: true });
+  try {
+    expect((await get(server.url, 'AndroidApps/apis/getAppNotificationBanner.php')).status).toBe(200);
+    const songs = (await get(server.url, 'AndroidApps/apis/Tulvera/getsongs.php?token=' + TOKEN)).json() as unknown[];
+    const count = () => fs.readdirSync(mediaDir).flatMap((d) => fs.readdirSync(path.join(mediaDir, d))).filter((f) => f.endsWith('.wav')).length;
+    const deadline = Date.now() + 30000;
+    while (count() < songs.length && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    expect(count()).toBe(songs.length);
+    // Nothing was written into the data folder's own media place.
+    expect(fs.existsSync(path.join(server.dataDir, 'media'))).toBe(false);
+  } finally {
+    await server.close();
+  }
+}, 40000);

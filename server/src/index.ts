@@ -1,4 +1,5 @@
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
 import { createHandler } from './app';
 import { DEFAULT_ACCESS_TOKEN, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_WEB_ROOT, type VersionInfo } from './config';
@@ -17,6 +18,11 @@ export type StartOptions = {
   token?: string;
   version?: VersionInfo;
   contactEmail?: string;
+  // Where generated audio is kept; <dataDir>/media by default. Renderings are deterministic, so
+  // test runs may share one folder.
+  mediaDir?: string;
+  // Render all audio in the background right after start, so the first play does not wait.
+  warmMedia?: boolean;
   // Receives one line per request; console.log when not given. Pass () => {} to silence.
   log?: (line: string) => void;
 };
@@ -40,8 +46,9 @@ function logLine(req: http.IncomingMessage, status: number, startedAt: number): 
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const host = options.host ?? DEFAULT_HOST;
-  const store = openStore(options.dataDir ?? DEFAULT_DATA_DIR);
-  const media = createMediaLibrary(options.dataDir ?? DEFAULT_DATA_DIR);
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
+  const store = openStore(dataDir);
+  const media = createMediaLibrary(options.mediaDir ?? path.join(dataDir, 'media'));
   const log = options.log ?? ((line: string) => console.log(line));
   let boundPort = options.port ?? 8080;
 
@@ -92,6 +99,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw error;
   });
   boundPort = (server.address() as AddressInfo).port;
+  if (options.warmMedia) media.warm();
   const urlHost = host.includes(':') ? `[${host}]` : host;
 
   let closing: Promise<void> | undefined;
@@ -100,6 +108,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     port: boundPort,
     close() {
       closing ??= new Promise<void>((resolve) => {
+        media.stop();
         server.close(() => {
           store.close();
           resolve();

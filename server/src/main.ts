@@ -4,7 +4,7 @@ import { startServer } from './index';
 // Command-line entry: settings from the environment, stops cleanly on Ctrl-C or SIGTERM.
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  const server = await startServer(settings);
+  const server = await startServer({ ...settings, warmMedia: true });
   console.log(`Tulvera is running at ${server.url}`);
   let stopping = false;
   const stop = (signal: string) => {

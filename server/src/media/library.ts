@@ -12,10 +12,18 @@ import { bannerPicture, squarePicture } from './pictures';
 export type MediaLibrary = {
   songFile(media: string): string | undefined;
   picture(folder: 'thumbs' | 'chapters' | 'banners', file: string): Buffer | undefined;
+  // Renders every missing track in the background, one per turn of the event loop.
+  warm(): void;
+  stop(): void;
 };
 
-export function createMediaLibrary(dataDir: string): MediaLibrary {
-  const songDir = path.join(dataDir, 'media', 'songs');
+// Bump when the synthesis changes, so a shared cache folder never serves old renderings.
+const RENDER_VERSION = 'v2';
+
+export function createMediaLibrary(mediaDir: string): MediaLibrary {
+  const songDir = path.join(mediaDir, 'songs-' + RENDER_VERSION);
+  let warming: NodeJS.Timeout | undefined;
+  let stopped = false;
   const pictures = new Map<string, Buffer>();
 
   const songFile = (media: string): string | undefined => {
@@ -47,6 +55,25 @@ export function createMediaLibrary(dataDir: string): MediaLibrary {
 
   return {
     songFile,
+    warm() {
+      let next = 0;
+      const step = () => {
+        if (stopped || next >= SONGS.length) return;
+        try {
+          songFile(SONGS[next++].media);
+        } catch (error) {
+          console.error('Could not render a track:', error instanceof Error ? error.message : error);
+          return;
+        }
+        warming = setTimeout(step, 5);
+        warming.unref();
+      };
+      step();
+    },
+    stop() {
+      stopped = true;
+      if (warming) clearTimeout(warming);
+    },
     picture(folder, file) {
       const key = folder + '/' + file;
       let buf = pictures.get(key);

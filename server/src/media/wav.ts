@@ -40,7 +40,7 @@ export function renderTrack(seed: number, seconds: number): Buffer {
   const tonic = 130.81 * Math.pow(2, (seed % 7) / 12); // around C3
   const beat = 0.45 + rand() * 0.35; // seconds per melody step
   const total = Math.round(seconds * SAMPLE_RATE);
-  const data = Buffer.alloc(total * 2);
+  const samples = new Int16Array(total);
 
   // Melody: a walk over the scale, each note one or two beats long.
   type Note = { start: number; length: number; freq: number };
@@ -54,29 +54,54 @@ export function renderTrack(seed: number, seconds: number): Buffer {
     t += length;
   }
 
-  let noteIndex = 0;
-  for (let i = 0; i < total; i++) {
-    const time = i / SAMPLE_RATE;
-    const pluck = (time % 2.4) / 2.4; // the drone is re-plucked every 2.4 s
-    const droneEnv = 0.55 + 0.45 * Math.exp(-3 * pluck);
-    let v =
-      droneEnv *
-      (0.22 * Math.sin(2 * Math.PI * tonic * time) +
-        0.14 * Math.sin(2 * Math.PI * tonic * 1.5 * time) +
-        0.1 * Math.sin(2 * Math.PI * tonic * 2 * time) +
-        0.04 * Math.sin(2 * Math.PI * tonic * 3 * time));
-
-    while (noteIndex < notes.length && notes[noteIndex].start + notes[noteIndex].length < time) noteIndex++;
-    const n = notes[noteIndex];
-    if (n && time >= n.start) {
-      const local = time - n.start;
-      const env = Math.min(1, local / 0.04) * Math.exp((-2.2 * local) / n.length);
-      v += 0.3 * env * (Math.sin(2 * Math.PI * n.freq * time) + 0.3 * Math.sin(4 * Math.PI * n.freq * time));
-    }
-
-    const fade = Math.min(1, time / 1.0, (seconds - time) / 1.5);
-    const sample = Math.max(-1, Math.min(1, v * fade * 0.8));
-    data.writeInt16LE(Math.round(sample * 32767), i * 2);
+  // One period of the drone's waveform (tonic, fifth, octave, twelfth) as a table: the fifth's
+  // 3:2 ratio repeats every two tonic periods, so the table spans two of them.
+  const TABLE = 4096;
+  const drone = new Float32Array(TABLE);
+  for (let k = 0; k < TABLE; k++) {
+    const ph = (2 * Math.PI * 2 * k) / TABLE;
+    drone[k] = 0.22 * Math.sin(ph) + 0.14 * Math.sin(1.5 * ph) + 0.1 * Math.sin(2 * ph) + 0.04 * Math.sin(3 * ph);
   }
+  const droneStep = (tonic / 2 / SAMPLE_RATE) * TABLE;
+
+  const sine = new Float32Array(TABLE);
+  for (let k = 0; k < TABLE; k++) sine[k] = Math.sin((2 * Math.PI * k) / TABLE);
+
+  // Envelopes change slowly, so they are computed once per block of samples.
+  const BLOCK = 32;
+  let noteIndex = 0;
+  let dronePhase = 0;
+  let notePhase = 0;
+  let droneEnv = 0;
+  let noteEnv = 0;
+  let noteStep = 0;
+  let fade = 0;
+  for (let i = 0; i < total; i++) {
+    if (i % BLOCK === 0) {
+      const time = i / SAMPLE_RATE;
+      const pluck = (time % 2.4) / 2.4; // the drone is re-plucked every 2.4 s
+      droneEnv = 0.55 + 0.45 * Math.exp(-3 * pluck);
+      while (noteIndex < notes.length && notes[noteIndex].start + notes[noteIndex].length < time) noteIndex++;
+      const n = notes[noteIndex];
+      if (n && time >= n.start) {
+        const local = time - n.start;
+        noteEnv = Math.min(1, local / 0.04) * Math.exp((-2.2 * local) / n.length);
+        noteStep = (n.freq / SAMPLE_RATE) * TABLE;
+      } else noteEnv = 0;
+      fade = Math.max(0, Math.min(1, time / 1.0, (seconds - time) / 1.5));
+    }
+    let v = droneEnv * drone[dronePhase | 0];
+    dronePhase += droneStep;
+    if (dronePhase >= TABLE) dronePhase -= TABLE;
+    if (noteEnv > 0) {
+      const p = notePhase | 0;
+      v += 0.3 * noteEnv * (sine[p] + 0.3 * sine[(p * 2) % TABLE]);
+    }
+    notePhase += noteStep;
+    if (notePhase >= TABLE) notePhase -= TABLE;
+    const sample = v * fade * 0.8;
+    samples[i] = (sample > 1 ? 1 : sample < -1 ? -1 : sample) * 32767;
+  }
+  const data = Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength);
   return Buffer.concat([wavHeader(data.length), data]);
 }
