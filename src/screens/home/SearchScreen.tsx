@@ -1,6 +1,190 @@
-import React from 'react';
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import type { AppNavigation } from '../../app/routes';
+import { useTopAlbums } from '../../app/TopAlbumsContext';
+import { useCurrentSong } from '../../playback/CurrentSongContext';
+import { logError } from '../../logger';
+import { buildAlbumList } from '../../services/albumList';
+import { fetchSongs } from '../../services/client';
+import type { Song } from '../../services/records';
+import { handleSearch, indexSongs } from '../../services/search';
+import { BannerAdCard } from '../../ui/BannerAdCard';
+import { Icon } from '../../ui/Icon';
+import { Loader } from '../../ui/Loader';
+import { MyStatusBar } from '../../ui/MyStatusBar';
+import { MyTouchable } from '../../ui/MyTouchable';
+import { Colors, Fonts, Sizes } from '../../ui/theme';
+import { SongOptionsSheet } from '../player/SongOptionsSheet';
+
+const ROW_HEIGHT = 70;
+
+function shownText(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+type RowProps = { song: Song; index: number; onPress: (index: number) => void; onMore: (song: Song) => void };
+
+const SearchRow = React.memo(function SearchRow({ song, index, onPress, onMore }: RowProps) {
+  const thumbnail = typeof song.song_thumbnail_url === 'string' && song.song_thumbnail_url !== '';
+  return (
+    <MyTouchable style={styles.row} onPress={() => onPress(index)} testID={`search-row-${index}`}>
+      <Image
+        source={thumbnail ? { uri: song.song_thumbnail_url as string } : undefined}
+        style={styles.thumbnail}
+        contentFit="cover"
+      />
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} style={Fonts.whiteColor16Medium}>
+          {shownText(song.song_title, 'Unknown Title')}
+        </Text>
+        <Text numberOfLines={1} style={Fonts.grayColor14Medium}>
+          {shownText(song.album, 'Unknown Album')}
+        </Text>
+      </View>
+      <MyTouchable onPress={() => onMore(song)} testID={`search-more-${index}`} accessibilityLabel="More options" style={styles.more}>
+        <Icon family="material" name="more-vert" size={24} color={Colors.whiteColor} />
+      </MyTouchable>
+    </MyTouchable>
+  );
+});
 
 export function SearchScreen() {
-  return <RoutePlaceholder name="SearchScreen" />;
+  const navigation = useNavigation<AppNavigation>();
+  const { topAlbumsList, setTopAlbumsList } = useTopAlbums();
+  const { updateCurrentSong } = useCurrentSong();
+
+  const [fullList, setFullList] = useState<Song[]>([]);
+  const [shownList, setShownList] = useState<readonly Song[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [query, setQuery] = useState('');
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [sheetSong, setSheetSong] = useState<Song | null>(null);
+
+  // Folded once per catalogue, so each keystroke only runs substring tests.
+  const index = useMemo(() => indexSongs(fullList), [fullList]);
+
+  useEffect(() => {
+    let alive = true;
+    const fetchSongsDataSearch = async () => {
+      try {
+        const songs = await fetchSongs();
+        if (!alive) return;
+        setFullList(songs);
+        setShownList(songs);
+        setLoading(false);
+        setTopAlbumsList(buildAlbumList(songs));
+      } catch (error) {
+        logError('Error fetching songs data', error);
+        if (alive) setLoading(false);
+      }
+    };
+    void fetchSongsDataSearch();
+    return () => {
+      alive = false;
+    };
+    // Fetched once per visit; the setter is stable.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onChangeText = useCallback(
+    (text: string) => {
+      setQuery(text);
+      setShownList(handleSearch(index, text));
+    },
+    [index],
+  );
+
+  const onRowPress = useCallback(
+    (position: number) => {
+      const songs = [...shownList];
+      // Playback starts in the background; the player screen opens at once.
+      updateCurrentSong({ songs, index: position }).catch((error: unknown) =>
+        logError('Error playing searched song:', error),
+      );
+      navigation.push('SongDetail', { songs, index: position });
+    },
+    [navigation, shownList, updateCurrentSong],
+  );
+
+  const onMore = useCallback((song: Song) => {
+    setSheetSong(song);
+    setSheetVisible(true);
+  }, []);
+
+  if (loading || topAlbumsList.length === 0) {
+    return (
+      <View style={styles.screen}>
+        <MyStatusBar />
+        <Loader />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <MyStatusBar />
+      <BannerAdCard />
+      <Text style={styles.title}>Search</Text>
+      <View style={styles.field}>
+        <Icon name="search" size={22} color={Colors.grayColor} />
+        <TextInput
+          value={query}
+          onChangeText={onChangeText}
+          placeholder="Search music, artists"
+          placeholderTextColor={Colors.grayColor}
+          style={styles.input}
+          numberOfLines={1}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          testID="search-input"
+        />
+      </View>
+      <FlatList
+        data={shownList}
+        keyExtractor={(_song, position) => String(position)}
+        renderItem={({ item, index: position }) => (
+          <SearchRow song={item} index={position} onPress={onRowPress} onMore={onMore} />
+        )}
+        getItemLayout={(_data, position) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * position, index: position })}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        windowSize={7}
+        contentContainerStyle={styles.list}
+      />
+      <SongOptionsSheet visible={sheetVisible} setVisible={setSheetVisible} song={sheetSong} navigation={navigation} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.blackColor },
+  title: { ...Fonts.whiteColor22SemiBold, textAlign: 'center', marginBottom: Sizes.fixPadding },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: Sizes.fixPadding * 2,
+    marginBottom: Sizes.fixPadding,
+    paddingHorizontal: Sizes.fixPadding * 1.5,
+    borderRadius: Sizes.fixPadding,
+    backgroundColor: Colors.lightBlackColor,
+  },
+  input: {
+    ...Fonts.whiteColor16Regular,
+    flex: 1,
+    paddingVertical: Sizes.fixPadding * 1.2,
+    marginLeft: Sizes.fixPadding,
+  },
+  list: { paddingBottom: Sizes.fixPadding * 2 },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Sizes.fixPadding * 2,
+  },
+  thumbnail: { width: 50, height: 50, borderRadius: 25, backgroundColor: Colors.lightBlackColor },
+  rowText: { flex: 1, marginHorizontal: Sizes.fixPadding * 1.5 },
+  more: { padding: Sizes.fixPadding / 2 },
+});
