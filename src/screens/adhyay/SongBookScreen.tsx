@@ -89,7 +89,9 @@ export function SongBookScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.blackColor },
+  // On the web the stack lets a page grow past the window so that the document scrolls, but the
+  // app's document never scrolls; pinned to its card, the screen keeps its own scrolling.
+  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: Colors.blackColor },
   center: { alignItems: 'center', justifyContent: 'center' },
   title: {
     color: Colors.whiteColor,
