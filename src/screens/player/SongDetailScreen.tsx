@@ -1,6 +1,241 @@
-import React from 'react';
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+// The full-screen player: artwork, title, seek slider with times, previous / play-pause / next,
+// the heart of the current song and the options menu. Everything it shows comes from the
+// playback controller; it keeps only the options sheet's visibility and song.
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import Slider from '@react-native-community/slider';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { RootScreenProps } from '../../app/routes';
+import { logError } from '../../logger';
+import { useCurrentSong } from '../../playback/CurrentSongContext';
+import { nextIndex, previousIndex } from '../../playback/queueStep';
+import { currentTimeLabel, timeLabel } from '../../playback/timeLabel';
+import type { Song } from '../../services/records';
+import { Icon } from '../../ui/Icon';
+import { MyStatusBar } from '../../ui/MyStatusBar';
+import { MyTouchable } from '../../ui/MyTouchable';
+import { Colors, Fonts, Sizes, screenWidth } from '../../ui/theme';
+import { SongOptionsSheet } from './SongOptionsSheet';
 
-export function SongDetailScreen() {
-  return <RoutePlaceholder name="SongDetailScreen" />;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const background = require('../../../assets/images/player-background.png') as number;
+
+const RING_SIZE = screenWidth / 2.3;
+const ARTWORK_SIZE = screenWidth / 2.45;
+
+// Route params may come from a link, so only a real list with a whole-number index is played.
+function chosenSongs(params: { songs?: unknown; index?: unknown } | undefined): { songs: Song[]; index: number } | null {
+  if (!params || !Array.isArray(params.songs)) return null;
+  if (typeof params.index !== 'number' || !Number.isInteger(params.index)) return null;
+  return { songs: params.songs as Song[], index: params.index };
 }
+
+export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDetail'>) {
+  const {
+    currentSongs,
+    selectedSongIndex,
+    inLiked,
+    sliderValue,
+    changeSlider,
+    progress,
+    playbackState,
+    updateCurrentSong,
+    togglePlayback,
+    handleLikePress,
+    changeSound,
+    handleSliderChange,
+    setChangeSlider,
+  } = useCurrentSong();
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [sheetSong, setSheetSong] = useState<Song | null>(null);
+  const dragging = useRef(false);
+
+  // Opened from a list, the screen (re)starts the chosen song; opened from the mini player it
+  // shows the queue as it is.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const chosen = chosenSongs(route.params);
+    if (chosen) {
+      updateCurrentSong(chosen).catch((error: unknown) => logError('Error loading the song into the player:', error));
+    }
+  }, [route.params, updateCurrentSong]);
+
+  const song: Song | undefined = currentSongs[selectedSongIndex];
+  const showsPlay = playbackState.state === 'paused' || playbackState.state === 'ready';
+
+  const goBack = () => {
+    // A page opened straight from a link has nothing under it; go to the tabs instead.
+    if (navigation.canGoBack()) navigation.pop();
+    else navigation.replace('BottomTabBar');
+  };
+
+  const step = (to: (index: number, length: number) => number) => {
+    if (!song) return;
+    void changeSound(to(selectedSongIndex, currentSongs.length));
+  };
+
+  return (
+    <ImageBackground source={background} style={styles.screen} resizeMode="cover" testID="song-detail">
+      <MyStatusBar />
+      <View style={styles.header}>
+        <MyTouchable accessibilityLabel="Back" onPress={goBack} style={styles.headerButton}>
+          <Icon name="arrow-back" size={24} color={Colors.whiteColor} />
+        </MyTouchable>
+        <View style={styles.headerRight}>
+          <MyTouchable
+            accessibilityLabel={inLiked ? 'Unlike' : 'Like'}
+            onPress={() => void handleLikePress()}
+            style={styles.headerButton}
+          >
+            <Icon
+              name={inLiked ? 'heart' : 'heart-outline'}
+              size={24}
+              color={inLiked ? Colors.primaryColor : Colors.whiteColor}
+            />
+          </MyTouchable>
+          <MyTouchable
+            accessibilityLabel="More options"
+            onPress={() => {
+              setSheetSong(song ?? null);
+              setSheetVisible(true);
+            }}
+            style={styles.headerButton}
+          >
+            <Icon name="ellipsis-vertical" size={22} color={Colors.whiteColor} />
+          </MyTouchable>
+        </View>
+        <SongOptionsSheet visible={sheetVisible} setVisible={setSheetVisible} song={sheetSong} navigation={navigation} />
+      </View>
+
+      <View style={styles.body}>
+        <LinearGradient
+          colors={[Colors.primaryColor, Colors.orangeColor]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.ring}
+        >
+          {song?.song_thumbnail_url ? (
+            <Image source={{ uri: song.song_thumbnail_url }} style={styles.artwork} testID="song-artwork" />
+          ) : (
+            <View style={[styles.artwork, styles.artworkEmpty]} />
+          )}
+        </LinearGradient>
+
+        <View style={styles.titles}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+            {song?.song_title ?? ''}
+          </Text>
+          <Text numberOfLines={1} style={styles.album}>
+            {song?.album ?? ''}
+          </Text>
+        </View>
+
+        <View style={styles.seek}>
+          <Slider
+            accessibilityLabel="Seek"
+            testID="seek-slider"
+            style={styles.slider}
+            minimumValue={0}
+            maximumValue={progress.duration}
+            value={changeSlider ? sliderValue : progress.position}
+            minimumTrackTintColor={Colors.primaryColor}
+            maximumTrackTintColor={Colors.lightGrayColor}
+            thumbTintColor={Colors.primaryColor}
+            onSlidingStart={() => {
+              dragging.current = true;
+              setChangeSlider(true);
+            }}
+            onValueChange={(value) => {
+              // Only the user's drag seeks; the thumb following the progress does not.
+              if (dragging.current) void handleSliderChange(value);
+            }}
+            onSlidingComplete={() => {
+              dragging.current = false;
+              setChangeSlider(false);
+            }}
+          />
+          <View style={styles.times}>
+            <Text style={Fonts.primaryColor14SemiBold} testID="current-time">
+              {currentTimeLabel(changeSlider ? sliderValue : progress.position)}
+            </Text>
+            <Text style={Fonts.grayColor14SemiBold} testID="total-time">
+              {timeLabel(progress.duration)}
+            </Text>
+          </View>
+        </View>
+
+        <View style={styles.controls}>
+          <MyTouchable accessibilityLabel="Previous" onPress={() => step(previousIndex)} style={styles.sideButton}>
+            <Icon name="play-skip-back" size={30} color={Colors.whiteColor} />
+          </MyTouchable>
+          <MyTouchable
+            accessibilityLabel={showsPlay ? 'Play' : 'Pause'}
+            onPress={() => void togglePlayback()}
+            style={styles.playButton}
+          >
+            <Icon name={showsPlay ? 'play' : 'pause'} size={34} color={Colors.whiteColor} />
+          </MyTouchable>
+          <MyTouchable accessibilityLabel="Next" onPress={() => step(nextIndex)} style={styles.sideButton}>
+            <Icon name="play-skip-forward" size={30} color={Colors.whiteColor} />
+          </MyTouchable>
+        </View>
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.blackColor },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: Sizes.fixPadding * 2,
+    paddingVertical: Sizes.fixPadding * 1.5,
+  },
+  headerRight: { flexDirection: 'row', alignItems: 'center' },
+  headerButton: { padding: Sizes.fixPadding / 2, marginLeft: Sizes.fixPadding },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: Sizes.fixPadding * 4 },
+  ring: {
+    width: RING_SIZE,
+    height: RING_SIZE,
+    borderRadius: RING_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  artwork: { width: ARTWORK_SIZE, height: ARTWORK_SIZE, borderRadius: ARTWORK_SIZE / 2 },
+  artworkEmpty: { backgroundColor: Colors.lightBlackColor },
+  titles: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: Sizes.fixPadding * 4,
+    paddingHorizontal: Sizes.fixPadding * 3,
+  },
+  title: { ...Fonts.whiteColor22SemiBold, textAlign: 'center', alignSelf: 'stretch' },
+  album: { ...Fonts.grayColor16SemiBold, textAlign: 'center', marginTop: Sizes.fixPadding / 2 },
+  seek: { alignSelf: 'stretch', marginTop: Sizes.fixPadding * 4, paddingHorizontal: Sizes.fixPadding * 2 },
+  slider: { alignSelf: 'stretch', height: 40 },
+  times: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: Sizes.fixPadding / 2,
+  },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: Sizes.fixPadding * 3,
+  },
+  sideButton: { padding: Sizes.fixPadding },
+  playButton: {
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    backgroundColor: Colors.primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: Sizes.fixPadding * 3,
+  },
+});
