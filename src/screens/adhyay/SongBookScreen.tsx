@@ -91,7 +91,7 @@ export function SongBookScreen() {
 const styles = StyleSheet.create({
   // On the web the stack lets a page grow past the window so that the document scrolls, but the
   // app's document never scrolls; pinned to its card, the screen keeps its own scrolling.
-  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: Colors.blackColor },
+  screen: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: Colors.blackColor },
   center: { alignItems: 'center', justifyContent: 'center' },
   title: {
     color: Colors.whiteColor,

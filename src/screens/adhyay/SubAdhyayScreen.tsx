@@ -88,7 +88,7 @@ export function SubAdhyayScreen({ route }: RootScreenProps<'SubAdhyay'>) {
 const styles = StyleSheet.create({
   // On the web the stack lets a page grow past the window so that the document scrolls, but the
   // app's document never scrolls; pinned to its card, the screen keeps its own scrolling.
-  screen: { ...StyleSheet.absoluteFillObject, backgroundColor: BACKGROUND },
+  screen: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: BACKGROUND },
   scroll: { flex: 1 },
   // Room at the bottom keeps the last card's share icon clear of the floating button.
   content: { padding: 20, paddingBottom: 85 },
