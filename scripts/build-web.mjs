@@ -82,7 +82,11 @@ function runExport(outDir, log) {
       clearTimeout(timer);
       if (code === 0) resolve();
       else {
-        log(output.trim().split('\n').slice(-40).join('\n'));
+        // Metro puts the cause first and the import stack after it.
+        // eslint-disable-next-line no-control-regex
+        const plain = output.replace(/\u001b\[[0-9;]*m/g, '').split('\n').filter((l) => l.trim() !== '');
+        const first = plain.findIndex((l) => /error|unable|cannot|failed/i.test(l));
+        log(plain.slice(Math.max(0, first), Math.max(0, first) + 25).join('\n'));
         reject(new Error(`expo export failed (${signal ?? 'exit ' + code})`));
       }
     });
