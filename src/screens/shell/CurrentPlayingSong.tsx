@@ -22,9 +22,10 @@ export function CurrentPlayingSong({ navigation, style }: CurrentPlayingSongProp
 
   return (
     <View style={[styles.wrapper, style]} testID="mini-player">
+      {/* Two sibling buttons rather than one inside the other, so each keeps its own name. */}
       <MyTouchable
         onPress={() => navigation.push('SongDetail')}
-        style={styles.bar}
+        style={styles.openArea}
         accessibilityLabel={song?.song_title ? `Now playing: ${song.song_title}` : 'Now playing'}
       >
         {thumbnail ? (
@@ -40,15 +41,15 @@ export function CurrentPlayingSong({ navigation, style }: CurrentPlayingSongProp
             {song?.album ?? ''}
           </Text>
         </View>
-        <MyTouchable
-          onPress={() => {
-            void togglePlayback();
-          }}
-          style={styles.playButton}
-          accessibilityLabel={playing ? 'Pause' : 'Play'}
-        >
-          <Icon name={playing ? 'pause' : 'play'} size={18} color={Colors.whiteColor} />
-        </MyTouchable>
+      </MyTouchable>
+      <MyTouchable
+        onPress={() => {
+          void togglePlayback();
+        }}
+        style={styles.playButton}
+        accessibilityLabel={playing ? 'Pause' : 'Play'}
+      >
+        <Icon name={playing ? 'pause' : 'play'} size={18} color={Colors.whiteColor} />
       </MyTouchable>
     </View>
   );
@@ -57,14 +58,19 @@ export function CurrentPlayingSong({ navigation, style }: CurrentPlayingSongProp
 export default CurrentPlayingSong;
 
 const styles = StyleSheet.create({
-  wrapper: { backgroundColor: Colors.blackColor },
-  bar: {
+  wrapper: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.lightBlackColor,
-    paddingHorizontal: Sizes.fixPadding * 2,
-    paddingVertical: Sizes.fixPadding,
+    paddingRight: Sizes.fixPadding * 2,
     height: 65,
+  },
+  openArea: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: Sizes.fixPadding * 2,
   },
   thumbnail: {
     width: 45,
