@@ -90,6 +90,7 @@ export function SongOptionsSheet({ visible, setVisible, song, navigation }: Song
       <Option
         icon={{ name: liked ? 'heart' : 'heart-outline' }}
         iconColor={liked ? Colors.primaryColor : Colors.whiteColor}
+        iconTestID={liked ? 'sheet-heart-filled' : 'sheet-heart-outline'}
         label="Like"
         onPress={() => void onLike()}
       />
@@ -102,17 +103,19 @@ export function SongOptionsSheet({ visible, setVisible, song, navigation }: Song
 function Option({
   icon,
   iconColor = Colors.whiteColor,
+  iconTestID,
   label,
   onPress,
 }: {
   icon: IconProps;
   iconColor?: string;
+  iconTestID?: string;
   label: string;
   onPress: () => void;
 }) {
   return (
     <MyTouchable style={styles.option} onPress={onPress}>
-      <Icon {...icon} size={22} color={iconColor} />
+      <Icon {...icon} size={22} color={iconColor} testID={iconTestID} />
       <Text numberOfLines={1} style={styles.optionText}>
         {label}
       </Text>

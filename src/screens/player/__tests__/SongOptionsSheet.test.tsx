@@ -1,0 +1,181 @@
+import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { CurrentSongProvider, useCurrentSong, type CurrentSongValue } from '../../../playback/CurrentSongContext';
+import { createFakePlayer } from '../../../playback/testing/fakePlayer';
+import { showAlert } from '../../../platform/alert';
+import { shareText } from '../../../platform/share';
+import type { Song } from '../../../services/records';
+import { appRecommendationText } from '../../../services/shareTexts';
+import { SongOptionsSheet } from '../SongOptionsSheet';
+import { renderPlayer, songs } from './playerHarness';
+
+jest.mock('../../../platform/share', () => ({ shareText: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../../platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+let clock = 0;
+async function press(target: string | ReturnType<typeof screen.getByText>) {
+  clock += 1000;
+  jest.setSystemTime(clock);
+  fireEvent.press(typeof target === 'string' ? screen.getByText(target) : target);
+  await settle();
+}
+
+async function openSheet() {
+  clock += 1000;
+  jest.setSystemTime(clock);
+  fireEvent.press(screen.getByLabelText('More options'));
+  await settle();
+  return within(screen.getByTestId('song-options-sheet'));
+}
+
+function storedLiked(): Promise<unknown> {
+  return AsyncStorage.getItem('likedSongs').then((text) => (text === null ? null : JSON.parse(text)));
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  clock = Date.now();
+  await AsyncStorage.clear();
+  jest.mocked(shareText).mockReset().mockResolvedValue(undefined);
+  jest.mocked(showAlert).mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('from the now-playing screen', () => {
+  test('opens with the current song and keeps it while the current song changes', async () => {
+    const { controller } = renderPlayer({ params: { songs, index: 0 } });
+    await settle();
+    const sheet = await openSheet();
+    expect(sheet.getByText('Pahile Gaane')).toBeTruthy();
+    expect(sheet.getByText('Abhang')).toBeTruthy();
+    await act(() => controller().changeSound(1));
+    expect(within(screen.getByTestId('song-options-sheet')).getByText('Pahile Gaane')).toBeTruthy();
+  });
+
+  test('"Song information" closes the sheet and opens the fixed information page', async () => {
+    const { navigation } = renderPlayer({ params: { songs, index: 1 } });
+    await settle();
+    const sheet = await openSheet();
+    await press(sheet.getByText('Song information'));
+    expect(navigation.getCurrentRoute()?.name).toBe('SongInformation');
+    expect(screen.queryByTestId('song-options-sheet')).toBeNull();
+    for (const line of [
+      'Tulvera',
+      'Aaj yenar ghari shree Hari',
+      'Lable: Rundeli',
+      'Release year: 2023',
+      'Duration: 3 min 33 second',
+    ]) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+    await press(screen.getAllByLabelText('Back').at(-1) as ReturnType<typeof screen.getByText>);
+    expect(navigation.getCurrentRoute()?.name).toBe('SongDetail');
+  });
+
+  test('"Like" toggles the current song and the header heart follows', async () => {
+    await AsyncStorage.setItem('likedSongs', JSON.stringify([songs[1]]));
+    renderPlayer({ params: { songs, index: 0 } });
+    await settle();
+    let sheet = await openSheet();
+    expect(sheet.getByTestId('sheet-heart-outline')).toBeTruthy();
+    await press(sheet.getByText('Like'));
+    sheet = within(screen.getByTestId('song-options-sheet'));
+    expect(sheet.getByTestId('sheet-heart-filled')).toBeTruthy();
+    expect(screen.getByLabelText('Unlike')).toBeTruthy();
+    expect(await storedLiked()).toEqual([songs[1], songs[0]]);
+    await press(sheet.getByText('Like'));
+    expect(screen.getByLabelText('Like')).toBeTruthy();
+    expect(await storedLiked()).toEqual([songs[1]]);
+  });
+
+  test('the backdrop closes the sheet', async () => {
+    renderPlayer({ params: { songs, index: 0 } });
+    await settle();
+    await openSheet();
+    fireEvent.press(screen.getByLabelText('Close'));
+    await settle();
+    expect(screen.queryByTestId('song-options-sheet')).toBeNull();
+  });
+});
+
+describe('share', () => {
+  test('closes the sheet and shares the app recommendation', async () => {
+    renderPlayer({ params: { songs, index: 0 } });
+    await settle();
+    const sheet = await openSheet();
+    await press(sheet.getByText('Share'));
+    expect(shareText).toHaveBeenCalledWith(appRecommendationText());
+    expect(screen.queryByTestId('song-options-sheet')).toBeNull();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  test('a failing share sheet shows its message', async () => {
+    jest.mocked(shareText).mockRejectedValue(new Error('No app can share this'));
+    renderPlayer({ params: { songs, index: 0 } });
+    await settle();
+    const sheet = await openSheet();
+    await press(sheet.getByText('Share'));
+    expect(showAlert).toHaveBeenCalledWith('', 'No app can share this');
+  });
+});
+
+describe('for a song other than the playing one', () => {
+  function renderSheet(sheetSong: Song | null = songs[2]) {
+    const player = createFakePlayer();
+    const navigation = { push: jest.fn() };
+    const controller: { current: CurrentSongValue | null } = { current: null };
+    function Probe() {
+      controller.current = useCurrentSong();
+      return null;
+    }
+    function Host() {
+      const [visible, setVisible] = React.useState(true);
+      return <SongOptionsSheet visible={visible} setVisible={setVisible} song={sheetSong} navigation={navigation} />;
+    }
+    render(
+      <CurrentSongProvider player={player}>
+        <Probe />
+        <Host />
+      </CurrentSongProvider>,
+    );
+    return { navigation, controller: () => controller.current as CurrentSongValue };
+  }
+
+  test('its heart and its like belong to the sheet song, not the current one', async () => {
+    await AsyncStorage.setItem('likedSongs', JSON.stringify([songs[0]]));
+    const { controller } = renderSheet();
+    await act(() => controller().updateCurrentSong({ songs, index: 0 }));
+    await settle();
+    expect(controller().inLiked).toBe(true);
+    expect(screen.getByTestId('sheet-heart-outline')).toBeTruthy();
+    await press('Like');
+    expect(screen.getByTestId('sheet-heart-filled')).toBeTruthy();
+    expect(controller().inLiked).toBe(true);
+    expect(await storedLiked()).toEqual([songs[0], songs[2]]);
+  });
+
+  test('"Song information" pushes the page with no parameters', async () => {
+    const { navigation } = renderSheet();
+    await settle();
+    await press('Song information');
+    expect(navigation.push).toHaveBeenCalledWith('SongInformation');
+  });
+
+  test('without a song the top stays empty and "Like" changes nothing', async () => {
+    renderSheet(null);
+    await settle();
+    await press('Like');
+    expect(await storedLiked()).toBeNull();
+    expect(screen.getByTestId('sheet-heart-outline')).toBeTruthy();
+  });
+});
