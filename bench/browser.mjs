@@ -1,0 +1,92 @@
+// Headless Chromium, the reference server and the web build for the browser benchmarks. Flags and
+// set-up follow the browser tests (e2e/helpers.ts).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ROOT } from './lib.mjs';
+
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return fs.existsSync(configured) ? configured : null;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+export async function launchBrowser() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  const { chromium } = await import('playwright-core');
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS, timeout: 60000 });
+}
+
+let tsxRegistered = false;
+// The server is TypeScript; tsx compiles it on import.
+export async function importServer() {
+  if (!tsxRegistered) {
+    const { register } = await import('tsx/esm/api');
+    register();
+    tsxRegistered = true;
+  }
+  return import(path.join(ROOT, 'server/src/index.ts'));
+}
+
+// A reference server on a free loopback port with a fresh data folder, serving `webRoot`.
+export async function startBenchServer({ webRoot } = {}) {
+  const { startServer } = await importServer();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tulvera-bench-data-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot, log: () => {} });
+  return {
+    ...server,
+    origin: server.url.replace(/\/$/, ''),
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+// The web build to run: BENCH_WEB_ROOT when bench/run.mjs already exported one, otherwise dist/,
+// rebuilt when older than the sources. A failed rebuild falls back to an existing dist/.
+export async function webRoot(log = console.log) {
+  const given = process.env.BENCH_WEB_ROOT;
+  if (given) {
+    if (!fs.existsSync(path.join(given, 'index.html'))) throw new Error(`BENCH_WEB_ROOT ${given} holds no index.html`);
+    return given;
+  }
+  const { ensureWebBuild, webBuildState } = await import('../scripts/build-web.mjs');
+  try {
+    const { outDir } = await ensureWebBuild({ log });
+    return outDir;
+  } catch (error) {
+    if (!webBuildState().exists) throw error;
+    log(`   the web build failed (${error.message.split('\n')[0]}); measuring the previous dist/`);
+    return path.join(ROOT, 'dist');
+  }
+}
+
+// A fresh phone-sized context with the device store seeded before the app loads.
+export async function openContext(browser, origin, storage = {}) {
+  const localStorage = Object.entries(storage).map(([name, value]) => ({ name, value }));
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    storageState: { cookies: [], origins: localStorage.length ? [{ origin, localStorage }] : [] },
+    serviceWorkers: 'block',
+  });
+  context.setDefaultTimeout(30000);
+  return context;
+}
+
+export const STORED_USER = { name: 'आशा पाटील', email: 'asha@example.org', id: 'bench-user-1', photo: null };
