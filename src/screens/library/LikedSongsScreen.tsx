@@ -1,6 +1,133 @@
-import React from 'react';
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { AppNavigation } from '../../app/routes';
+import { logError } from '../../logger';
+import { useCurrentSong } from '../../playback/CurrentSongContext';
+import { showAlert } from '../../platform/alert';
+import type { Song } from '../../services/records';
+import { isSongLiked, readLikedSongs } from '../../storage';
+import { Header } from '../../ui/Header';
+import { Icon } from '../../ui/Icon';
+import { MyStatusBar } from '../../ui/MyStatusBar';
+import { Colors, Fonts, Sizes } from '../../ui/theme';
+import { CurrentPlayingSong } from '../shell/CurrentPlayingSong';
+import { songKeys } from './libraryLists';
+import { SongOptionsSheetWithRemove } from './SongOptionsSheetWithRemove';
+import { SongRow } from './SongRow';
+
+const REMOVE_TEXT = 'Are you sure to remove this song from your music list';
 
 export function LikedSongsScreen() {
-  return <RoutePlaceholder name="LikedSongsScreen" />;
+  const navigation = useNavigation<AppNavigation>();
+  const { currentSongs, toggleSongLike } = useCurrentSong();
+  const [liked, setLiked] = useState<Song[]>([]);
+  const [optionsVisible, setOptionsVisible] = useState(false);
+  const chosenRef = useRef<Song | null>(null);
+  const mounted = useRef(true);
+
+  // Read once: the list on screen is what was liked when the screen opened.
+  useEffect(() => {
+    mounted.current = true;
+    readLikedSongs()
+      .then((songs) => {
+        if (mounted.current) setLiked(songs);
+      })
+      .catch((error: unknown) => logError('Error retrieving liked songs:', error));
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The song leaves the stored list too, through the playback controller (the one writer of the
+  // liked list, which also clears the heart when it is the current song). The store is asked
+  // first because the list on screen can be older than the store: toggling a song that was
+  // unliked meanwhile would like it again.
+  const removeChosen = useCallback(async () => {
+    const song = chosenRef.current;
+    if (!song) return;
+    try {
+      if (await isSongLiked(song.song_id)) {
+        let likedNow = await toggleSongLike(song);
+        // Another like of the same song landed in between: undo it, the user asked for removal.
+        if (likedNow === true) likedNow = await toggleSongLike(song);
+        if (likedNow !== false) {
+          showAlert('Error', 'The song could not be removed. Please try again.');
+          return;
+        }
+      }
+    } catch (error) {
+      logError('Error removing liked song:', error);
+      showAlert('Error', 'The song could not be removed. Please try again.');
+      return;
+    }
+    if (mounted.current) setLiked((list) => list.filter((entry) => entry.song_id !== song.song_id));
+  }, [toggleSongLike]);
+
+  const keys = useMemo(() => songKeys(liked), [liked]);
+
+  return (
+    <View style={styles.screen}>
+      <MyStatusBar />
+      <Header title="आवडलेले" navigation={navigation} />
+      {liked.length === 0 ? (
+        <EmptyState />
+      ) : (
+        <FlatList
+          data={liked}
+          keyExtractor={(_, index) => keys[index]}
+          contentContainerStyle={styles.list}
+          renderItem={({ item, index }) => (
+            <SongRow
+              testID={`liked-song-${keys[index]}`}
+              song={item}
+              onPress={() => navigation.push('SongDetail', { songs: liked, index })}
+              onMore={() => {
+                chosenRef.current = item;
+                setOptionsVisible(true);
+              }}
+            />
+          )}
+        />
+      )}
+      <SongOptionsSheetWithRemove
+        visible={optionsVisible}
+        setVisible={setOptionsVisible}
+        navigation={navigation}
+        removeItem={() => void removeChosen()}
+        removeText={REMOVE_TEXT}
+      />
+      {currentSongs.length > 0 ? <CurrentPlayingSong navigation={navigation} /> : null}
+    </View>
+  );
 }
+
+function EmptyState() {
+  return (
+    <View style={styles.empty}>
+      <View style={styles.heartHolder}>
+        <Icon name="heart" size={50} color={Colors.primaryColor} />
+      </View>
+      <Text style={styles.emptyTitle}>No liked songs</Text>
+      <Text style={styles.emptyText}>
+        You have not added any songs yet add songs you like and they will show up here
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.blackColor },
+  list: { paddingTop: Sizes.fixPadding / 2, paddingBottom: Sizes.fixPadding * 2 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Sizes.fixPadding * 3 },
+  heartHolder: {
+    width: 110,
+    height: 110,
+    borderRadius: 55,
+    backgroundColor: Colors.lightBlackColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyTitle: { ...Fonts.whiteColor20SemiBold, marginTop: Sizes.fixPadding * 2 },
+  emptyText: { ...Fonts.grayColor15Medium, textAlign: 'center', marginTop: Sizes.fixPadding },
+});

@@ -31,10 +31,10 @@ test('shows the indicator while loading, then one tile per album with its first 
   expect(await screen.findByText('Playlist for you')).toBeOnTheScreen();
   expect(screen.getByTestId('playlist-loading')).toBeOnTheScreen();
   service.release();
-  await waitFor(() => expect(screen.queryByTestId('playlist-loading')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('playlist-loading')).not.toBeOnTheScreen());
   expect(within(screen.getByTestId('playlist-tile-0')).getByText('Gatha')).toBeOnTheScreen();
   expect(within(screen.getByTestId('playlist-tile-1')).getByText('Abhang')).toBeOnTheScreen();
-  expect(screen.queryByTestId('playlist-tile-2')).toBeNull();
+  expect(screen.queryByTestId('playlist-tile-2')).not.toBeOnTheScreen();
   const picture = screen.getByTestId('playlist-tile-0').findAll((node) => node.props.source?.uri !== undefined)[0];
   expect(picture.props.source.uri).toBe('https://media.test/1.jpg');
 });
@@ -56,6 +56,6 @@ test('a failed catalogue request is logged and leaves an empty grid', async () =
   service.offline();
   renderPlaylist();
   await waitFor(() => expect(errorSpy).toHaveBeenCalledWith('Error fetching playlists', expect.anything()));
-  await waitFor(() => expect(screen.queryByTestId('playlist-loading')).toBeNull());
-  expect(screen.queryByTestId('playlist-tile-0')).toBeNull();
+  await waitFor(() => expect(screen.queryByTestId('playlist-loading')).not.toBeOnTheScreen());
+  expect(screen.queryByTestId('playlist-tile-0')).not.toBeOnTheScreen();
 });

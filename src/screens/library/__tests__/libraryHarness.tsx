@@ -1,8 +1,8 @@
 // The stack's gesture handler needs its native module; the library ships this stand-in for tests.
 import 'react-native-gesture-handler/jestSetup';
 import React, { useEffect, useState } from 'react';
-import { Text } from 'react-native';
-import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { Pressable, Text } from 'react-native';
+import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,7 +12,8 @@ import { TopAlbumsProvider, useTopAlbums } from '../../../app/TopAlbumsContext';
 import { AlbumItemProvider } from '../../../app/AlbumItemContext';
 import { SongProvider } from '../../../app/SongContext';
 import { LikeProvider } from '../../../app/LikeContext';
-import { CurrentSongProvider } from '../../../playback/CurrentSongContext';
+import { CurrentSongProvider, useCurrentSong } from '../../../playback/CurrentSongContext';
+import type { CurrentSongValue } from '../../../playback/CurrentSongContext';
 import type { Player } from '../../../playback/playerPort';
 import { createFakePlayer } from '../../../playback/testing/fakePlayer';
 import type { FakePlayer } from '../../../playback/testing/fakePlayer';
@@ -68,7 +69,13 @@ export function fakeCatalogue(songs: Song[]) {
 // Stands in for screens outside the library: shows the route's name and params as text.
 function RouteProbe() {
   const route = useRoute();
-  return <Text testID={`probe-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
+  const navigation = useNavigation();
+  return (
+    <>
+      <Text testID={`probe-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Leave probe" onPress={() => navigation.goBack()} />
+    </>
+  );
 }
 
 export function probeParams(text: string | null | undefined | React.ReactNode): unknown {
@@ -87,6 +94,19 @@ function SeedTopAlbums({ list, children }: { list: AlbumEntry[]; children: React
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return seeded ? <>{children}</> : null;
+}
+
+// The controller as the screens see it, for steps a test takes outside the screens (a song
+// playing from elsewhere) and for reading its liked flag.
+let latestController: CurrentSongValue | null = null;
+function ControllerTap() {
+  latestController = useCurrentSong();
+  return <Text testID="controller-in-liked">{String(latestController.inLiked)}</Text>;
+}
+
+export function controller(): CurrentSongValue {
+  if (!latestController) throw new Error('The library harness is not rendered');
+  return latestController;
 }
 
 type ScreenMap = Record<string, React.ComponentType>;
@@ -125,6 +145,7 @@ export function renderLibrary(options: HarnessOptions) {
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer>
         <Providers player={player}>
+          <ControllerTap />
           <SeedTopAlbums list={options.topAlbums ?? []}>
             <Stack.Navigator
               initialRouteName={options.initialRoute}

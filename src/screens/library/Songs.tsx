@@ -1,0 +1,124 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useSongContext } from '../../app/SongContext';
+import type { AppNavigation } from '../../app/routes';
+import { logError } from '../../logger';
+import { useCurrentSong } from '../../playback/CurrentSongContext';
+import { fetchSongs } from '../../services/client';
+import type { RecentEntry, Song } from '../../services/records';
+import { addRecentlyPlayedSong, readRecentlyPlayed } from '../../storage';
+import { Loader } from '../../ui/Loader';
+import { Fonts, Sizes } from '../../ui/theme';
+import { SongOptionsSheet } from '../player/SongOptionsSheet';
+import { songKeys } from './libraryLists';
+import { SongRow } from './SongRow';
+
+export type SongsProps = { selectedAlbum: Song[]; navigation: AppNavigation };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// The song list of an album page. Its rows play the list from the tapped song and record that
+// song as recently played.
+export function Songs({ selectedAlbum, navigation }: SongsProps) {
+  const { setSelectedSongContext } = useSongContext();
+  const { updateCurrentSong } = useCurrentSong();
+  const [shown, setShown] = useState<Song[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<unknown>(null);
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [sheetSong, setSheetSong] = useState<Song | null>(null);
+  // Held in refs as well: a tap builds on the list the previous tap stored, even before a redraw.
+  const recentRef = useRef<RecentEntry[]>([]);
+  const shownRef = useRef<Song[]>([]);
+  const selectionChain = useRef<Promise<void>>(Promise.resolve());
+
+  // The catalogue is asked for every time even though the list comes from the caller: a failed
+  // request is what tells the user that the songs cannot be played now.
+  useEffect(() => {
+    let current = true;
+    (async () => {
+      try {
+        await fetchSongs();
+        const recent = await readRecentlyPlayed();
+        if (!current) return;
+        shownRef.current = selectedAlbum;
+        recentRef.current = recent;
+        setShown(selectedAlbum);
+        setError(null);
+      } catch (failure) {
+        if (current) setError(failure);
+      } finally {
+        if (current) setLoading(false);
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [selectedAlbum]);
+
+  const handleSongSelection = useCallback(
+    (song: Song, index: number) => {
+      const run = selectionChain.current.then(async () => {
+        try {
+          const songs = shownRef.current;
+          recentRef.current = await addRecentlyPlayedSong(recentRef.current, song, index);
+          setSelectedSongContext(song);
+          await updateCurrentSong({ songs, index });
+          navigation.push('SongDetail', { songs, index });
+        } catch (failure) {
+          logError('Error handling song selection:', failure);
+        }
+      });
+      selectionChain.current = run;
+    },
+    [navigation, setSelectedSongContext, updateCurrentSong],
+  );
+
+  const keys = useMemo(() => songKeys(shown), [shown]);
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = <Loader />;
+  } else if (error !== null) {
+    body = <Text style={styles.error}>{'Error: ' + messageOf(error)}</Text>;
+  } else {
+    body = (
+      <FlatList
+        data={shown}
+        keyExtractor={(_, index) => keys[index]}
+        contentContainerStyle={styles.list}
+        renderItem={({ item, index }) => (
+          <SongRow
+            testID={`song-row-${keys[index]}`}
+            song={item}
+            onPress={() => handleSongSelection(item, index)}
+            onMore={() => {
+              setSheetSong(item);
+              setSheetVisible(true);
+            }}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.container}>
+      {body}
+      <SongOptionsSheet
+        visible={sheetVisible}
+        setVisible={setSheetVisible}
+        song={sheetSong}
+        navigation={navigation}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  list: { paddingBottom: Sizes.fixPadding * 2 },
+  error: { ...Fonts.whiteColor16Medium, textAlign: 'center', margin: Sizes.fixPadding * 2 },
+});

@@ -1,0 +1,151 @@
+import { Share } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { buildAlbumList } from '../../../services/albumList';
+import type { Song } from '../../../services/records';
+import { PlaylistSongsScreen } from '../PlaylistSongsScreen';
+import { fakeCatalogue, probeParams, renderLibrary } from './libraryHarness';
+
+const songs: Song[] = [
+  { song_id: 1, song_url: 'https://media.test/1.mp3', song_title: 'Pahile', album: 'Gatha', song_thumbnail_url: 'https://media.test/1.jpg' },
+  { song_id: 2, song_url: 'https://media.test/2.mp3', song_title: 'Dusre', album: 'Gatha', song_thumbnail_url: 'https://media.test/2.jpg' },
+  { song_id: '3', song_url: 'https://media.test/3.mp3', song_title: 'Tisre', album: 'Gatha', song_thumbnail_url: 'https://media.test/3.jpg' },
+];
+const album = buildAlbumList(songs)[0];
+
+function renderPage(params: object) {
+  return renderLibrary({ screens: { PlaylistSongs: PlaylistSongsScreen }, initialRoute: 'PlaylistSongs', initialParams: params });
+}
+
+// Lets the 2000 ms pause before the list pass, and the loads it starts settle.
+async function passListDelay() {
+  await act(async () => {
+    jest.advanceTimersByTime(2000);
+  });
+}
+
+async function storedRecent(): Promise<unknown[]> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('recentSong_')).sort();
+  return (await AsyncStorage.multiGet(keys)).map(([, v]) => JSON.parse(String(v)));
+}
+
+const row = (id: string | number) => screen.getByTestId(`song-row-${id}`);
+
+let errorSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('page header', () => {
+  test('an album from My Songs shows its cover, the title of its first song and the track count', async () => {
+    fakeCatalogue(songs);
+    renderPage({ album, selectedAlbum: songs, songCount: 3 });
+    expect(await screen.findByText('Pahile')).toBeOnTheScreen();
+    expect(screen.getByText('3 tracks')).toBeOnTheScreen();
+    expect(screen.getByTestId('playlist-cover').props.source).toEqual({ uri: album.image.uri });
+  });
+
+  test('"Share" hands the app recommendation to the share sheet', async () => {
+    fakeCatalogue(songs);
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    renderPage({ album, selectedAlbum: songs, songCount: 3 });
+    fireEvent.press(await screen.findByText('Share'));
+    expect(share).toHaveBeenCalledWith({ message: expect.stringMatching(/^Check out our app: Tulvera\n\n/) });
+  });
+});
+
+describe('song list', () => {
+  test('shows the loader for 2000 ms and asks for the catalogue only then, then lists the songs handed over', async () => {
+    const service = fakeCatalogue([]);
+    renderPage({ album, selectedAlbum: songs, songCount: 3 });
+    expect(await screen.findByTestId('loader')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(1999);
+    });
+    expect(service.songRequests()).toBe(0);
+    expect(screen.queryByTestId('song-row-1')).not.toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await waitFor(() => expect(row(1)).toBeOnTheScreen());
+    expect(service.songRequests()).toBe(1);
+    expect(within(row('3')).getByText('Tisre')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loader')).not.toBeOnTheScreen();
+  });
+
+  test.each<{ label: string; setUp: (service: ReturnType<typeof fakeCatalogue>) => Promise<void>; message: RegExp }>([
+    {
+      label: 'without network',
+      setUp: async (service) => service.offline(),
+      message: /^Error: .*Network request failed/,
+    },
+    {
+      label: 'with an unreadable recently played entry',
+      setUp: async () => AsyncStorage.setItem('recentSong_0', '{broken'),
+      message: /^Error: .*recentSong_0/,
+    },
+  ])('$label the list, handed over whole, gives way to "Error: " and the message', async ({ setUp, message }) => {
+    const service = fakeCatalogue(songs);
+    await setUp(service);
+    renderPage({ album, selectedAlbum: songs, songCount: 3 });
+    expect(await screen.findByText('3 tracks')).toBeOnTheScreen();
+    await passListDelay();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByTestId('song-row-1')).not.toBeOnTheScreen();
+  });
+
+  test('an empty list from an album opened too early shows the album name and no songs', async () => {
+    fakeCatalogue(songs);
+    renderPage({ album, selectedAlbum: [], songCount: 0 });
+    expect(await screen.findByText('Gatha')).toBeOnTheScreen();
+    expect(screen.getByText('0 tracks')).toBeOnTheScreen();
+    await passListDelay();
+    await waitFor(() => expect(screen.queryByTestId('loader')).not.toBeOnTheScreen());
+    expect(screen.queryByText(/^Error: /)).not.toBeOnTheScreen();
+  });
+});
+
+describe('choosing a song', () => {
+  test('stores it first in the recently played list, once, plays the list from it and opens the player', async () => {
+    const older = [
+      { ...songs[1], index: 4 },
+      { song_id: 9, song_title: 'Navve', index: 0 },
+      { ...songs[2], index: 7 },
+    ];
+    await AsyncStorage.multiSet(older.map((entry, i) => [`recentSong_${i}`, JSON.stringify(entry)]));
+    fakeCatalogue(songs);
+    const { player } = renderPage({ album, selectedAlbum: songs, songCount: 3 });
+    await passListDelay();
+    fireEvent.press(await screen.findByTestId('song-row-3'));
+    const params = probeParams((await screen.findByTestId('probe-SongDetail')).props.children);
+    expect(params).toEqual({ songs, index: 2 });
+    expect(await storedRecent()).toEqual([{ ...songs[2], index: 2 }, older[0], older[1]]);
+    expect(player.queue.map((track) => track.id)).toEqual(['1', '2', '3']);
+    expect(player.calls.find((call) => call.method === 'skip')?.args).toEqual([2]);
+
+    // A second choice builds on the list the first one stored.
+    fireEvent.press(screen.getByRole('button', { name: 'Leave probe' }));
+    fireEvent.press(await screen.findByTestId('song-row-1'));
+    await screen.findByTestId('probe-SongDetail');
+    expect(await storedRecent()).toEqual([{ ...songs[0], index: 0 }, { ...songs[2], index: 2 }, older[0], older[1]]);
+  });
+
+  test('when the recently played list cannot be written, nothing plays and the player does not open', async () => {
+    fakeCatalogue(songs);
+    const { player } = renderPage({ album, selectedAlbum: songs, songCount: 3 });
+    await passListDelay();
+    jest.spyOn(AsyncStorage, 'multiSet').mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.press(await screen.findByTestId('song-row-1'));
+    await waitFor(() => expect(errorSpy).toHaveBeenCalledWith('Error handling song selection:', expect.any(Error)));
+    expect(screen.queryByTestId('probe-SongDetail')).not.toBeOnTheScreen();
+    expect(player.methods()).not.toContain('add');
+  });
+});
