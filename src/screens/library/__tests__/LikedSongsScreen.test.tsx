@@ -173,6 +173,14 @@ describe('removal', () => {
   });
 });
 
+test('the mini player shows once a queue exists', async () => {
+  await start(songs);
+  await waitFor(() => expect(row(1)).toBeOnTheScreen());
+  expect(screen.queryByTestId('mini-player')).not.toBeOnTheScreen();
+  await act(async () => controller().updateCurrentSong({ songs, index: 1 }));
+  expect(within(screen.getByTestId('mini-player')).getByText('Dusre')).toBeOnTheScreen();
+});
+
 describe('other options', () => {
   test('"Song information" closes the sheet and opens the information screen', async () => {
     await start(songs);

@@ -138,6 +138,21 @@ describe('choosing a song', () => {
     expect(await storedRecent()).toEqual([{ ...songs[0], index: 0 }, { ...songs[2], index: 2 }, older[0], older[1]]);
   });
 
+  test('the menu of a row opens the options sheet for that song, and the mini player follows the queue', async () => {
+    fakeCatalogue(songs);
+    renderPage({ album, selectedAlbum: songs, songCount: 3 });
+    await passListDelay();
+    expect(screen.queryByTestId('mini-player')).not.toBeOnTheScreen();
+    fireEvent.press(await screen.findByTestId('song-row-2-more'));
+    expect(within(await screen.findByTestId('song-options-sheet')).getByText('Dusre')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('song-options-sheet-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('song-options-sheet')).not.toBeOnTheScreen());
+    fireEvent.press(screen.getByTestId('song-row-2'));
+    expect(await screen.findByTestId('probe-SongDetail')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Leave probe' }));
+    expect(within(await screen.findByTestId('mini-player')).getByText('Dusre')).toBeOnTheScreen();
+  });
+
   test('when the recently played list cannot be written, nothing plays and the player does not open', async () => {
     fakeCatalogue(songs);
     const { player } = renderPage({ album, selectedAlbum: songs, songCount: 3 });
