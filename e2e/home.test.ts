@@ -63,12 +63,7 @@ describe('home', () => {
     await page.getByTestId('banner-dot-3').waitFor();
     assert.equal(await selectedDot(page), 0);
     const pagerOffset = () =>
-      page.evaluate(() => {
-        const slide = document.querySelector('[data-testid="banner-slide-12"]');
-        let node = slide?.parentElement ?? null;
-        while (node && node.scrollWidth <= node.clientWidth) node = node.parentElement;
-        return node ? node.scrollLeft : -1;
-      });
+      page.evaluate(() => document.querySelector('[data-testid="banner-pager"]')?.scrollLeft ?? -1);
     assert.equal(await pagerOffset(), 0);
     await page.waitForFunction(
       () => document.querySelector('[data-testid="banner-dot-1"]')?.getAttribute('aria-selected') === 'true',
@@ -76,12 +71,7 @@ describe('home', () => {
       { timeout: 10000 },
     );
     await page.waitForFunction(
-      () => {
-        const slide = document.querySelector('[data-testid="banner-slide-12"]');
-        let node = slide?.parentElement ?? null;
-        while (node && node.scrollWidth <= node.clientWidth) node = node.parentElement;
-        return node !== null && node.scrollLeft > 0;
-      },
+      () => (document.querySelector('[data-testid="banner-pager"]')?.scrollLeft ?? 0) > 0,
       undefined,
       { timeout: 5000 },
     );
@@ -94,7 +84,7 @@ describe('home', () => {
     await showHome(page);
     await page.getByTestId('new-release-card-2').click();
     // The player screen shows the third new release, and its audio is fetched.
-    await page.getByText('आरती तुळवेरेची', { exact: true }).first().waitFor();
+    await page.getByText('आरती तुळवेरेची', { exact: true }).filter({ visible: true }).first().waitFor();
     // The web player exposes its audio element; its clock advancing means the song really plays.
     await page.waitForFunction(
       () => {
@@ -163,7 +153,9 @@ describe('search', () => {
 
     await input.fill('दिवा');
     await page.getByTestId('search-row-0').click();
-    await page.getByText('मनाचा दिवा', { exact: true }).first().waitFor();
+    // The player screen covers the search screen and shows the tapped song.
+    await page.getByText('मनाचा दिवा', { exact: true }).filter({ visible: true }).first().waitFor();
+    assert.equal(await page.getByPlaceholder('Search music, artists').isVisible(), false);
     assert.deepEqual(app.pageErrors, []);
   });
 });

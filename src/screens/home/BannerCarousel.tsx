@@ -95,6 +95,7 @@ export function BannerCarousel({ slides, width = screenWidth, autoplayIntervalMs
     <View style={styles.carousel} testID="banner-carousel">
       <FlatList
         ref={listRef}
+        testID="banner-pager"
         data={slides}
         keyExtractor={(slide, index) => slide.id + ':' + index}
         renderItem={({ item }) => <Slide slide={item} width={width} />}
@@ -113,7 +114,7 @@ export function BannerCarousel({ slides, width = screenWidth, autoplayIntervalMs
           <View
             key={slide.id + ':' + index}
             testID={`banner-dot-${index}`}
-            accessibilityState={{ selected: index === current }}
+            aria-selected={index === current}
             style={[styles.dot, { backgroundColor: index === current ? Colors.primaryColor : Colors.grayColor }]}
           />
         ))}

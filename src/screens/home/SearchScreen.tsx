@@ -161,7 +161,7 @@ export function SearchScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.blackColor },
-  title: { ...Fonts.whiteColor22SemiBold, textAlign: 'center', marginBottom: Sizes.fixPadding },
+  title: { ...Fonts.whiteColor22SemiBold, textAlign: 'center', marginVertical: Sizes.fixPadding },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

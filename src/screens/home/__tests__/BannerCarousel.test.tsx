@@ -17,7 +17,7 @@ const INTERVAL = 4000;
 const currentDot = () =>
   screen
     .getAllByTestId(/^banner-dot-\d+$/)
-    .findIndex((dot) => (dot.props.accessibilityState as { selected?: boolean }).selected === true);
+    .findIndex((dot) => dot.props['aria-selected'] === true);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
