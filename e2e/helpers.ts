@@ -71,8 +71,9 @@ export const CHROMIUM_ARGS = [
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  // playwright-core adds --no-sandbox by itself when running as root.
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS, timeout: 60000 });
+  // The sandbox stays on, except as root, where Chromium refuses to start with it.
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS, chromiumSandbox: !isRoot, timeout: 60000 });
 }
 
 export type OpenOptions = {
