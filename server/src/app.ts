@@ -225,6 +225,7 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
   };
 
   return (req, res) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     try {
       const url = req.url ?? '/';
       const qAt = url.indexOf('?');
