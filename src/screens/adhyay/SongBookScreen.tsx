@@ -27,6 +27,9 @@ export function SongBookScreen() {
   const [loading, setLoading] = useState(true);
   const [defaultImage, setDefaultImage] = useState<string>(DEFAULT_IMAGE_URL_SONGBOOK);
   const [shownPages, setShownPages] = useState(0);
+  // As a tab the frame above already draws the status-bar strip; as a stack route the screen does.
+  const navigatorState: { type: string } | undefined = navigation.getState();
+  const inTabs = navigatorState?.type === 'tab';
 
   useEffect(() => {
     let alive = true;
@@ -60,7 +63,7 @@ export function SongBookScreen() {
 
   return (
     <View style={styles.screen}>
-      <MyStatusBar />
+      {inTabs ? null : <MyStatusBar />}
       <Text style={styles.title}>{AppName}</Text>
       <BannerAdCard />
       <FlatList
