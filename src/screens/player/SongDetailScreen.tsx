@@ -2,7 +2,7 @@
 // the heart of the current song and the options menu. Everything it shows comes from the
 // playback controller; it keeps only the options sheet's visibility and song.
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import Slider from '@react-native-community/slider';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { RootScreenProps } from '../../app/routes';
@@ -77,7 +77,8 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
   };
 
   return (
-    <ImageBackground source={background} style={styles.screen} resizeMode="cover" testID="song-detail">
+    <View style={styles.screen} testID="song-detail">
+      <Image source={background} style={StyleSheet.absoluteFill} resizeMode="cover" accessibilityIgnoresInvertColors />
       <MyStatusBar />
       <View style={styles.header}>
         <MyTouchable accessibilityLabel="Back" onPress={goBack} style={styles.headerButton}>
@@ -182,7 +183,7 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
           </MyTouchable>
         </View>
       </View>
-    </ImageBackground>
+    </View>
   );
 }
 

@@ -1,0 +1,169 @@
+// Playing songs in the browser: the now-playing screen over the real audio element, the media
+// session, likes that survive a reload, and the mini player above the tabs.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { STORED_USER, readStorage, useE2E } from './helpers';
+
+const GREETING = '🚩राम कृष्ण हरी🚩';
+
+// A prompt shown just now keeps the rate dialog away.
+const quiet = () => ({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
+
+// Keeps the handlers the app gives the media session, so a test can press the media keys.
+function recordMediaSessionHandlers() {
+  const handlers: Record<string, () => void> = {};
+  (window as unknown as { __mediaHandlers: typeof handlers }).__mediaHandlers = handlers;
+  const session = navigator.mediaSession;
+  const original = session.setActionHandler.bind(session);
+  session.setActionHandler = (action: MediaSessionAction, handler: MediaSessionActionHandler | null) => {
+    if (handler) handlers[action] = () => handler({ action });
+    else delete handlers[action];
+    original(action, handler);
+  };
+}
+
+type AudioView = { time: number; paused: boolean; src: string };
+
+function audioState(page: Page): Promise<AudioView | null> {
+  return page.evaluate(() => {
+    const audio = (window as unknown as { __tulveraAudio?: HTMLAudioElement }).__tulveraAudio;
+    return audio ? { time: audio.currentTime, paused: audio.paused, src: audio.currentSrc || audio.src } : null;
+  });
+}
+
+function sessionTitle(page: Page): Promise<{ title: string; artist: string } | null> {
+  return page.evaluate(() => {
+    const metadata = navigator.mediaSession.metadata;
+    return metadata ? { title: metadata.title, artist: metadata.artist } : null;
+  });
+}
+
+async function waitForAudioPast(page: Page, seconds: number): Promise<void> {
+  await page.waitForFunction(
+    (s) => {
+      const audio = (window as unknown as { __tulveraAudio?: HTMLAudioElement }).__tulveraAudio;
+      return !!audio && !audio.paused && audio.currentTime > s;
+    },
+    seconds,
+    { timeout: 20000 },
+  );
+}
+
+async function cardTitle(page: Page, index: number): Promise<string> {
+  const card = page.getByTestId(`new-release-card-${index}`);
+  await card.waitFor();
+  return (await card.locator('div[dir="auto"]').first().innerText()).trim();
+}
+
+async function openNewRelease(page: Page, index: number): Promise<string> {
+  await page.getByText(GREETING, { exact: true }).waitFor();
+  const title = await cardTitle(page, index);
+  await page.getByTestId(`new-release-card-${index}`).click();
+  await page.getByLabel('Seek').waitFor();
+  await page.getByTestId('song-detail').getByText(title, { exact: true }).waitFor();
+  return title;
+}
+
+describe('playback', () => {
+  const e2e = useE2E();
+
+  test('a chosen song plays on the now-playing screen, its time advances, and pause stops it', async () => {
+    const app = await e2e.open(quiet());
+    const { page } = app;
+    const title = await openNewRelease(page, 2);
+    await waitForAudioPast(page, 1.2);
+    await page.waitForFunction(() => {
+      const label = document.querySelector('[data-testid="current-time"]')?.textContent ?? '';
+      return label !== '' && label !== '00:00';
+    });
+    const session = await sessionTitle(page);
+    assert.equal(session?.title, title, 'the media session names the song');
+
+    await page.getByTestId('song-detail').getByLabel('Pause', { exact: true }).click();
+    await page.getByTestId('song-detail').getByLabel('Play', { exact: true }).waitFor();
+    const paused = await audioState(page);
+    assert.equal(paused?.paused, true);
+    await page.waitForTimeout(1200);
+    const later = await audioState(page);
+    assert.equal(later?.time, paused?.time, 'the clock stands still while paused');
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('previous and next wrap around the queue', async () => {
+    const { page } = await e2e.open(quiet());
+    await page.getByText(GREETING, { exact: true }).waitFor();
+    const first = await cardTitle(page, 0);
+    const last = await cardTitle(page, 9);
+    await openNewRelease(page, 0);
+    const detail = page.getByTestId('song-detail');
+
+    await detail.getByLabel('Previous', { exact: true }).click();
+    await detail.getByText(last, { exact: true }).waitFor();
+    await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, last);
+
+    // MyTouchable ignores taps closer than half a second.
+    await page.waitForTimeout(600);
+    await detail.getByLabel('Next', { exact: true }).click();
+    await detail.getByText(first, { exact: true }).waitFor();
+    await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, first);
+    await waitForAudioPast(page, 0.3);
+  });
+
+  test('the heart is stored and still filled after a reload', async () => {
+    const { page } = await e2e.open(quiet());
+    const title = await openNewRelease(page, 1);
+    const detail = page.getByTestId('song-detail');
+    await detail.getByLabel('Like', { exact: true }).click();
+    await detail.getByLabel('Unlike', { exact: true }).waitFor();
+    const stored = JSON.parse((await readStorage(page, 'likedSongs')) ?? '[]') as { song_title?: string }[];
+    assert.deepEqual(
+      stored.map((song) => song.song_title),
+      [title],
+    );
+
+    await page.reload();
+    await openNewRelease(page, 1);
+    await page.getByTestId('song-detail').getByLabel('Unlike', { exact: true }).waitFor();
+  });
+
+  test('back on the tabs the mini player shows the song above the tab bar with the right icon', async () => {
+    const { page } = await e2e.open(quiet());
+    const title = await openNewRelease(page, 3);
+    await waitForAudioPast(page, 0.3);
+    await page.getByTestId('song-detail').getByLabel('Back', { exact: true }).click();
+
+    const mini = page.getByTestId('mini-player');
+    await mini.waitFor();
+    await mini.getByText(title, { exact: true }).waitFor();
+    await mini.getByLabel('Pause', { exact: true }).waitFor();
+    const miniBox = await mini.boundingBox();
+    const tabBox = await page.getByText('Home', { exact: true }).last().boundingBox();
+    assert.ok(miniBox && tabBox && miniBox.y + miniBox.height <= tabBox.y + 1, 'the mini player sits above the tab bar');
+
+    await mini.getByLabel('Pause', { exact: true }).click();
+    await mini.getByLabel('Play', { exact: true }).waitFor();
+    assert.equal((await audioState(page))?.paused, true);
+  });
+
+  test('the media session pause action pauses the player and the icons follow', async () => {
+    const app = await e2e.open({ ...quiet(), navigate: false });
+    const { page } = app;
+    await page.addInitScript(recordMediaSessionHandlers);
+    await page.goto(e2e.server.url);
+    const title = await openNewRelease(page, 4);
+    await waitForAudioPast(page, 0.3);
+    const session = await sessionTitle(page);
+    assert.equal(session?.title, title);
+
+    await page.evaluate(() => (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers.pause());
+    await page.getByTestId('song-detail').getByLabel('Play', { exact: true }).waitFor();
+    assert.equal((await audioState(page))?.paused, true);
+    // The song shown stays the one chosen in the app.
+    await page.getByTestId('song-detail').getByText(title, { exact: true }).waitFor();
+
+    await page.evaluate(() => (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers.play());
+    await waitForAudioPast(page, (await audioState(page))?.time ?? 0);
+    await page.getByTestId('song-detail').getByLabel('Pause', { exact: true }).waitFor();
+  });
+});
