@@ -6,8 +6,8 @@ import type { AddBackHandler, BackHandlerFn, ExitApp } from './types';
 //
 // While a handler is registered the current history entry is a guard: a copy of the entry below
 // it (same state, so the navigator's own history bookkeeping, which goes by `state.id`, sees no
-// difference) with a marker. A back press leaves the guard; a capture-phase `popstate` listener
-// sees that before the navigator does, asks the handler, and when the handler consumes the press
+// difference) with a marker. A back press leaves the guard; a `popstate` listener added before
+// the navigator's sees that first, asks the handler, and when the handler consumes the press
 // it hides the event from the navigator and puts the guard back.
 
 const GUARD = '__appBackGuard';
@@ -124,6 +124,11 @@ export const addBackHandler: AddBackHandler = (handler) => {
     if (index >= 0) handlers.splice(index, 1);
   };
 };
+
+// Installed when the module loads, which is before the navigation container mounts: Chromium
+// calls a window's popstate listeners in the order they were added, capture flag or not, and
+// this listener has to see a back press before the navigator acts on it.
+install();
 
 // Browsers only let a script close a window that a script opened; otherwise the app leaves
 // the page, which is what closing means in a tab.
