@@ -65,6 +65,8 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: Sizes.fixPadding,
     paddingVertical: Sizes.fixPadding,
+    // The underline marks the field; no extra focus ring on the web.
+    outlineWidth: 0,
   },
   inputDivider: { height: 2, backgroundColor: Colors.lightGrayColor },
   error: { color: 'red', marginTop: Sizes.fixPadding / 2, fontSize: 13 },

@@ -47,8 +47,9 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.blackColor },
-  pictureArea: { flex: 1, width: screenWidth },
-  picture: { flex: 1, width: screenWidth },
+  // The picture fills whatever height the block below leaves, and never pushes it off screen.
+  pictureArea: { flex: 1, minHeight: 0, width: screenWidth, overflow: 'hidden' },
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   titleBlock: { alignItems: 'center', paddingHorizontal: Sizes.fixPadding * 2 },
   icon: { width: 80, height: 80, marginBottom: Sizes.fixPadding },
   tagline: { ...Fonts.whiteColor24SemiBold, textAlign: 'center' },

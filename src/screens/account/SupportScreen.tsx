@@ -79,6 +79,7 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     minHeight: LINE_HEIGHT * 5 + Sizes.fixPadding,
     paddingVertical: Sizes.fixPadding / 2,
+    outlineWidth: 0,
   },
   divider: { height: 1, backgroundColor: Colors.lightGrayColor },
 });
