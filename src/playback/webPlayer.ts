@@ -307,7 +307,8 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
       const element = ensureAudio();
       if (!element || activeIndex < 0) return;
       playWhenReady = true;
-      if (loadedIndex !== activeIndex) {
+      // A track that failed to load gets a fresh attempt instead of a silent button.
+      if (loadedIndex !== activeIndex || state === 'error') {
         load(activeIndex);
         return;
       }

@@ -133,6 +133,16 @@ describe('states from media events', () => {
     expect(ctx.lastState()).toBe('playing');
   });
 
+  test('play after a failed load loads the track again', async () => {
+    const ctx = await loaded(1);
+    ctx.audio().fire('error');
+    const loadsBefore = ctx.audio().loads.length;
+    await ctx.player.play();
+    expect(ctx.audio().loads.slice(loadsBefore)).toEqual([tracks[1].url]);
+    expect(ctx.lastState()).toBe('loading');
+    expect(ctx.audio().playCalls).toBe(1);
+  });
+
   test('an empty element reports nothing', async () => {
     const ctx = setUp();
     await ctx.player.reset();
