@@ -75,7 +75,7 @@ export function SongBookScreen() {
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.gridContent}
         // Rows have a fixed height, so the list can place them without measuring.
-        getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+        getItemLayout={(_, index) => ({ length: rowHeight, offset: GAP + rowHeight * index, index })}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.1}
         renderItem={({ item }) => (
