@@ -5,6 +5,7 @@
 //   node e2e/run.mjs                 all files
 //   node e2e/run.mjs e2e/shell.test.ts [more files]
 //   E2E_SKIP_BUILD=1 node e2e/run.mjs   use dist/ as it is
+//   E2E_CONCURRENCY=2 node e2e/run.mjs  run files side by side (timing-sensitive tests may suffer)
 import fs from 'node:fs';
 import path from 'node:path';
 import { run } from 'node:test';
@@ -69,7 +70,8 @@ process.chdir(root);
 
 let passed = 0;
 let failed = 0;
-const stream = run({ files, concurrency: 1, timeout: 10 * 60 * 1000 });
+const concurrency = Math.max(1, Number(process.env.E2E_CONCURRENCY) || 1);
+const stream = run({ files, concurrency, timeout: 10 * 60 * 1000 });
 stream.on('test:pass', (data) => {
   if (data.details?.type !== 'suite' && !data.skip && !data.todo) passed += 1;
 });
