@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { logError } from '../logger';
+import { logError, logWarn } from '../logger';
 import { DEFAULT_IMAGE_URL_SONGBOOK } from '../services/config';
 import type { AdhyayRecord, RecentEntry, Song, SongId, UserRecord } from '../services/records';
-import { parseAdhyayList, parseSongList, parseUserRecord, toRecentEntry } from '../services/records';
+import { parseAdhyayList, parseUserRecord, toRecentEntry, toSong } from '../services/records';
 
 // The device store holds texts only. Every reader below checks what it parses, so a value that was
 // damaged or written by another version fails through the reader's own failure path instead of
@@ -61,15 +61,22 @@ export function removeStoredUser(): Promise<void> {
 
 // ---- liked songs ----------------------------------------------------------------------------------
 
+// A value that is not a JSON list fails the read, and the toggle below will not overwrite it: the
+// list may have been written by another version of the app and is the user's only copy. Inside a
+// list, an element that is not a song record is skipped (and counted in the log), so one damaged
+// entry does not take every liked song with it.
 export async function readLikedSongs(): Promise<Song[]> {
   const text = await AsyncStorage.getItem(KEYS.likedSongs);
   if (text === null) return [];
   const value = parseStored(KEYS.likedSongs, text);
-  try {
-    return parseSongList(value);
-  } catch (cause) {
-    throw wrongShape(KEYS.likedSongs, cause);
+  if (!Array.isArray(value)) throw wrongShape(KEYS.likedSongs);
+  const songs: Song[] = [];
+  for (const element of value) {
+    const song = toSong(element);
+    if (song !== null) songs.push(song);
   }
+  if (songs.length < value.length) logWarn('Skipped damaged liked songs:', value.length - songs.length);
+  return songs;
 }
 
 // Same song means the same `song_id` in type and value: 5 and "5" are different songs.
@@ -109,6 +116,8 @@ function recentRank(key: string): number | null {
   return key.startsWith(RECENT_PREFIX) && /^\d+$/.test(digits) ? Number(digits) : null;
 }
 
+// A damaged entry (not JSON, or not a song with its index) is left out and logged by its key: the
+// rest of the list still shows, and the next play rewrites the keys from 0 upwards over it.
 export async function readRecentlyPlayed(): Promise<RecentEntry[]> {
   const keys = (await AsyncStorage.getAllKeys()).filter((key) => recentRank(key) !== null);
   if (keys.length === 0) return [];
@@ -116,8 +125,16 @@ export async function readRecentlyPlayed(): Promise<RecentEntry[]> {
   const ranked: { rank: number; entry: RecentEntry }[] = [];
   for (const [key, text] of pairs) {
     if (text === null) continue; // removed between listing and reading
-    const entry = toRecentEntry(parseStored(key, text));
-    if (entry === null) throw wrongShape(key);
+    let entry: RecentEntry | null = null;
+    try {
+      entry = toRecentEntry(parseStored(key, text));
+    } catch {
+      // reported below like any other damaged entry
+    }
+    if (entry === null) {
+      logWarn('Skipped damaged recently played entry:', key);
+      continue;
+    }
     ranked.push({ rank: recentRank(key) as number, entry });
   }
   return ranked.sort((a, b) => a.rank - b.rank).map((r) => r.entry);

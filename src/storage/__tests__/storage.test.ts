@@ -92,17 +92,27 @@ describe('recently played', () => {
     expect(console.error).toHaveBeenCalledWith('Error adding recently played song:', failure);
   });
 
-  test('other keys are ignored; a damaged entry fails the read', async () => {
+  test('other keys are ignored; a damaged entry is skipped and logged by its key, the rest still reads', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await AsyncStorage.multiSet([
       [recentKey(0), JSON.stringify({ ...song(1), index: 0 })],
+      [recentKey(2), JSON.stringify({ ...song(3), index: 2 })],
       ['recentSong_x', 'whatever'],
       [KEYS.likedSongs, '[]'],
     ]);
-    expect(ids(await readRecentlyPlayed())).toEqual([1]);
-    await AsyncStorage.setItem(recentKey(1), '{not json');
-    await expect(readRecentlyPlayed()).rejects.toThrow('recentSong_1');
-    await AsyncStorage.setItem(recentKey(1), JSON.stringify(song(2))); // no index
-    await expect(readRecentlyPlayed()).rejects.toThrow('recentSong_1');
+    expect(ids(await readRecentlyPlayed())).toEqual([1, 3]);
+    expect(warn).not.toHaveBeenCalled();
+    for (const damaged of ['{not json', JSON.stringify(song(2)) /* no index */, 'null', '[1]']) {
+      warn.mockClear();
+      await AsyncStorage.setItem(recentKey(1), damaged);
+      expect(ids(await readRecentlyPlayed())).toEqual([1, 3]);
+      expect(warn).toHaveBeenCalledWith('Skipped damaged recently played entry:', 'recentSong_1');
+    }
+    // The next play rewrites the keys from 0 upwards, the damaged one included.
+    const list = await addRecentlyPlayedSong(await readRecentlyPlayed(), song(4), 0);
+    expect(ids(list)).toEqual([4, 1, 3]);
+    expect(ids(await readRecentlyPlayed())).toEqual([4, 1, 3]);
+    warn.mockRestore();
   });
 });
 
@@ -138,6 +148,15 @@ describe('liked songs', () => {
     await expect(readLikedSongs()).rejects.toThrow('likedSongs');
     await expect(toggleLikedSong(song(1))).rejects.toThrow('likedSongs');
     expect(await AsyncStorage.getItem(KEYS.likedSongs)).toBe(text);
+  });
+
+  test('a damaged element is skipped and counted; the others still read and toggle', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await AsyncStorage.setItem(KEYS.likedSongs, JSON.stringify([song(1), 5, { song_title: 'no id' }, song(2)]));
+    expect(ids(await readLikedSongs())).toEqual([1, 2]);
+    expect(warn).toHaveBeenCalledWith('Skipped damaged liked songs:', 2);
+    expect(ids(await toggleLikedSong(song(3)))).toEqual([1, 2, 3]);
+    warn.mockRestore();
   });
 
   test('absent reads as empty', async () => {
