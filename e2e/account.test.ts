@@ -176,7 +176,7 @@ describe('profile', () => {
     ]);
   });
 
-  test('logout opens the login screen and keeps the stored record', async () => {
+  test('logout opens the login screen and keeps the stored record: the next start opens the tab frame', async () => {
     const app = await openProfile();
     const { page } = app;
     const ui = shown(page);
@@ -185,6 +185,8 @@ describe('profile', () => {
     await page.getByTestId('logoutConfirm').click();
     await waitForRoute(page, 'Login');
     assert.deepEqual(await storedUser(page), STORED_USER);
+    await page.reload();
+    await waitForRoute(page, 'Home');
   });
 
   test('settings, about, other apps and privacy policy open and go back', async () => {
