@@ -11,7 +11,7 @@ const ADMOB_IOS_APP_ID = env.TULVERA_ADMOB_IOS_APP_ID ?? 'ca-app-pub-39402560999
 // Hosts the development build may reach over plain http (the emulator's view of this machine).
 const DEVELOPMENT_HOSTS = (env.TULVERA_DEV_SERVER_HOSTS ?? '10.0.2.2,localhost,127.0.0.1')
   .split(',')
-  .map((host) => host.trim())
+  .map((host: string) => host.trim())
   .filter(Boolean);
 
 const config: ExpoConfig = {

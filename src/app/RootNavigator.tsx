@@ -29,7 +29,8 @@ const Stack = createStackNavigator<RootStackParamList>();
 const screenOptions = {
   headerShown: false,
   ...TransitionPresets.SlideFromRightIOS,
-  cardStyle: { backgroundColor: '#0D0D0D' },
+  // The card fills the window on the web too, so each screen scrolls inside itself.
+  cardStyle: { flex: 1, backgroundColor: '#0D0D0D' },
 } as const;
 
 export function RootNavigator() {
