@@ -1,7 +1,6 @@
 // Headless Chromium, the reference server and the web build for the browser benchmarks. Flags and
 // set-up follow the browser tests (e2e/helpers.ts).
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { ROOT } from './lib.mjs';
 
@@ -32,31 +31,7 @@ export async function launchBrowser() {
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS, timeout: 60000 });
 }
 
-let tsxRegistered = false;
-// The server is TypeScript; tsx compiles it on import.
-export async function importServer() {
-  if (!tsxRegistered) {
-    const { register } = await import('tsx/esm/api');
-    register();
-    tsxRegistered = true;
-  }
-  return import(path.join(ROOT, 'server/src/index.ts'));
-}
-
-// A reference server on a free loopback port with a fresh data folder, serving `webRoot`.
-export async function startBenchServer({ webRoot } = {}) {
-  const { startServer } = await importServer();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tulvera-bench-data-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot, log: () => {} });
-  return {
-    ...server,
-    origin: server.url.replace(/\/$/, ''),
-    async close() {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
+export { startReferenceServer as startBenchServer } from './support/children.mjs';
 
 // The web build to run: BENCH_WEB_ROOT when bench/run.mjs already exported one, otherwise dist/,
 // rebuilt when older than the sources. A failed rebuild falls back to an existing dist/.
