@@ -195,9 +195,12 @@ export function CurrentSongProvider({ children, player = platformPlayer }: { chi
   const handleLikePress = useCallback(async () => {
     const song = songsRef.current[indexRef.current];
     if (!song) return;
-    likeEpoch.current++;
-    applyInLiked(!inLikedRef.current);
-    await storeLike(song);
+    const epoch = ++likeEpoch.current;
+    const before = inLikedRef.current;
+    applyInLiked(!before);
+    // The heart flips at once; when the store refuses the change (a full or damaged store), it
+    // goes back, unless a later press or song change has set it since.
+    if ((await storeLike(song)) === null && epoch === likeEpoch.current) applyInLiked(before);
   }, [applyInLiked, storeLike]);
 
   const toggleSongLike = useCallback(

@@ -33,8 +33,10 @@ async function fetchAdhyayData(options: AdhyayLoadOptions): Promise<Loaded> {
   let result = EMPTY;
   try {
     const records = await fetchAdhyay();
-    await storeAdhyayList(records);
+    // Built before the list is stored: a store that is full must not hide chapters that arrived.
+    // The earlier stored copy then stays as it was, and the failure is logged below.
     result = { records, chapters: processAdhyayData(records), source: 'online' };
+    await storeAdhyayList(records);
     const stored = await readDefaultImage();
     if (stored === null || stored === '') {
       const dataUrl = await fetchDefaultImageDataUrl();

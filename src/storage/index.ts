@@ -96,18 +96,37 @@ export async function isSongLiked(songId: SongId): Promise<boolean> {
 // ---- recently played --------------------------------------------------------------------------
 
 // Only keys 0 .. length-1 are written; older entries above stay where they are. The entries go in
-// one multiSet batch so a failure midway never leaves the list half rewritten.
+// one multiSet batch. On the web that batch is one localStorage write per key, so a full store can
+// refuse some of them: the keys are then put back as they were, and the stored list stays the one
+// the user had rather than a mix of the old and the new order.
 export async function addRecentlyPlayedSong(list: RecentEntry[], song: Song, index: number): Promise<RecentEntry[]> {
   try {
     const next: RecentEntry[] = [
       { ...song, index },
       ...list.filter((entry) => entry.song_id !== song.song_id),
     ].slice(0, RECENT_LIMIT);
-    await AsyncStorage.multiSet(next.map((entry, i) => [recentKey(i), JSON.stringify(entry)] as [string, string]));
+    const pairs = next.map((entry, i) => [recentKey(i), JSON.stringify(entry)] as [string, string]);
+    const earlier = await AsyncStorage.multiGet(pairs.map(([key]) => key));
+    try {
+      await AsyncStorage.multiSet(pairs);
+    } catch (error) {
+      await restoreKeys(earlier);
+      throw error;
+    }
     return next;
   } catch (error) {
     logError('Error adding recently played song:', error);
     throw error;
+  }
+}
+
+// Removals first, so the space they free is there for the values that are written back.
+async function restoreKeys(earlier: readonly (readonly [string, string | null])[]): Promise<void> {
+  for (const [key, value] of earlier) {
+    if (value === null) await AsyncStorage.removeItem(key).catch(() => undefined);
+  }
+  for (const [key, value] of earlier) {
+    if (value !== null) await AsyncStorage.setItem(key, value).catch(() => undefined);
   }
 }
 

@@ -335,7 +335,7 @@ describe('likes', () => {
     expect(await storedLiked()).toBeNull();
   });
 
-  test('an unreadable liked list is logged on check and on store; the flag stays as it was flipped', async () => {
+  test('an unreadable liked list is logged on check and on store; the flag goes back and the value is kept', async () => {
     await AsyncStorage.setItem('likedSongs', '{not json');
     const result = renderController(fake);
     await act(() => result.current.updateCurrentSong({ songs, index: 0 }));
@@ -343,7 +343,7 @@ describe('likes', () => {
     expect(result.current.inLiked).toBe(false);
     await act(() => result.current.handleLikePress());
     expect(errorSpy).toHaveBeenCalledWith('Error storing liked song:', expect.anything());
-    expect(result.current.inLiked).toBe(true);
+    expect(result.current.inLiked).toBe(false);
     expect(await AsyncStorage.getItem('likedSongs')).toBe('{not json');
   });
 
