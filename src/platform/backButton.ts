@@ -4,23 +4,32 @@ import type { AddBackHandler, BackHandlerFn, ExitApp } from './types';
 // integration already pops pushed screens on `popstate`; this module adds what it lacks, a way
 // for a screen to consume the press (the two-press exit).
 //
-// While a handler is registered the current history entry is a guard: a copy of the entry below
-// it (same state, so the navigator's own history bookkeeping, which goes by `state.id`, sees no
-// difference) with a marker. A back press leaves the guard; a `popstate` listener added before
-// the navigator's sees that first, asks the handler, and when the handler consumes the press
-// it hides the event from the navigator and puts the guard back.
+// While a screen has a handler registered, a back press that the browser performs is seen here
+// before the navigator sees it (the listener is added first). If the handler consumes the press,
+// the navigator never hears of it and the entry that was left is put back:
+// - a screen whose entry is the first one of the app has nothing below it to go back to, so at
+//   registration it gets a guard entry on top: a copy of the current entry (same state, so the
+//   navigator, which tells entries apart by `state.id`, sees the same screen) with a marker;
+//   leaving the guard is answered by pushing the guard again;
+// - leaving any other entry is answered by going forward to it again.
 
 const GUARD = '__appBackGuard';
 
 type HistoryState = Record<string, unknown> | null;
+type PushState = (state: unknown, unused: string, url?: string | URL | null) => void;
 
 const handlers: BackHandlerFn[] = [];
 let installed = false;
 let onGuard = false;
 let guardCopy: { state: HistoryState; url: string } | null = null;
-// Traversals started by code (the navigator's own history.go) must not count as back presses.
-let programmaticTraversals = 0;
-let programmaticTimer: ReturnType<typeof setTimeout> | undefined;
+let nativePush: PushState = () => {};
+let nativeGo: (delta?: number) => void = () => {};
+// Traversals started by code: the navigator's own history.go (it handles those itself) and our
+// own step forward when restoring an entry (nobody else must see that one).
+let navigatorTraversals = 0;
+let navigatorTimer: ReturnType<typeof setTimeout> | undefined;
+let ownTraversals = 0;
+let ownTimer: ReturnType<typeof setTimeout> | undefined;
 
 function hasWindowHistory(): boolean {
   return typeof window !== 'undefined' && typeof window.history !== 'undefined';
@@ -30,57 +39,57 @@ function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
 }
 
-function asObject(state: unknown): Record<string, unknown> {
-  return typeof state === 'object' && state !== null ? { ...(state as Record<string, unknown>) } : {};
+function asGuardState(state: unknown): Record<string, unknown> {
+  return { ...(typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {}), [GUARD]: true };
 }
 
 function rememberGuard(): void {
   guardCopy = { state: window.history.state as HistoryState, url: window.location.href };
 }
 
-function pushGuard(state: HistoryState, url: string): void {
-  originalPushState(state, '', url);
+function pushGuard(state: unknown, url: string): void {
+  nativePush(asGuardState(state), '', url);
   onGuard = true;
   rememberGuard();
 }
 
-let originalPushState: (state: unknown, unused: string, url?: string | URL | null) => void;
+// A traversal that cannot happen fires no event; such a mark is dropped after a second, as the
+// navigator itself gives up on it then.
+function expiring(reset: () => void, timer: ReturnType<typeof setTimeout> | undefined) {
+  clearTimeout(timer);
+  return setTimeout(reset, 1000);
+}
 
 function install(): void {
   if (installed || !hasWindowHistory()) return;
   installed = true;
   const history = window.history;
-  const push = history.pushState.bind(history);
   const replace = history.replaceState.bind(history);
-  const go = history.go.bind(history);
-  originalPushState = push;
+  nativePush = history.pushState.bind(history);
+  nativeGo = history.go.bind(history);
 
   history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
-    push(state, unused, url);
+    nativePush(state, unused, url);
     onGuard = false;
-    // A screen that registered before the navigator recorded its entry gets its guard on top.
-    if (handlers.length > 0) pushGuard({ ...asObject(state), [GUARD]: true }, window.location.href);
   };
   // The navigator rewrites the current entry on every state change; a guard stays a guard.
   history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
     if (onGuard && isGuard(history.state)) {
-      replace({ ...asObject(state), [GUARD]: true }, unused, url);
+      replace(asGuardState(state), unused, url);
       rememberGuard();
     } else {
       replace(state, unused, url);
     }
   };
-  const markProgrammatic = () => {
-    programmaticTraversals += 1;
-    clearTimeout(programmaticTimer);
-    // A traversal that cannot happen fires no event; forget it after the navigator's own wait.
-    programmaticTimer = setTimeout(() => {
-      programmaticTraversals = 0;
-    }, 1000);
-  };
   history.go = (delta?: number) => {
-    if (delta) markProgrammatic();
-    go(delta);
+    if (!delta) {
+      nativeGo(delta);
+      return;
+    }
+    navigatorTraversals += 1;
+    navigatorTimer = expiring(() => (navigatorTraversals = 0), navigatorTimer);
+    // The navigator counts a guard and the entry below it as one screen.
+    nativeGo(delta < 0 && onGuard ? delta - 1 : delta);
   };
   history.back = () => history.go(-1);
   history.forward = () => history.go(1);
@@ -89,15 +98,20 @@ function install(): void {
 }
 
 function onPopState(event: PopStateEvent): void {
-  const wasOnGuard = onGuard;
+  const leftGuard = onGuard;
   onGuard = isGuard(window.history.state);
   if (onGuard) rememberGuard();
 
-  if (programmaticTraversals > 0) {
-    programmaticTraversals -= 1;
+  if (ownTraversals > 0) {
+    ownTraversals -= 1;
+    event.stopImmediatePropagation();
     return;
   }
-  if (!wasOnGuard || onGuard || handlers.length === 0) return;
+  if (navigatorTraversals > 0) {
+    navigatorTraversals -= 1;
+    return;
+  }
+  if (handlers.length === 0) return;
 
   // Newest first, as the phone's back handlers run; the first that consumes the press wins.
   const consumed = handlers
@@ -106,18 +120,25 @@ function onPopState(event: PopStateEvent): void {
     .some((handler) => handler());
   if (!consumed) return;
   event.stopImmediatePropagation();
-  const copy = guardCopy;
-  pushGuard(copy ? copy.state : { ...asObject(window.history.state), [GUARD]: true }, copy ? copy.url : window.location.href);
+  if (leftGuard && guardCopy) {
+    pushGuard(guardCopy.state, guardCopy.url);
+  } else {
+    ownTraversals += 1;
+    ownTimer = expiring(() => (ownTraversals = 0), ownTimer);
+    nativeGo(1);
+  }
 }
 
 export const addBackHandler: AddBackHandler = (handler) => {
   install();
   handlers.push(handler);
-  if (hasWindowHistory() && !isGuard(window.history.state)) {
-    pushGuard({ ...asObject(window.history.state), [GUARD]: true }, window.location.href);
-  } else if (hasWindowHistory()) {
-    onGuard = true;
-    rememberGuard();
+  if (hasWindowHistory()) {
+    if (isGuard(window.history.state)) {
+      onGuard = true;
+      rememberGuard();
+    } else {
+      pushGuard(window.history.state, window.location.href);
+    }
   }
   return () => {
     const index = handlers.lastIndexOf(handler);

@@ -1,107 +1,136 @@
 /** @jest-environment jsdom */
 import type * as Contract from '../backButton';
 
-// The browser variant (unsuffixed file), run against jsdom's real session history.
+// The browser variant (unsuffixed file), run against jsdom's session history. Loading it first
+// puts its popstate listener ahead of the navigator's, as in the app.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { addBackHandler }: typeof Contract = require('../backButton.ts');
 
-// Stands in for the navigator's history integration: it listens to popstate (bubbling) and
-// records the entries it was asked to show.
-const navigatorSaw: unknown[] = [];
-window.addEventListener('popstate', () => navigatorSaw.push(window.history.state));
-
-function nextPopState(): Promise<void> {
-  return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
-}
+// Stands in for the navigator's history integration: it records the entry ids it was shown.
+const navigatorSaw: string[] = [];
+window.addEventListener('popstate', () => navigatorSaw.push(String((window.history.state as { id?: string })?.id)));
 
 // The user's back button: the browser traverses without any script calling history.back().
 const userBack = History.prototype.back.bind(window.history);
-
 // A consumed press never reaches later listeners, so wait for the traversal task instead.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 40));
 
 async function pressBack(): Promise<void> {
   userBack();
   await settle();
 }
 
+// The navigator opening a screen: a new entry named by its id.
+function navigatorPush(id: string, path: string): void {
+  window.history.pushState({ id }, '', path);
+}
+
+const currentId = () => (window.history.state as { id?: string } | null)?.id;
+
+let cleanups: (() => void)[] = [];
 beforeEach(() => {
   navigatorSaw.length = 0;
+  navigatorPush('start-' + Math.random(), '/');
+});
+afterEach(() => {
+  cleanups.forEach((remove) => remove());
+  cleanups = [];
 });
 
-describe('browser back as the hardware back button', () => {
-  test('a registered handler consumes the press and the guard entry is restored', async () => {
-    window.history.replaceState({ id: 'tabs' }, '', '/tabs/home');
-    const handler = jest.fn(() => true);
-    const remove = addBackHandler(handler);
-    const length = window.history.length;
+function register(handler: () => boolean): () => void {
+  const remove = addBackHandler(handler);
+  cleanups.push(remove);
+  return remove;
+}
 
-    await pressBack();
-    expect(handler).toHaveBeenCalledTimes(1);
+describe('browser back as the hardware back button', () => {
+  test('a consuming screen keeps its place press after press, unseen by the navigator', async () => {
+    navigatorPush('tabs', '/tabs/home');
+    const handler = jest.fn(() => true);
+    register(handler);
+    const length = window.history.length;
+    for (let press = 1; press <= 3; press++) {
+      await pressBack();
+      expect(handler).toHaveBeenCalledTimes(press);
+    }
     expect(navigatorSaw).toEqual([]);
     expect(window.history.length).toBe(length);
     expect(window.location.pathname).toBe('/tabs/home');
-    // The navigator still reads its own entry id.
-    expect((window.history.state as { id: string }).id).toBe('tabs');
-
-    await pressBack();
-    expect(handler).toHaveBeenCalledTimes(2);
-    expect(navigatorSaw).toEqual([]);
-    remove();
+    expect(currentId()).toBe('tabs');
   });
 
-  test('the navigator rewriting the guard entry keeps it a guard', async () => {
-    window.history.replaceState({ id: 'tabs' }, '', '/tabs/home');
+  test('the navigator rewriting the current entry (a tab switch) does not undo the guard', async () => {
+    navigatorPush('tabs', '/tabs/home');
     const handler = jest.fn(() => true);
-    const remove = addBackHandler(handler);
+    register(handler);
     window.history.replaceState({ id: 'tabs' }, '', '/tabs/profile');
-
     await pressBack();
     expect(handler).toHaveBeenCalledTimes(1);
     expect(navigatorSaw).toEqual([]);
     expect(window.location.pathname).toBe('/tabs/profile');
-    remove();
   });
 
-  test('a screen pushed over the handler’s screen is popped by the navigator', async () => {
-    window.history.replaceState({ id: 'tabs' }, '', '/tabs/home');
+  test('a screen pushed over the consuming one is popped by the navigator', async () => {
+    navigatorPush('tabs', '/tabs/home');
     const handler = jest.fn(() => true);
-    const remove = addBackHandler(handler);
-    // Pushing a screen blurs the tab frame first, then the navigator records the new entry.
+    const remove = register(handler);
+    // Pushing blurs the tab frame first, then the navigator records the new entry.
     remove();
-    window.history.pushState({ id: 'detail' }, '', '/SongDetail');
-
+    navigatorPush('detail', '/SongDetail');
     await pressBack();
     expect(handler).not.toHaveBeenCalled();
-    expect(navigatorSaw).toHaveLength(1);
-    expect((navigatorSaw[0] as { id: string }).id).toBe('tabs');
+    expect(navigatorSaw).toEqual(['tabs']);
 
-    // Back on the tab frame: registering again reuses the guard instead of stacking another.
+    // Focused again: the guard is still there, no second one is stacked.
     const length = window.history.length;
-    const again = addBackHandler(handler);
+    register(handler);
     expect(window.history.length).toBe(length);
     await pressBack();
     expect(handler).toHaveBeenCalledTimes(1);
-    again();
+    expect(navigatorSaw).toEqual(['tabs']);
   });
 
-  test('traversals started by the navigator itself never reach the handler', async () => {
-    window.history.replaceState({ id: 'login' }, '', '/Login');
-    const handler = jest.fn(() => true);
-    const remove = addBackHandler(handler);
-    const popped = nextPopState();
+  test('a consuming screen pushed after it registered gets its own entry back', async () => {
+    navigatorPush('tabs', '/tabs/home');
+    const tabs = register(() => true);
+    tabs();
+    const login = jest.fn(() => true);
+    register(login);
+    navigatorPush('login', '/Login');
+    await pressBack();
+    await settle();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(navigatorSaw).toEqual([]);
+    expect(currentId()).toBe('login');
+    expect(window.location.pathname).toBe('/Login');
+  });
+
+  test('the navigator’s own traversals pass untouched, counting a guard with its screen', async () => {
+    navigatorPush('tabs', '/tabs/home');
+    const tabs = register(() => true);
+    tabs();
+    const login = jest.fn(() => true);
+    register(login);
+    navigatorPush('login', '/Login');
+    // Popping the login screen from code.
     window.history.go(-1);
-    await popped;
-    expect(handler).not.toHaveBeenCalled();
-    expect(navigatorSaw).toHaveLength(1);
-    remove();
+    await settle();
+    expect(login).not.toHaveBeenCalled();
+    expect(navigatorSaw).toEqual(['tabs']);
+
+    // From a guard, one step back for the navigator is the screen below the guarded one.
+    navigatorPush('second', '/Second');
+    register(() => true);
+    navigatorSaw.length = 0;
+    window.history.go(-1);
+    await settle();
+    expect(navigatorSaw).toEqual(['tabs']);
   });
 
   test('a handler that does not consume the press lets the navigator have it', async () => {
-    window.history.replaceState({ id: 'tabs' }, '', '/tabs/home');
-    const remove = addBackHandler(() => false);
+    navigatorPush('tabs', '/tabs/home');
+    register(() => false);
     await pressBack();
-    expect(navigatorSaw).toHaveLength(1);
-    remove();
+    expect(navigatorSaw).toEqual(['tabs']);
   });
 });
