@@ -78,7 +78,7 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
 
   return (
     <View style={styles.screen} testID="song-detail">
-      <Image source={background} style={StyleSheet.absoluteFill} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <Image source={background} style={styles.background} resizeMode="cover" accessibilityIgnoresInvertColors />
       <MyStatusBar />
       <View style={styles.header}>
         <MyTouchable accessibilityLabel="Back" onPress={goBack} style={styles.headerButton}>
@@ -139,7 +139,8 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
             testID="seek-slider"
             style={styles.slider}
             minimumValue={0}
-            maximumValue={progress.duration}
+            // Before the duration is known the slider still needs a range that is not empty.
+            maximumValue={progress.duration > 0 ? progress.duration : 1}
             value={changeSlider ? sliderValue : progress.position}
             minimumTrackTintColor={Colors.primaryColor}
             maximumTrackTintColor={Colors.lightGrayColor}
@@ -189,6 +190,8 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.blackColor },
+  // An asset's own size would otherwise win over the fill on the web.
+  background: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
