@@ -4,14 +4,9 @@ import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Player } from '../playback/playerPort';
-import { CurrentSongProvider } from '../playback/CurrentSongContext';
 import { AlertHost } from '../platform/alert';
 import { useAppFonts } from '../ui/fonts';
-import { UserProvider } from './UserContext';
-import { TopAlbumsProvider } from './TopAlbumsContext';
-import { AlbumItemProvider } from './AlbumItemContext';
-import { SongProvider } from './SongContext';
-import { LikeProvider } from './LikeContext';
+import { AppProviders } from './AppProviders';
 import { RootNavigator } from './RootNavigator';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
@@ -20,23 +15,6 @@ const theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: '#0D0D0D', card: '#0D0D0D' },
 };
-
-// The shared containers, outermost first. Tests wrap screens in the same nesting.
-export function AppProviders({ children, player }: { children: React.ReactNode; player?: Player }) {
-  return (
-    <UserProvider>
-      <CurrentSongProvider player={player}>
-        <TopAlbumsProvider>
-          <AlbumItemProvider>
-            <SongProvider>
-              <LikeProvider>{children}</LikeProvider>
-            </SongProvider>
-          </AlbumItemProvider>
-        </TopAlbumsProvider>
-      </CurrentSongProvider>
-    </UserProvider>
-  );
-}
 
 // The whole app; tests pass a fake player, the platform gets the real one.
 export function AppShell({ player }: { player?: Player }) {
@@ -55,6 +33,8 @@ export function AppShell({ player }: { player?: Player }) {
     </GestureHandlerRootView>
   );
 }
+
+export { AppProviders };
 
 export function App() {
   return <AppShell />;

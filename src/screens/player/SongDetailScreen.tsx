@@ -191,7 +191,7 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.blackColor },
   // An asset's own size would otherwise win over the fill on the web.
-  background: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  background: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
