@@ -513,7 +513,18 @@ async function runCase(e2e: E2E, endpoint: Endpoint, kind: Kind): Promise<void> 
       },
     );
 
+    // The app must give up on a held request by itself, at its time-out.
+    const gaveUp =
+      answer === 'hold'
+        ? page.waitForEvent('requestfailed', {
+            predicate: (request) => new URL(request.url()).pathname === endpoint.path,
+            timeout: TIME_OUT_WAIT_MS,
+          })
+        : null;
+    gaveUp?.catch(() => undefined);
+
     const userBefore = await endpoint.drive(app);
+    if (gaveUp) await gaveUp;
     const outcome = await endpoint.check(app, kind, userBefore);
 
     // No spinner stays: give late loads a moment, then none may be showing.
