@@ -7,12 +7,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render } from '@testing-library/react-native';
-import { UserProvider } from '../../../app/UserContext';
-import { TopAlbumsProvider } from '../../../app/TopAlbumsContext';
-import { AlbumItemProvider } from '../../../app/AlbumItemContext';
-import { SongProvider } from '../../../app/SongContext';
-import { LikeProvider } from '../../../app/LikeContext';
-import { CurrentSongProvider } from '../../../playback/CurrentSongContext';
+import { AppProviders } from '../../../app/AppProviders';
 import type { Player } from '../../../playback/playerPort';
 import { configureContentService } from '../../../services/client';
 import type { Transport, TransportResponse } from '../../../services/client';
@@ -78,23 +73,6 @@ export function fakeContentService(replies: ServiceReplies = {}) {
   return { requests };
 }
 
-// The app's containers in the app's nesting order (importing the app root would pull in every screen).
-function Providers({ children, player }: { children: React.ReactNode; player: Player }) {
-  return (
-    <UserProvider>
-      <CurrentSongProvider player={player}>
-        <TopAlbumsProvider>
-          <AlbumItemProvider>
-            <SongProvider>
-              <LikeProvider>{children}</LikeProvider>
-            </SongProvider>
-          </AlbumItemProvider>
-        </TopAlbumsProvider>
-      </CurrentSongProvider>
-    </UserProvider>
-  );
-}
-
 export type Visit = { name: string; params: unknown };
 
 const Stack = createStackNavigator();
@@ -120,7 +98,7 @@ export function renderHomeApp(
   const utils = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer>
-        <Providers player={player}>
+        <AppProviders player={player}>
           <Stack.Navigator initialRouteName={options.start ?? 'Home'} screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Home" component={HomeScreen} />
             {options.searchScreen ? <Stack.Screen name="SearchScreen" component={options.searchScreen} /> : null}
@@ -128,7 +106,7 @@ export function renderHomeApp(
               <Stack.Screen key={name} name={name} component={Probe} />
             ))}
           </Stack.Navigator>
-        </Providers>
+        </AppProviders>
       </NavigationContainer>
     </SafeAreaProvider>,
   );

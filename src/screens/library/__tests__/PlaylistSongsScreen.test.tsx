@@ -88,9 +88,11 @@ describe('song list', () => {
       message: /^Error: .*Network request failed/,
     },
     {
-      label: 'with an unreadable recently played entry',
-      setUp: async () => AsyncStorage.setItem('recentSong_0', '{broken'),
-      message: /^Error: .*recentSong_0/,
+      label: 'when the device store cannot be read',
+      setUp: async () => {
+        jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('store unavailable'));
+      },
+      message: /^Error: .*store unavailable/,
     },
   ])('$label the list, handed over whole, gives way to "Error: " and the message', async ({ setUp, message }) => {
     const service = fakeCatalogue(songs);

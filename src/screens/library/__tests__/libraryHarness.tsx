@@ -7,12 +7,9 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render } from '@testing-library/react-native';
-import { UserProvider } from '../../../app/UserContext';
-import { TopAlbumsProvider, useTopAlbums } from '../../../app/TopAlbumsContext';
-import { AlbumItemProvider } from '../../../app/AlbumItemContext';
-import { SongProvider } from '../../../app/SongContext';
-import { LikeProvider } from '../../../app/LikeContext';
-import { CurrentSongProvider, useCurrentSong } from '../../../playback/CurrentSongContext';
+import { AppProviders } from '../../../app/AppProviders';
+import { useTopAlbums } from '../../../app/TopAlbumsContext';
+import { useCurrentSong } from '../../../playback/CurrentSongContext';
 import type { CurrentSongValue } from '../../../playback/CurrentSongContext';
 import type { Player } from '../../../playback/playerPort';
 import { createFakePlayer } from '../../../playback/testing/fakePlayer';
@@ -144,7 +141,7 @@ export function renderLibrary(options: HarnessOptions) {
   const utils = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer>
-        <Providers player={player}>
+        <AppProviders player={player}>
           <ControllerTap />
           <SeedTopAlbums list={options.topAlbums ?? []}>
             <Stack.Navigator
@@ -161,26 +158,10 @@ export function renderLibrary(options: HarnessOptions) {
               ))}
             </Stack.Navigator>
           </SeedTopAlbums>
-        </Providers>
+        </AppProviders>
       </NavigationContainer>
     </SafeAreaProvider>,
   );
   return { ...utils, player };
 }
 
-// The app's containers in the app's nesting order (the app root would pull in every screen).
-function Providers({ children, player }: { children: React.ReactNode; player: Player }) {
-  return (
-    <UserProvider>
-      <CurrentSongProvider player={player}>
-        <TopAlbumsProvider>
-          <AlbumItemProvider>
-            <SongProvider>
-              <LikeProvider>{children}</LikeProvider>
-            </SongProvider>
-          </AlbumItemProvider>
-        </TopAlbumsProvider>
-      </CurrentSongProvider>
-    </UserProvider>
-  );
-}

@@ -7,12 +7,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render } from '@testing-library/react-native';
-import { UserProvider } from '../../../app/UserContext';
-import { TopAlbumsProvider } from '../../../app/TopAlbumsContext';
-import { AlbumItemProvider } from '../../../app/AlbumItemContext';
-import { SongProvider } from '../../../app/SongContext';
-import { LikeProvider } from '../../../app/LikeContext';
-import { CurrentSongProvider } from '../../../playback/CurrentSongContext';
+import { AppProviders } from '../../../app/AppProviders';
 import type { Player } from '../../../playback/playerPort';
 import { useCurrentSong } from '../../../playback/CurrentSongContext';
 import type { CurrentSongValue } from '../../../playback/CurrentSongContext';
@@ -58,24 +53,6 @@ export const song = (id: number, extra: Partial<Song> = {}): Song => ({
   song_thumbnail_url: `https://media.example/${id}.jpg`,
   ...extra,
 });
-
-// The app's containers in the app's nesting order. (The app root itself would pull in every
-// screen of the route table.)
-function AppProviders({ children, player }: { children: React.ReactNode; player: Player }) {
-  return (
-    <UserProvider>
-      <CurrentSongProvider player={player}>
-        <TopAlbumsProvider>
-          <AlbumItemProvider>
-            <SongProvider>
-              <LikeProvider>{children}</LikeProvider>
-            </SongProvider>
-          </AlbumItemProvider>
-        </TopAlbumsProvider>
-      </CurrentSongProvider>
-    </UserProvider>
-  );
-}
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
