@@ -9,10 +9,16 @@ export type SearchIndex = {
   readonly albums: readonly (string | null)[];
 };
 
+// `toLowerCase` is the Unicode default mapping; `toLocaleLowerCase` would depend on the phone's
+// language (a Turkish phone would fold "I" differently). The default mapping writes a capital sigma
+// at the end of a word as the final form "ς", so "ΑΣ" would not be found in "ΑΣΑ" (nor "Σ" in
+// "ΟΔΟΣ"); both forms are read as "σ" on both sides, as case folding does.
+function lower(text: string): string {
+  return text.toLowerCase().replace(/ς/g, 'σ');
+}
+
 function folded(value: unknown): string | null {
-  // `toLowerCase` is the Unicode default mapping; `toLocaleLowerCase` would depend on the phone's
-  // language (a Turkish phone would fold "I" differently).
-  return typeof value === 'string' && value !== '' ? value.toLowerCase() : null;
+  return typeof value === 'string' && value !== '' ? lower(value) : null;
 }
 
 export function indexSongs(songs: readonly Song[]): SearchIndex {
@@ -30,7 +36,7 @@ export function indexSongs(songs: readonly Song[]): SearchIndex {
 // and trailing spaces must match too.
 export function handleSearch(index: SearchIndex, text: string): readonly Song[] {
   if (text.trim() === '') return index.songs;
-  const query = text.toLowerCase();
+  const query = lower(text);
   const { songs, titles, albums } = index;
   const out: Song[] = [];
   for (let i = 0; i < songs.length; i++) {
