@@ -1,11 +1,9 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { RootScreenProps, TabParamList } from '../../app/routes';
 import { useCurrentSong } from '../../playback/CurrentSongContext';
-import { addBackHandler, exitApp } from '../../platform/backButton';
 import { Icon } from '../../ui/Icon';
 import type { IoniconName } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
@@ -14,10 +12,10 @@ import { HomeScreen } from '../home/HomeScreen';
 import { SongBookScreen } from '../adhyay/SongBookScreen';
 import { MusicScreen } from '../library/MusicScreen';
 import { ProfileScreen } from '../account/ProfileScreen';
-import { BACK_POLICY } from './backPolicy';
 import { CurrentPlayingSong } from './CurrentPlayingSong';
 import { DraggableShareButton } from './DraggableShareButton';
-import { createExitPrompt, EXIT_PROMPT_TEXT } from './exitPrompt';
+import { EXIT_PROMPT_TEXT } from './exitPrompt';
+import { useTwoPressExit } from './useTwoPressExit';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -46,59 +44,10 @@ function tabOptions(tab: TabSpec): BottomTabNavigationOptions {
   };
 }
 
-// The frame's answer to the back button while it has focus: the two-press exit (or, where there
-// is no back button, refusing to be removed). Returns whether the exit prompt is up.
-function useFrameBackExit(navigation: RootScreenProps<'BottomTabBar'>['navigation']): boolean {
-  const [promptUp, setPromptUp] = useState(false);
-  const alive = useRef(true);
-  const [prompt] = useState(() =>
-    createExitPrompt({
-      onFlagChange: (flag) => {
-        if (alive.current) setPromptUp(flag === 1);
-      },
-      exit: exitApp,
-    }),
-  );
-  const holding = useRef(false);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      prompt.dispose();
-    };
-  }, [prompt]);
-
-  useFocusEffect(
-    useCallback(() => {
-      const backAction = (): boolean => {
-        if (BACK_POLICY === 'hold-screen') {
-          if (!holding.current) {
-            holding.current = true;
-            navigation.addListener('beforeRemove', (event) => event.preventDefault());
-          }
-          return true;
-        }
-        return prompt.press();
-      };
-      const removeBack = addBackHandler(backAction);
-      const removeGesture = navigation.addListener('gestureEnd', () => {
-        backAction();
-      });
-      return () => {
-        removeBack();
-        removeGesture();
-      };
-    }, [navigation, prompt]),
-  );
-
-  return promptUp;
-}
-
 export function BottomTabBarScreen({ navigation }: RootScreenProps<'BottomTabBar'>) {
   const { currentSongs } = useCurrentSong();
   const hasQueue = currentSongs.length > 0;
-  const promptUp = useFrameBackExit(navigation);
+  const promptUp = useTwoPressExit();
 
   const screenOptions: BottomTabNavigationOptions = {
     headerShown: false,

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Platform } from 'react-native';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as backButton from '../../../platform/backButton';
+import * as backPolicy from '../../shell/backPolicy';
 import * as urlOpener from '../../../platform/urlOpener';
 import { fakeService, renderAccount } from './accountHarness';
 
@@ -78,7 +78,7 @@ describe.each([
   ['Login', ['Onboarding'] as const],
 ] as const)('back button on %s (Android and the web)', (route, below) => {
   beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.replaceProperty(backPolicy, 'BACK_POLICY', 'prompt');
   });
 
   test('one press shows the exit prompt for a second and keeps the screen; a second press within it closes the app', async () => {
@@ -120,7 +120,7 @@ test('the handling is detached while the screen is covered and attached again on
 });
 
 test('on iOS the press is not consumed and the login screen refuses to be removed', async () => {
-  jest.replaceProperty(Platform, 'OS', 'ios');
+  jest.replaceProperty(backPolicy, 'BACK_POLICY', 'hold-screen');
   const back = captureBackHandlers();
   const app = await renderAccount('Login', { below: ['Onboarding'] });
   expect(back.press()).toBe(false);
