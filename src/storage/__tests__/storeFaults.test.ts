@@ -2,14 +2,15 @@
 // localStorage that refuses writes beyond its quota with a QuotaExceededError, exactly as the
 // browser does. Each write of the app is tried against it through the operation that makes it.
 import React from 'react';
-import { act, renderHook } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react-native';
 import { isConnected } from '../../platform/reachability';
 import { CurrentSongProvider, useCurrentSong } from '../../playback/CurrentSongContext';
 import { createFakePlayer } from '../../playback/testing/fakePlayer';
 import { loadAdhyayData } from '../../services/adhyayLoader';
 import { configureContentService, type Transport } from '../../services/client';
 import type { AdhyayRecord, RecentEntry, Song } from '../../services/records';
-import { addRecentlyPlayedSong, readLikedSongs, readRecentlyPlayed, readStoredAdhyayList, storeAdhyayList } from '..';
+import { fakeContentService, renderHomeApp } from '../../screens/home/__tests__/homeHarness';
+import { addRecentlyPlayedSong, readLikedSongs, readRecentlyPlayed, readStoredAdhyayList, recentKey, storeAdhyayList } from '..';
 
 class QuotaLocalStorage {
   private readonly values = new Map<string, string>();
@@ -78,7 +79,7 @@ describe('liked songs in a full store', () => {
   const renderController = () => {
     const player = createFakePlayer();
     const wrapper = ({ children }: { children: React.ReactNode }) =>
-      React.createElement(CurrentSongProvider, { player }, children);
+      React.createElement(CurrentSongProvider, { player, children });
     return renderHook(() => useCurrentSong(), { wrapper }).result;
   };
 
@@ -124,6 +125,42 @@ describe('recently played in a full store', () => {
     expect(loggedWith('Error adding recently played song:')).toBe(true);
     expect(await readRecentlyPlayed()).toEqual(earlier);
     expect(store.getItem('recentSong_3')).toBeNull();
+  });
+
+  test("Home's recently heard row keeps what it showed, nothing plays, and the next press works once there is room", async () => {
+    const earlier = [entry(11, 0), entry(12, 1)];
+    earlier.forEach((e, i) => store.setItem(recentKey(i), JSON.stringify(e)));
+    store.setItem('lastRatePrompt', String(Date.now()));
+    const catalogue = [song(1), song(2), song(3, 'a new song with a long title')];
+    fakeContentService({ songs: catalogue });
+    const { player, visits } = renderHomeApp();
+    await waitFor(() => expect(screen.getByTestId('new-release-card-2')).toBeOnTheScreen());
+    // The Adhyay load ends by storing the default picture; the store is filled after that.
+    await waitFor(() => expect(store.getItem('defaultImage')).not.toBeNull());
+    const recentTitles = () =>
+      [0, 1, 2].flatMap((i) => {
+        const card = screen.queryByTestId(`recent-card-${i}`, { includeHiddenElements: true });
+        return card ? [within(card).getByText(/Gane|a new song/, { includeHiddenElements: true }).props.children] : [];
+      });
+    expect(recentTitles()).toEqual(['Gane 11', 'Gane 12']);
+    store.fill(10);
+
+    fireEvent.press(screen.getByTestId('new-release-card-2'));
+    await waitFor(() => expect(loggedWith('Error handling song selection:')).toBe(true));
+    expect(loggedWith('Error adding recently played song:')).toBe(true);
+    expect(recentTitles()).toEqual(['Gane 11', 'Gane 12']);
+    // The later steps of the press are skipped: no playback, no player screen.
+    expect(player.queue).toEqual([]);
+    expect(visits).toEqual([]);
+    expect(await readRecentlyPlayed()).toEqual(earlier);
+
+    store.limit = Infinity;
+    // Past the card's debounce.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    fireEvent.press(screen.getByTestId('new-release-card-2'));
+    await waitFor(() => expect(visits.map((v) => v.name)).toEqual(['SongDetail']));
+    expect(recentTitles()).toEqual(['a new song with a long title', 'Gane 11', 'Gane 12']);
+    expect(await readRecentlyPlayed()).toEqual([{ ...catalogue[2], index: 2 }, ...earlier]);
   });
 });
 
