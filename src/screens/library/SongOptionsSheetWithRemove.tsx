@@ -1,12 +1,10 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { showAlert } from '../../platform/alert';
 import { shareText } from '../../platform/share';
 import { appRecommendationText } from '../../services/shareTexts';
-import { Icon } from '../../ui/Icon';
-import type { IconProps } from '../../ui/Icon';
-import { MyTouchable } from '../../ui/MyTouchable';
-import { Colors, Fonts, Sizes } from '../../ui/theme';
+import { SheetDivider, SheetOption } from '../../ui/SheetOption';
+import { Sizes } from '../../ui/theme';
 import { BottomSheet } from './BottomSheet';
 import { RemoveSheet } from './RemoveSheet';
 
@@ -43,8 +41,8 @@ export function SongOptionsSheetWithRemove({
     <>
       <BottomSheet visible={visible} onClose={close} testID="options-sheet">
         <View style={styles.topRow} />
-        <View style={styles.divider} />
-        <Option
+        <SheetDivider />
+        <SheetOption
           icon={{ name: 'trash-outline' }}
           label="Remove"
           onPress={() => {
@@ -52,8 +50,8 @@ export function SongOptionsSheetWithRemove({
             setConfirmVisible(true);
           }}
         />
-        <View style={styles.divider} />
-        <Option
+        <SheetDivider />
+        <SheetOption
           icon={{ name: 'document-text-outline' }}
           label="Song information"
           onPress={() => {
@@ -61,8 +59,8 @@ export function SongOptionsSheetWithRemove({
             navigation.push('SongInformation');
           }}
         />
-        <View style={styles.divider} />
-        <Option
+        <SheetDivider />
+        <SheetOption
           icon={{ name: 'share-social-outline' }}
           label="Share"
           onPress={() => {
@@ -81,25 +79,6 @@ export function SongOptionsSheetWithRemove({
   );
 }
 
-function Option({ icon, label, onPress }: { icon: IconProps; label: string; onPress: () => void }) {
-  return (
-    <MyTouchable style={styles.option} onPress={onPress}>
-      <Icon {...icon} size={22} color={Colors.whiteColor} />
-      <Text numberOfLines={1} style={styles.optionText}>
-        {label}
-      </Text>
-    </MyTouchable>
-  );
-}
-
 const styles = StyleSheet.create({
   topRow: { height: Sizes.fixPadding * 2 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.lightBlackColor2 },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Sizes.fixPadding * 2,
-    paddingVertical: Sizes.fixPadding * 1.5,
-  },
-  optionText: { ...Fonts.whiteColor16Medium, marginLeft: Sizes.fixPadding * 1.5, flex: 1 },
 });

@@ -3,15 +3,12 @@ import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { logError } from '../../logger';
 import { useCurrentSong } from '../../playback/CurrentSongContext';
-import { showAlert } from '../../platform/alert';
-import { shareText } from '../../platform/share';
 import type { Song } from '../../services/records';
-import { appRecommendationText } from '../../services/shareTexts';
 import { isSongLiked } from '../../storage';
-import { Icon, type IconProps } from '../../ui/Icon';
-import { MyTouchable } from '../../ui/MyTouchable';
+import { SheetDivider, SheetOption } from '../../ui/SheetOption';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
 import { BottomSheet } from '../library/BottomSheet';
+import { shareAppRecommendation } from '../library/SongOptionsSheetWithRemove';
 
 // Only the operation the sheet needs, so the navigation of any screen fits.
 export type SongOptionsNavigation = { push(route: 'SongInformation'): void };
@@ -22,10 +19,6 @@ export type SongOptionsSheetProps = {
   song: Song | null | undefined;
   navigation: SongOptionsNavigation;
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function SongOptionsSheet({ visible, setVisible, song, navigation }: SongOptionsSheetProps) {
   const { toggleSongLike } = useCurrentSong();
@@ -57,7 +50,7 @@ export function SongOptionsSheet({ visible, setVisible, song, navigation }: Song
 
   const onShare = () => {
     close();
-    shareText(appRecommendationText()).catch((error: unknown) => showAlert('', messageOf(error)));
+    shareAppRecommendation();
   };
 
   return (
@@ -77,8 +70,8 @@ export function SongOptionsSheet({ visible, setVisible, song, navigation }: Song
           </Text>
         </View>
       </View>
-      <View style={styles.divider} />
-      <Option
+      <SheetDivider />
+      <SheetOption
         icon={{ name: 'document-text-outline' }}
         label="Song information"
         onPress={() => {
@@ -86,40 +79,17 @@ export function SongOptionsSheet({ visible, setVisible, song, navigation }: Song
           navigation.push('SongInformation');
         }}
       />
-      <View style={styles.divider} />
-      <Option
+      <SheetDivider />
+      <SheetOption
         icon={{ name: liked ? 'heart' : 'heart-outline' }}
         iconColor={liked ? Colors.primaryColor : Colors.whiteColor}
         iconTestID={liked ? 'sheet-heart-filled' : 'sheet-heart-outline'}
         label="Like"
         onPress={() => void onLike()}
       />
-      <View style={styles.divider} />
-      <Option icon={{ name: 'share-social-outline' }} label="Share" onPress={onShare} />
+      <SheetDivider />
+      <SheetOption icon={{ name: 'share-social-outline' }} label="Share" onPress={onShare} />
     </BottomSheet>
-  );
-}
-
-function Option({
-  icon,
-  iconColor = Colors.whiteColor,
-  iconTestID,
-  label,
-  onPress,
-}: {
-  icon: IconProps;
-  iconColor?: string;
-  iconTestID?: string;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <MyTouchable style={styles.option} onPress={onPress}>
-      <Icon {...icon} size={22} color={iconColor} testID={iconTestID} />
-      <Text numberOfLines={1} style={styles.optionText}>
-        {label}
-      </Text>
-    </MyTouchable>
   );
 }
 
@@ -136,12 +106,4 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.lightBlackColor2,
   },
   topText: { flex: 1, marginLeft: Sizes.fixPadding * 1.5 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.lightBlackColor2 },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Sizes.fixPadding * 2,
-    paddingVertical: Sizes.fixPadding * 1.5,
-  },
-  optionText: { ...Fonts.whiteColor16Medium, marginLeft: Sizes.fixPadding * 1.5, flex: 1 },
 });
