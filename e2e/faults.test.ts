@@ -6,6 +6,7 @@
 // liked songs, recently played songs and offline Adhyay list must still hold what they held, or
 // what the screen's own success writes.
 import assert from 'node:assert/strict';
+import { isDeepStrictEqual } from 'node:util';
 import { describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { openApp, readStorage, screenshot, STORED_USER, useE2E, type AppPage, type E2E } from './helpers';
@@ -107,6 +108,8 @@ type Outcome = {
   // The offline Adhyay list must be one of these; by default the earlier one or the service's list
   // (requests that are not under test reach the service, whose list then replaces the stored one).
   adhyayData?: unknown[][];
+  // The failure texts that must have been logged, when the screen's check decides them.
+  logged?: string[];
 };
 
 type Endpoint = {
@@ -122,6 +125,10 @@ type Endpoint = {
   drive(app: AppPage): Promise<unknown>;
   // Checks the screen after the answer; returns what the store must hold.
   check(app: AppPage, kind: Kind, userBefore: unknown): Promise<Outcome>;
+  // The app's own failure texts for this request: each must be logged when `logs(kind)` holds,
+  // and no other console error may appear.
+  failureTexts: string[];
+  logs(kind: Kind): boolean;
 };
 
 type Nav = { isReady(): boolean; getCurrentRoute(): { name: string } | undefined };
@@ -176,6 +183,8 @@ const SEEDED_BANNERS = 4;
 const CATALOGUE: Endpoint = {
   name: 'the song catalogue (Home)',
   path: '/AndroidApps/apis/Tulvera/getsongs.php',
+  failureTexts: ['Error fetching songs:', 'Error fetching songs data'],
+  logs: (kind) => kind !== 'records with missing or wrongly typed fields' && kind !== 'a 5 MB list',
   withUser: true,
   good: [song(1, 'एक', 'अल्बम'), song(2, 'दोन', 'अल्बम')],
   damaged: [
@@ -215,6 +224,8 @@ const CATALOGUE: Endpoint = {
 const BANNERS: Endpoint = {
   name: 'the banners (Home)',
   path: '/AndroidApps/apis/getAppNotificationBanner.php',
+  failureTexts: ['Error fetching data:'],
+  logs: (kind) => kind !== 'records with missing or wrongly typed fields' && kind !== 'a 5 MB list',
   withUser: true,
   good: [banner(1, 'पहिली बातमी'), banner(2, 'दुसरी बातमी')],
   damaged: [
@@ -250,6 +261,8 @@ const BANNERS: Endpoint = {
 const ADHYAY: Endpoint = {
   name: 'the Adhyay list (Adhyay tab)',
   path: '/AndroidApps/apis/Tulvera/getRundeliAdhyay.php',
+  failureTexts: ['Error fetching Adyay Data:', 'Error fetching data:'],
+  logs: (kind) => kind !== 'records with missing or wrongly typed fields' && kind !== 'a 5 MB list',
   withUser: true,
   good: [record('पहिला', 'मजकूर'), record('दुसरा', 'मजकूर')],
   damaged: [
@@ -280,8 +293,17 @@ const ADHYAY: Endpoint = {
     }
     if (kind === 'a 5 MB list') {
       await page.getByTestId('chapter-card').nth(9).waitFor();
-      // Stored when it fits in the browser's store; otherwise the earlier list stays.
-      return { user: USER, adhyayData: [STORED_BOOK, JSON.parse(answerBody(this, kind)) as unknown[]] };
+      // Stored when it fits in the browser's store. Otherwise the refused write is logged, the
+      // chapters that arrived still show, and the earlier list stays for offline reading.
+      const body = answerBody(this, kind);
+      if ((await readStorage(page, 'adhyayData')) === body) {
+        return { user: USER, adhyayData: [JSON.parse(body) as unknown[]], logged: [] };
+      }
+      assert.ok(
+        app.consoleErrors.some((line) => line.startsWith('Error fetching data: QuotaExceededError')),
+        'the refused write is logged',
+      );
+      return { user: USER, adhyayData: [STORED_BOOK], logged: ['Error fetching data:'] };
     }
     // A failing service shows an empty grid, even though a list is stored.
     assert.equal(cards, 0);
@@ -296,6 +318,8 @@ const ADHYAY: Endpoint = {
 const VERSION: Endpoint = {
   name: 'the version check (Splash)',
   path: '/AndroidApps/apis/getAppUpdates.php',
+  failureTexts: ['Failed to check app version or user data'],
+  logs: failedRequest,
   withUser: true,
   good: [{ version: '0.0.1', isForced: 0 }],
   // The first element is broken; a forced update behind it is not read.
@@ -324,6 +348,8 @@ const VERSION: Endpoint = {
 const SIGN_UP: Endpoint = {
   name: 'sign-up (Register)',
   path: '/AndroidApps/apis/registerUser.php',
+  failureTexts: ['Error in handleRegister:'],
+  logs: failedRequest,
   withUser: false,
   good: { success: true, message: 'Registration successful' },
   damaged: [{ success: 'yes' }, { message: 7 }],
@@ -364,6 +390,8 @@ async function openProfile(app: AppPage): Promise<void> {
 const PROFILE_UPDATE: Endpoint = {
   name: 'profile update (EditProfile)',
   path: '/AndroidApps/apis/registerUser.php',
+  failureTexts: ['Error in handleUpdate:'],
+  logs: failedRequest,
   withUser: true,
   good: { success: true, message: 'Profile updated successfully' },
   damaged: [{ success: 'yes' }, { message: 7 }],
@@ -393,6 +421,8 @@ const PROFILE_UPDATE: Endpoint = {
 const FEEDBACK: Endpoint = {
   name: 'feedback (Support)',
   path: '/AndroidApps/apis/insert_feedback.php',
+  failureTexts: ['Error submitting feedback:'],
+  logs: failedRequest,
   withUser: true,
   good: { status: 'success', message: 'Thank you for your feedback' },
   damaged: [{ status: 5 }, { message: 'not a status' }],
@@ -477,7 +507,15 @@ const requestsOf = (app: AppPage) => requests.get(app) ?? [];
 
 type Faults = { rejections: string[]; errors: string[] };
 
+// The figures of the whole run, printed and checked once every case has run.
+const tally = { tried: 0, crashes: 0, rejections: 0, valuesLost: 0, strayErrors: 0 };
+
+// The browser's own lines for a failed load (an aborted request, an error status, a picture from
+// an address that does not answer); they come from the network stack, not from the app's code.
+const BROWSER_LOAD_LINE = /^Failed to load resource: /;
+
 async function runCase(e2e: E2E, endpoint: Endpoint, kind: Kind): Promise<void> {
+  tally.tried += 1;
   const app = await openApp(e2e.browser, e2e.server, {
     navigate: false,
     storage: seededStorage(endpoint.withUser),
@@ -486,6 +524,7 @@ async function runCase(e2e: E2E, endpoint: Endpoint, kind: Kind): Promise<void> 
   const seen: string[] = [];
   requests.set(app, seen);
   const held: Route[] = [];
+  let crashed = false;
   try {
     const { page, context } = app;
     await context.addInitScript(() => {
@@ -498,6 +537,9 @@ async function runCase(e2e: E2E, endpoint: Endpoint, kind: Kind): Promise<void> 
       window.addEventListener('error', (event) => faults.errors.push(String(event.message)));
     });
     page.on('request', (request) => seen.push(request.url()));
+    page.on('crash', () => {
+      crashed = true;
+    });
 
     const answer = answerFor(endpoint, kind);
     // Sign-up and profile update share a path; only the matching request is answered badly.
@@ -523,33 +565,68 @@ async function runCase(e2e: E2E, endpoint: Endpoint, kind: Kind): Promise<void> 
         : null;
     gaveUp?.catch(() => undefined);
 
-    const userBefore = await endpoint.drive(app);
-    if (gaveUp) await gaveUp;
-    const outcome = await endpoint.check(app, kind, userBefore);
+    // The screen's checks run first; the page's faults and the store are counted whatever they
+    // found, so the figures at the end hold every case.
+    let screenFailure: unknown = null;
+    let outcome: Outcome | null = null;
+    let spinners = 0;
+    try {
+      const userBefore = await endpoint.drive(app);
+      if (gaveUp) await gaveUp;
+      outcome = await endpoint.check(app, kind, userBefore);
+      // No spinner stays: give late loads a moment, then none may be showing.
+      await page.waitForTimeout(500);
+      spinners = await page.locator('[role="progressbar"]').filter({ visible: true }).count();
+    } catch (error) {
+      screenFailure = error;
+    }
 
-    // No spinner stays: give late loads a moment, then none may be showing.
-    await page.waitForTimeout(500);
-    const spinners = await page.locator('[role="progressbar"]').filter({ visible: true }).count();
-    assert.equal(spinners, 0, 'a spinner is still showing');
-
-    const faults = await page.evaluate(() => (window as unknown as { __faults: Faults }).__faults);
-    assert.deepEqual(app.pageErrors, [], 'uncaught errors in the page');
-    assert.deepEqual(faults.rejections, [], 'unhandled promise rejections');
-    assert.deepEqual(faults.errors, [], 'error events');
-    assert.deepEqual(
-      app.consoleErrors.filter((line) => /Uncaught|Unhandled/i.test(line)),
-      [],
-      'unhandled errors reported on the console',
+    const faults = await page
+      .evaluate(() => (window as unknown as { __faults: Faults }).__faults)
+      .catch(() => null);
+    const crashes = (crashed || faults === null ? 1 : 0) + app.pageErrors.length + (faults?.errors.length ?? 0);
+    const rejections = faults?.rejections ?? [];
+    // A line is the fixed text, then the error.
+    const isLine = (line: string, text: string) => line === text || line.startsWith(text + ' ');
+    const strayErrors = app.consoleErrors.filter(
+      (line) => !BROWSER_LOAD_LINE.test(line) && !endpoint.failureTexts.some((text) => isLine(line, text)),
     );
+    const logged = endpoint.failureTexts.filter((text) => app.consoleErrors.some((line) => isLine(line, text)));
 
-    const stored = async (key: string) => JSON.parse((await readStorage(page, key)) ?? 'null') as unknown;
-    assert.deepEqual(await stored('user'), outcome.user, 'the stored user');
-    assert.deepEqual(await stored('likedSongs'), LIKED, 'the liked songs');
-    assert.deepEqual([await stored('recentSong_0'), await stored('recentSong_1')], RECENT, 'the recently played songs');
-    const book = (await readStorage(page, 'adhyayData')) ?? 'null';
-    const allowed = (outcome.adhyayData ?? [STORED_BOOK]).map((list) => JSON.stringify(list));
-    if (!outcome.adhyayData) allowed.push(await serviceBook(e2e));
-    assert.ok(allowed.includes(book), 'the offline Adhyay list: ' + book.slice(0, 200));
+    // What the store must hold; a case whose screen check failed is held to the earlier values.
+    const expectUser = outcome ? outcome.user : endpoint.withUser ? USER : undefined;
+    const stored = async (key: string) => {
+      const text = await readStorage(page, key).catch(() => undefined);
+      return text === undefined ? 'unreadable' : (JSON.parse(text ?? 'null') as unknown);
+    };
+    const book = (await readStorage(page, 'adhyayData').catch(() => null)) ?? 'null';
+    const allowedBooks = (outcome?.adhyayData ?? [STORED_BOOK]).map((list) => JSON.stringify(list));
+    if (!outcome?.adhyayData) allowedBooks.push(await serviceBook(e2e));
+    const values: [string, boolean][] = [
+      ['user', expectUser === undefined || isDeepStrictEqual(await stored('user'), expectUser)],
+      ['likedSongs', isDeepStrictEqual(await stored('likedSongs'), LIKED)],
+      ['recentSong_0', isDeepStrictEqual(await stored('recentSong_0'), RECENT[0])],
+      ['recentSong_1', isDeepStrictEqual(await stored('recentSong_1'), RECENT[1])],
+      ['adhyayData', allowedBooks.includes(book)],
+    ];
+    const lost = values.filter(([, kept]) => !kept).map(([key]) => key);
+
+    tally.crashes += crashes;
+    tally.rejections += rejections.length;
+    tally.valuesLost += lost.length;
+    tally.strayErrors += strayErrors.length;
+
+    assert.equal(crashed, false, 'the page crashed');
+    assert.deepEqual(app.pageErrors, [], 'uncaught errors in the page');
+    assert.deepEqual(faults?.errors ?? [], [], 'error events');
+    assert.deepEqual(rejections, [], 'unhandled promise rejections');
+    assert.deepEqual(strayErrors, [], 'console errors other than the failure texts of this request');
+    if (screenFailure) throw screenFailure;
+    assert.equal(spinners, 0, 'a spinner is still showing');
+    const mustLog = outcome?.logged ?? (endpoint.logs(kind) ? endpoint.failureTexts : []);
+    assert.deepEqual(logged, mustLog, 'the failure texts logged');
+    if (expectUser !== undefined) assert.deepEqual(await stored('user'), expectUser, 'the stored user');
+    assert.deepEqual(lost, [], 'stored values lost or replaced: adhyayData = ' + book.slice(0, 200));
   } catch (error) {
     await screenshot(app.page, `faults ${endpoint.name} ${kind}`);
     throw error;
@@ -570,12 +647,30 @@ function serviceBook(e2e: E2E): Promise<string> {
 // FAULT_CASES (a regular expression over the case names) picks cases while working on one screen.
 const only = process.env.FAULT_CASES ? new RegExp(process.env.FAULT_CASES) : null;
 
+let selected = 0;
 describe('bad answers from the content service', { concurrency: 6 }, () => {
   const e2e = useE2E();
   for (const endpoint of ENDPOINTS) {
     for (const kind of KINDS) {
       if (only && !only.test(`${endpoint.name}: ${kind}`)) continue;
+      selected += 1;
       test(`${endpoint.name}: ${kind}`, { timeout: 120000 }, () => runCase(e2e, endpoint, kind));
     }
   }
+});
+
+// Runs after the cases above (top-level suites of a file run one after the other).
+describe('the fault run as a whole', () => {
+  test('every case ran: no crash, no unhandled rejection, no stored value lost', (t) => {
+    const line =
+      `fault cases tried: ${tally.tried} of ${selected}, crashes: ${tally.crashes}, ` +
+      `unhandled rejections: ${tally.rejections}, values lost: ${tally.valuesLost}, ` +
+      `other console errors: ${tally.strayErrors}`;
+    t.diagnostic(line);
+    assert.equal(tally.tried, selected, 'cases that never started');
+    assert.deepEqual(
+      { crashes: tally.crashes, rejections: tally.rejections, valuesLost: tally.valuesLost, strayErrors: tally.strayErrors },
+      { crashes: 0, rejections: 0, valuesLost: 0, strayErrors: 0 },
+    );
+  });
 });
