@@ -4,7 +4,8 @@
 // throw or leave a promise rejection unhandled, the screen must show what it shows on failure (or
 // on success, where the answer is one the app accepts), no spinner may stay, and the stored user,
 // liked songs, recently played songs and offline Adhyay list must still hold what they held, or
-// what the screen's own success writes.
+// what the screen's own success writes. The console may show only the request's own failure texts
+// (each of them when the request fails). The last test checks the figures of the whole run.
 import assert from 'node:assert/strict';
 import { isDeepStrictEqual } from 'node:util';
 import { describe, test } from 'node:test';
