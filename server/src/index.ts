@@ -5,7 +5,7 @@ import { createHandler } from './app';
 import { DEFAULT_ACCESS_TOKEN, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_WEB_ROOT, type VersionInfo } from './config';
 import { openStore } from './db';
 import { createMediaLibrary } from './media/library';
-import { redactQuery } from './query';
+import { maskSecrets, redactQuery } from './query';
 
 export { settingsFromEnv, DEFAULT_ACCESS_TOKEN, PACKAGE_NAME } from './config';
 export type { VersionInfo } from './config';
@@ -35,11 +35,23 @@ export type RunningServer = {
 
 const EMAIL_LIKE = /[^\s@/?&=]+@[^\s@/?&=]+/g;
 
-function logLine(req: http.IncomingMessage, status: number, startedAt: number): string {
+// The path is masked decoded, like the query; control characters it may decode to are blanked so
+// a request cannot start a forged line.
+function logPath(raw: string, secrets: readonly string[]): string {
+  let text = raw;
+  try {
+    text = decodeURIComponent(raw);
+  } catch {
+    // keep the raw path
+  }
+  return maskSecrets(text, secrets, EMAIL_LIKE).replace(/[\u0000-\u001f\u007f]/g, ' ');
+}
+
+function logLine(req: http.IncomingMessage, status: number, startedAt: number, secrets: readonly string[]): string {
   const url = req.url ?? '/';
   const at = url.indexOf('?');
-  const pathname = (at < 0 ? url : url.slice(0, at)).replace(EMAIL_LIKE, '[email]');
-  const query = at < 0 ? '' : '?' + redactQuery(url.slice(at + 1));
+  const pathname = logPath(at < 0 ? url : url.slice(0, at), secrets);
+  const query = at < 0 ? '' : '?' + redactQuery(url.slice(at + 1), secrets);
   const ms = (Number(process.hrtime.bigint() - BigInt(startedAt)) / 1e6).toFixed(1);
   return `${new Date().toISOString()} ${req.method} ${pathname}${query} ${status} ${ms}ms`;
 }
@@ -50,12 +62,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const store = openStore(dataDir);
   const media = createMediaLibrary(options.mediaDir ?? path.join(dataDir, 'media'));
   const log = options.log ?? ((line: string) => console.log(line));
+  const token = options.token ?? DEFAULT_ACCESS_TOKEN;
   let boundPort = options.port ?? 8080;
 
   const handler = createHandler({
     store,
     media,
-    token: options.token ?? DEFAULT_ACCESS_TOKEN,
+    token,
     version: options.version ?? { version: '0.0.1', isForced: 0 },
     webRoot: options.webRoot ?? DEFAULT_WEB_ROOT,
     contactEmail: options.contactEmail ?? 'support@morvane.example',
@@ -66,7 +79,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // request reaches the handler and is refused as data rather than cut off by the parser.
   const server = http.createServer({ maxHeaderSize: 256 * 1024 }, (req, res) => {
     const startedAt = Number(process.hrtime.bigint());
-    res.on('finish', () => log(logLine(req, res.statusCode, startedAt)));
+    res.on('finish', () => log(logLine(req, res.statusCode, startedAt, [token])));
     handler(req, res);
   });
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {

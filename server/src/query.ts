@@ -47,30 +47,35 @@ function shortKey(key: string): string {
 const SECRET_KEYS = new Set(['token', 'emailid', 'email_id', 'email']);
 const EMAIL_LIKE = /[^\s@&=]+@[^\s@&=]+/g;
 
+function decodedOrRaw(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+// Masks the given secrets (the access token) wherever they stand, and anything shaped like an
+// e-mail address, also one whose "@" is still percent-encoded (a value encoded twice).
+export function maskSecrets(text: string, secrets: readonly string[] = [], emailLike: RegExp = EMAIL_LIKE): string {
+  let out = text;
+  for (const secret of secrets) if (secret !== '') out = out.split(secret).join('[redacted]');
+  return out.replace(/%40/gi, '@').replace(emailLike, '[email]');
+}
+
 // The query as it may appear in a log line: secret values and anything shaped like an e-mail
-// address are replaced, long values are cut.
-export function redactQuery(raw: string): string {
+// address are replaced, long values are cut. Keys and values are masked decoded, so a secret
+// cannot pass percent-encoded, under another key or as a bare item.
+export function redactQuery(raw: string, secrets: readonly string[] = []): string {
   if (raw === '') return '';
   return raw
     .split('&')
     .map((item) => {
       const eq = item.indexOf('=');
-      if (eq < 0) return cut(item.replace(EMAIL_LIKE, '[email]'));
-      const key = item.slice(0, eq);
-      let decodedKey = key;
-      try {
-        decodedKey = decodeURIComponent(key);
-      } catch {
-        // keep the raw key
-      }
-      if (SECRET_KEYS.has(decodedKey.toLowerCase())) return key + '=[redacted]';
-      let value = item.slice(eq + 1);
-      try {
-        value = decodeURIComponent(value);
-      } catch {
-        // keep the raw value
-      }
-      return key + '=' + cut(value.replace(EMAIL_LIKE, '[email]'));
+      const key = cut(maskSecrets(decodedOrRaw(eq < 0 ? item : item.slice(0, eq)), secrets));
+      if (eq < 0) return key;
+      if (SECRET_KEYS.has(decodedOrRaw(item.slice(0, eq)).toLowerCase())) return key + '=[redacted]';
+      return key + '=' + cut(maskSecrets(decodedOrRaw(item.slice(eq + 1)), secrets));
     })
     .join('&');
 }
