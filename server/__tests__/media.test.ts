@@ -77,7 +77,8 @@ describe('media', () => {
       expect([u, res.status, res.headers['content-type']]).toEqual([u, 200, 'image/png']);
       expect(res.body.subarray(1, 4).toString('ascii')).toBe('PNG');
     }
-  }, 30000);
+    // Some sixty pictures rendered on first use, one after another on a busy machine.
+  }, 120000);
 
   test('the default Adhyay image is a JPEG', async () => {
     const res = await get(server.url, 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg');

@@ -35,10 +35,11 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   for (let y = 0; y < height; y++) {
     raw[o++] = 0; // filter: none
     for (let x = 0; x < width; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[o++] = r;
-      raw[o++] = g;
-      raw[o++] = b;
+      // Indexed, not destructured: a transpiled destructuring walks an iterator per pixel.
+      const px = pixel(x, y);
+      raw[o++] = px[0];
+      raw[o++] = px[1];
+      raw[o++] = px[2];
     }
   }
   const header = Buffer.alloc(13);
