@@ -33,7 +33,9 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-const EMAIL_LIKE = /[^\s@/?&=]+@[^\s@/?&=]+/g;
+// Starts only at the start of a run of address characters, so a long path is scanned once
+// (see the same pattern in query.ts).
+const EMAIL_LIKE = /(?<![^\s@/?&=])[^\s@/?&=]+@[^\s@/?&=]+/g;
 
 // The path is masked decoded, like the query; control characters it may decode to are blanked so
 // a request cannot start a forged line.

@@ -45,7 +45,10 @@ function shortKey(key: string): string {
 }
 
 const SECRET_KEYS = new Set(['token', 'emailid', 'email_id', 'email']);
-const EMAIL_LIKE = /[^\s@&=]+@[^\s@&=]+/g;
+// A match may only start where a run of address characters starts (the look-behind): without
+// that, a long value without "@" is scanned again from every one of its characters, and one
+// request with a 10,000-character value holds the server for seconds.
+const EMAIL_LIKE = /(?<![^\s@&=])[^\s@&=]+@[^\s@&=]+/g;
 
 function decodedOrRaw(text: string): string {
   try {
