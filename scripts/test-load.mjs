@@ -1,0 +1,89 @@
+// The reference server under load and faults: runs server/load/*.test.ts with node's test runner
+// (TypeScript through tsx), one file at a time so that no run's load disturbs another's figures.
+// Every server it starts listens on 127.0.0.1 with a data folder of its own. Prints the figures
+// the tests gathered and ends with "N passed, N failed"; exits non-zero on any failure.
+//
+//   node scripts/test-load.mjs                         all files
+//   node scripts/test-load.mjs server/load/kill.test.ts [more files]
+//   TULVERA_LOAD_SECONDS=3 node scripts/test-load.mjs  shorter load runs for a quick try
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { run } from 'node:test';
+import { spec } from 'node:test/reporters';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const suite = path.join(root, 'server', 'load');
+// The whole run stays well inside five minutes; a file that hangs is stopped at this bound.
+const FILE_TIMEOUT_MS = 3 * 60 * 1000;
+const RUN_TIMEOUT_MS = 4 * 60 * 1000;
+
+const requested = process.argv.slice(2).map((f) => path.resolve(f));
+const files = requested.length
+  ? requested
+  : fs.readdirSync(suite).filter((f) => f.endsWith('.test.ts')).sort().map((f) => path.join(suite, f));
+
+const figuresFile = path.join(os.tmpdir(), `tulvera-load-figures-${process.pid}.json`);
+fs.rmSync(figuresFile, { force: true });
+process.env.TULVERA_LOAD_FIGURES = figuresFile;
+process.env.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ''} --import tsx`.trim();
+process.chdir(root);
+
+function printFigures() {
+  let figures = {};
+  try {
+    figures = JSON.parse(fs.readFileSync(figuresFile, 'utf8'));
+  } catch {
+    // no test got as far as its figures
+  }
+  fs.rmSync(figuresFile, { force: true });
+  const order = ['Load', 'Duplicate sign-ups', 'Kill during writes', 'Hostile query values'];
+  const rank = (name) => (order.includes(name) ? order.indexOf(name) : order.length);
+  const sections = Object.entries(figures).sort(([a], [b]) => rank(a) - rank(b));
+  if (sections.length === 0) return;
+  console.log('\nFigures');
+  for (const [section, lines] of sections) {
+    console.log(`  ${section}`);
+    for (const [key, line] of Object.entries(lines)) console.log(`    ${key}: ${line}`);
+  }
+}
+
+let passed = 0;
+let failed = 0;
+let finished = false;
+function finish() {
+  if (finished) return;
+  finished = true;
+  printFigures();
+  console.log(`\n${passed} passed, ${failed} failed`);
+  process.exit(failed === 0 ? 0 : 1);
+}
+
+if (files.length === 0) {
+  console.log('No load test files found.');
+  failed += 1;
+  finish();
+}
+
+const abort = new AbortController();
+const guard = setTimeout(() => {
+  console.log(`\nThe load suite did not finish within ${RUN_TIMEOUT_MS / 60000} minutes; stopping it.`);
+  failed += 1;
+  abort.abort();
+  setTimeout(finish, 5000).unref();
+}, RUN_TIMEOUT_MS);
+guard.unref();
+
+const stream = run({ files, concurrency: 1, timeout: FILE_TIMEOUT_MS, signal: abort.signal });
+stream.on('test:pass', (data) => {
+  if (data.details?.type !== 'suite' && !data.skip && !data.todo) passed += 1;
+});
+stream.on('test:fail', (data) => {
+  if (data.details?.type !== 'suite') failed += 1;
+  // A suite whose hook failed has no failing test of its own to count.
+  else if (data.details?.error?.failureType === 'hookFailed' || data.details?.error?.failureType === 'cancelledByParent') failed += 1;
+});
+const report = stream.compose(spec);
+report.pipe(process.stdout, { end: false });
+report.on('end', finish);

@@ -1,0 +1,195 @@
+// Pieces of the load and fault suite: the real command-line server in a child process (so it can
+// be killed outright), raw HTTP on loopback, and read-only looks into its database.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export const ROOT = path.resolve(__dirname, '..', '..');
+export const TOKEN = 'Xv7Rq2Lm9Kt4Wz8Hn3Pc6Jd1Fs5Gb0Ny7Mk2Qe9Vh4Tr8Lp3Zw6Cj1Bx5Dn0Sk';
+export const PKG = 'com.Morvane.Tulvera';
+export const API = 'AndroidApps/apis/';
+export const enc = encodeURIComponent;
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'tulvera-load-'));
+}
+
+// Servers still running when the suite's process ends (a failed or cut-off run) go with it.
+const live = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of live) child.kill('SIGKILL');
+});
+
+export type ServerProcess = { child: ChildProcess; url: string; port: number; output: () => string };
+
+// Starts `server/src/main.ts` on a free loopback port over `dataDir`. Only the tail of what it
+// prints is kept (one line per request adds up under load), for the report when something fails.
+export function spawnServer(dataDir: string, port = 0): Promise<ServerProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        TULVERA_HOST: '127.0.0.1',
+        TULVERA_PORT: String(port),
+        TULVERA_DATA_DIR: dataDir,
+        TULVERA_WEB_ROOT: path.join(dataDir, 'no-web-build'),
+        NODE_OPTIONS: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    live.add(child);
+    child.once('exit', () => live.delete(child));
+    let out = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error('the server did not start within 20 s: ' + out));
+    }, 20000);
+    let started = false;
+    const onData = (chunk: Buffer) => {
+      out = (out + chunk.toString()).slice(-8000);
+      if (started) return;
+      const m = /running at (http:\/\/127\.0\.0\.1:(\d+)\/)/.exec(out);
+      if (m) {
+        started = true;
+        clearTimeout(timer);
+        resolve({ child, url: m[1], port: Number(m[2]), output: () => out });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      if (!started) reject(new Error(`the server exited (${code}): ${out}`));
+    });
+  });
+}
+
+export async function stopServer(server: ServerProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (server.child.exitCode !== null || server.child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => server.child.once('exit', () => resolve()));
+  server.child.kill(signal);
+  const timer = setTimeout(() => server.child.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+export type Answer = { status: number; text: string; json(): unknown };
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+
+// Raw GET, so the exact bytes of the path and query reach the server. `fresh` opens a connection
+// of its own instead of reusing a kept-alive one, so that many requests really are in flight at once.
+export function get(base: string, pathAndQuery: string, options: { timeoutMs?: number; fresh?: boolean } = {}): Promise<Answer> {
+  const url = new URL(base);
+  const timeoutMs = options.timeoutMs ?? 10000;
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: '/' + pathAndQuery,
+        method: 'GET',
+        agent: options.fresh ? false : agent,
+        timeout: timeoutMs,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({ status: res.statusCode ?? 0, text, json: () => JSON.parse(text) });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('no answer within ' + timeoutMs + ' ms')));
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export function signUpPath(fields: { id?: string; name?: string; email?: string; phone?: string; photo?: string }): string {
+  return (
+    API + 'registerUser.php?token=' + TOKEN + '&signup=true' +
+    '&UserID=' + (fields.id ?? 'null') +
+    '&Name=' + enc(fields.name ?? 'Load User') +
+    '&EmailID=' + enc(fields.email ?? 'null') +
+    '&PhoneNumber=' + enc(fields.phone ?? 'null') +
+    '&ProfilePicture=' + enc(fields.photo ?? 'null') +
+    '&package_name=' + PKG
+  );
+}
+
+export function feedbackPath(text: string, name = 'Load', email = 'load@example.org'): string {
+  return API + 'insert_feedback.php?package_name=' + PKG + '&name=' + enc(name) + '&email_id=' + enc(email) + '&feedback=' + enc(text);
+}
+
+// A read-only look at the server's database; WAL lets it read while the server writes.
+export function query<T = Record<string, unknown>>(dataDir: string, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(path.join(dataDir, 'tulvera.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+// autocannon appends each TCP chunk to the body as a string of its own, so a character whose
+// UTF-8 bytes straddle two chunks arrives as two to four U+FFFD. The body is right when it is the
+// expected text apart from such spots, each standing for exactly one character outside ASCII.
+export function sameBody(received: string, expected: string): boolean {
+  if (received === expected) return true;
+  let i = 0;
+  let j = 0;
+  while (i < received.length && j < expected.length) {
+    if (received[i] === expected[j]) {
+      i += 1;
+      j += 1;
+      continue;
+    }
+    if (received[i] !== '\uFFFD' || expected.charCodeAt(j) < 0x80) return false;
+    let run = 0;
+    while (received[i] === '\uFFFD') {
+      i += 1;
+      run += 1;
+    }
+    if (run < 2 || run > 4) return false;
+    j += expected.codePointAt(j)! > 0xffff ? 2 : 1;
+  }
+  return i === received.length && j === expected.length;
+}
+
+// The server renders its audio in the background right after start; load figures are taken once
+// that is done, so they measure the request paths and not the synthesis.
+export async function waitForMedia(dataDir: string, tracks: number, timeoutMs = 30000): Promise<void> {
+  const dir = path.join(dataDir, 'media');
+  const deadline = Date.now() + timeoutMs;
+  const count = () => {
+    let n = 0;
+    for (const sub of fs.existsSync(dir) ? fs.readdirSync(dir) : []) {
+      n += fs.readdirSync(path.join(dir, sub)).filter((f) => f.endsWith('.wav')).length;
+    }
+    return n;
+  };
+  while (count() < tracks) {
+    if (Date.now() > deadline) throw new Error(`only ${count()} of ${tracks} tracks were rendered within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+// Figures for the closing report, one line each, grouped by section. The runner names a file in
+// TULVERA_LOAD_FIGURES and prints it at the end; run alone, the lines go to the console.
+export function recordFigure(section: string, key: string, line: string): void {
+  const file = process.env.TULVERA_LOAD_FIGURES;
+  if (!file) {
+    console.log(`${section}, ${key}: ${line}`);
+    return;
+  }
+  const all = fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, Record<string, string>>) : {};
+  all[section] = { ...(all[section] ?? {}), [key]: line };
+  fs.writeFileSync(file, JSON.stringify(all, null, 2));
+}
