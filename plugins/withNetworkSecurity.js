@@ -8,13 +8,18 @@ function securityConfig(hosts) {
   const domains = hosts
     .map((host) => `    <domain includeSubdomains="false">${host}</domain>`)
     .join('\n');
+  // Android refuses the whole file (and the app stops at start-up) when a domain-config holds no
+  // domain, so with no development host there is no such block at all.
+  const exceptions = hosts.length
+    ? `  <domain-config cleartextTrafficPermitted="true">
+${domains}
+  </domain-config>
+`
+    : '';
   return `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
   <base-config cleartextTrafficPermitted="false" />
-  <domain-config cleartextTrafficPermitted="true">
-${domains}
-  </domain-config>
-</network-security-config>
+${exceptions}</network-security-config>
 `;
 }
 
