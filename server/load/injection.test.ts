@@ -278,3 +278,11 @@ test('SQL fragments and 10,000-character values in every query key are stored or
   // The run proves something only if both outcomes happened.
   assert.ok(stored > 0 && updated > 0 && refused !== '', JSON.stringify(byStatus));
 });
+
+// The path is written to the log line too; a long one must be answered as promptly as any other.
+test('a path of 200,000 characters is refused as data', { timeout: 30000 }, async () => {
+  const answer = await get(server.url, 'AndroidApps/' + 'a'.repeat(200000));
+  assert.equal(answer.status, 404);
+  assert.deepEqual(answer.json(), { success: false, status: 'error', message: 'Not found' });
+  assert.equal((await get(server.url, `${API}getAppUpdates.php?package_name=${PKG}`)).status, 200);
+});
