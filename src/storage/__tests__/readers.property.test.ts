@@ -198,9 +198,12 @@ describe('liked songs', () => {
           expect(await AsyncStorage.getItem(KEYS.likedSongs)).toBe(text);
           return;
         }
-        // Every element that is a song record is read, in order.
+        // Every element that is a song record is read, in order (a null in a text field stands
+        // for no value and is dropped, not a reason to skip the song).
         const parsed = absent(text) ? [] : (JSON.parse(text) as unknown[]);
-        const goodOnes = parsed.filter(isSong);
+        const withoutNulls = (v: unknown) =>
+          isObject(v) ? Object.fromEntries(Object.entries(v).filter(([k, x]) => !(x === null && k !== 'song_id'))) : v;
+        const goodOnes = parsed.filter((v) => isSong(withoutNulls(v)));
         expect(read.value.map((s) => s.song_id)).toEqual(goodOnes.map((s) => (s as Obj).song_id));
 
         // The toggle then writes back a JSON list of songs only, with the song in or out.
