@@ -47,7 +47,10 @@ test('every acknowledged registration and feedback survives a kill', async () =>
       }
     }
   });
-  await new Promise((r) => setTimeout(r, 1500));
+  // Kill once writes are flowing (the server may be slow to answer at first on a busy machine).
+  const flowing = Date.now();
+  while (acknowledged.length <= 10 && Date.now() - flowing < 20000) await new Promise((r) => setTimeout(r, 100));
+  await new Promise((r) => setTimeout(r, 300));
   child.kill('SIGKILL');
   await Promise.all(writers);
   expect(acknowledged.length).toBeGreaterThan(10);
@@ -61,4 +64,4 @@ test('every acknowledged registration and feedback survives a kill', async () =>
   } finally {
     db.close();
   }
-}, 40000);
+}, 60000);

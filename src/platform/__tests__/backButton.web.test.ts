@@ -12,8 +12,13 @@ window.addEventListener('popstate', () => navigatorSaw.push(String((window.histo
 
 // The user's back button: the browser traverses without any script calling history.back().
 const userBack = History.prototype.back.bind(window.history);
-// A consumed press never reaches later listeners, so wait for the traversal task instead.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 40));
+// A consumed press never reaches later listeners, so wait for the traversal tasks instead. jsdom
+// runs each traversal, its popstate and any traversal the guard starts in reply as zero-delay
+// timers, each queued when the one before runs: a chain of short waits stays behind all of them
+// however late the machine runs them, where one long wait can overtake a reply.
+const settle = async () => {
+  for (let turn = 0; turn < 12; turn++) await new Promise((resolve) => setTimeout(resolve, 5));
+};
 
 async function pressBack(): Promise<void> {
   userBack();
