@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
@@ -19,6 +19,10 @@ import { Colors, Fonts, Sizes } from '../../ui/theme';
 import { SongOptionsSheet } from '../player/SongOptionsSheet';
 
 const ROW_HEIGHT = 70;
+
+// Rows are keyed by position.
+const rowKey = (_song: Song, position: number) => String(position);
+const rowLayout = (_data: unknown, position: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * position, index: position });
 
 function shownText(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
@@ -61,6 +65,10 @@ export function SearchScreen() {
   const [query, setQuery] = useState('');
   const [sheetVisible, setSheetVisible] = useState(false);
   const [sheetSong, setSheetSong] = useState<Song | null>(null);
+  // Read by the row handler, which stays the same across keystrokes so unchanged rows skip a
+  // redraw. A tap plays the list as it stands on the screen.
+  const shownRef = useRef<readonly Song[]>(shownList);
+  shownRef.current = shownList;
 
   // Folded once per catalogue, so each keystroke only runs substring tests.
   const index = useMemo(() => indexSongs(fullList), [fullList]);
@@ -91,27 +99,37 @@ export function SearchScreen() {
   const onChangeText = useCallback(
     (text: string) => {
       setQuery(text);
-      setShownList(handleSearch(index, text));
+      // The field shows the keystroke at once; the matching rows are drawn right after, in work
+      // React can interrupt, so a keystroke never waits for a screenful of rows to be redrawn.
+      const matches = handleSearch(index, text);
+      startTransition(() => setShownList(matches));
     },
     [index],
   );
 
   const onRowPress = useCallback(
     (position: number) => {
-      const songs = [...shownList];
+      const songs = [...shownRef.current];
       // Playback starts in the background; the player screen opens at once.
       updateCurrentSong({ songs, index: position }).catch((error: unknown) =>
         logError('Error playing searched song:', error),
       );
       navigation.push('SongDetail', { songs, index: position });
     },
-    [navigation, shownList, updateCurrentSong],
+    [navigation, updateCurrentSong],
   );
 
   const onMore = useCallback((song: Song) => {
     setSheetSong(song);
     setSheetVisible(true);
   }, []);
+
+  const renderRow = useCallback(
+    ({ item, index: position }: { item: Song; index: number }) => (
+      <SearchRow song={item} index={position} onPress={onRowPress} onMore={onMore} />
+    ),
+    [onRowPress, onMore],
+  );
 
   if (loading || topAlbumsList.length === 0) {
     return (
@@ -144,14 +162,12 @@ export function SearchScreen() {
       </View>
       <FlatList
         data={shownList}
-        keyExtractor={(_song, position) => String(position)}
-        renderItem={({ item, index: position }) => (
-          <SearchRow song={item} index={position} onPress={onRowPress} onMore={onMore} />
-        )}
-        getItemLayout={(_data, position) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * position, index: position })}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        getItemLayout={rowLayout}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={12}
-        windowSize={7}
+        windowSize={3}
         contentContainerStyle={styles.list}
       />
       <SongOptionsSheet visible={sheetVisible} setVisible={setSheetVisible} song={sheetSong} navigation={navigation} />

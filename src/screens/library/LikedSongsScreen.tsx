@@ -14,9 +14,11 @@ import { Colors, Fonts, Sizes } from '../../ui/theme';
 import { CurrentPlayingSong } from '../shell/CurrentPlayingSong';
 import { songKeys } from './libraryLists';
 import { SongOptionsSheetWithRemove } from './SongOptionsSheetWithRemove';
-import { SongRow } from './SongRow';
+import { LIST_WINDOW_SIZE, SongRow, songRowLayout } from './SongRow';
 
 const REMOVE_TEXT = 'Are you sure to remove this song from your music list';
+const LIST_TOP = Sizes.fixPadding / 2;
+const rowLayout = songRowLayout(LIST_TOP);
 
 export function LikedSongsScreen() {
   const navigation = useNavigation<AppNavigation>();
@@ -77,6 +79,8 @@ export function LikedSongsScreen() {
           data={liked}
           keyExtractor={(_, index) => keys[index]}
           contentContainerStyle={styles.list}
+          getItemLayout={rowLayout}
+          windowSize={LIST_WINDOW_SIZE}
           renderItem={({ item, index }) => (
             <SongRow
               testID={`liked-song-${keys[index]}`}
@@ -118,7 +122,7 @@ function EmptyState() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.blackColor },
-  list: { paddingTop: Sizes.fixPadding / 2, paddingBottom: Sizes.fixPadding * 2 },
+  list: { paddingTop: LIST_TOP, paddingBottom: Sizes.fixPadding * 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Sizes.fixPadding * 3 },
   heartHolder: {
     width: 110,

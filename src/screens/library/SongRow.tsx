@@ -45,6 +45,19 @@ export function SongRow({ song, onPress, onMore, testID }: SongRowProps) {
 }
 
 const THUMB = 50;
+const GAP = Sizes.fixPadding * 1.5;
+
+// Every row is as tall as its thumbnail plus the gap below it, so long lists can place rows
+// without measuring them.
+export const SONG_ROW_EXTENT = THUMB + GAP;
+
+// Long lists keep one screenful above and one below the visible rows mounted.
+export const LIST_WINDOW_SIZE = 3;
+
+// getItemLayout for a FlatList of SongRows whose content starts `top` points down.
+export function songRowLayout(top = 0) {
+  return (_data: unknown, index: number) => ({ length: SONG_ROW_EXTENT, offset: top + SONG_ROW_EXTENT * index, index });
+}
 
 const styles = StyleSheet.create({
   row: {
@@ -52,7 +65,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: Sizes.fixPadding * 2,
     paddingRight: Sizes.fixPadding,
-    marginBottom: Sizes.fixPadding * 1.5,
+    height: THUMB,
+    marginBottom: GAP,
   },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   thumbnail: { width: THUMB, height: THUMB, borderRadius: THUMB / 2 },

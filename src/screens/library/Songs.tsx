@@ -11,7 +11,9 @@ import { Loader } from '../../ui/Loader';
 import { Fonts, Sizes } from '../../ui/theme';
 import { SongOptionsSheet } from '../player/SongOptionsSheet';
 import { songKeys } from './libraryLists';
-import { SongRow } from './SongRow';
+import { LIST_WINDOW_SIZE, SongRow, songRowLayout } from './SongRow';
+
+const rowLayout = songRowLayout();
 
 export type SongsProps = { selectedAlbum: Song[]; navigation: AppNavigation };
 
@@ -89,6 +91,8 @@ export function Songs({ selectedAlbum, navigation }: SongsProps) {
         data={shown}
         keyExtractor={(_, index) => keys[index]}
         contentContainerStyle={styles.list}
+        getItemLayout={rowLayout}
+        windowSize={LIST_WINDOW_SIZE}
         renderItem={({ item, index }) => (
           <SongRow
             testID={`song-row-${keys[index]}`}
