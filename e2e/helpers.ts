@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer, type StartOptions } from '../server/src/index';
+import { findChromium } from '../scripts/findChromium.cjs';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
@@ -14,17 +15,6 @@ export const TOKEN = 'Xv7Rq2Lm9Kt4Wz8Hn3Pc6Jd1Fs5Gb0Ny7Mk2Qe9Vh4Tr8Lp3Zw6Cj1Bx5D
 // How long a test waits for something on screen before it fails.
 export const UI_TIMEOUT_MS = 15000;
 
-export function findChromium(): string | null {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return fs.existsSync(configured) ? configured : null;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
-}
 
 export type TestServer = RunningServer & {
   dataDir: string;

@@ -12,21 +12,11 @@ import { run } from 'node:test';
 import { spec } from 'node:test/reporters';
 import { fileURLToPath } from 'node:url';
 import { ensureWebBuild, webBuildState } from '../scripts/build-web.mjs';
+import { findChromium } from '../scripts/findChromium.cjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return fs.existsSync(configured) ? configured : null;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
-}
 
 function finish(passed, failed) {
   console.log(`\n${passed} passed, ${failed} failed`);
