@@ -142,6 +142,11 @@ function parseList<T>(value: unknown, what: string, convert: (element: unknown) 
     if (record === null) dropped += 1;
     else out.push(record);
   }
+  // A list with records in it but none readable is a broken answer, not an empty one: taking it
+  // as empty would, for the Adhyay list, replace the offline copy with nothing.
+  if (out.length === 0 && dropped > 0) {
+    throw new ContentServiceError('shape', `Expected a list of ${what} records, none of the ${dropped} could be read`);
+  }
   if (dropped > 0) {
     // Only the count is logged: records may carry user data.
     logWarn(`Skipped malformed ${what} records:`, dropped);

@@ -132,18 +132,30 @@ function parseOrShapeError<T>(parse: (v: unknown) => T[], value: unknown): T[] |
   }
 }
 
+// One record's own reading, for the oracle of the whole list.
+const readOne = (parse: (v: unknown) => unknown[]) => (element: unknown): unknown => {
+  try {
+    return parse([element])[0] ?? null;
+  } catch {
+    return null;
+  }
+};
+
 describe.each([
   ['song', parseSongList, assertSong, songLike],
   ['Adhyay', parseAdhyayList, assertAdhyay, adhyayLike],
   ['banner', parseBannerList, assertBanner, bannerLike],
 ] as const)('the %s list', (_what, parse, assertRecord, like) => {
+  const convert = readOne(parse);
   test('yields records of the right shape or fails with a "shape" error, for any value', () => {
     fc.assert(
       fc.property(input(like), (value) => {
         const out = parseOrShapeError<unknown>(parse, value);
         if (out === null) {
-          // Only a value that is not a list of objects is refused as a whole.
-          expect(Array.isArray(value) && value.every(isObject)).toBe(false);
+          // Refused as a whole: a value that is not a list of objects, or a list with records in
+          // it of which none is readable.
+          const listOfObjects = Array.isArray(value) && value.every(isObject);
+          expect(listOfObjects && (value.length === 0 || value.some((v) => convert(v) !== null))).toBe(false);
           return;
         }
         expect(Array.isArray(out)).toBe(true);
@@ -167,7 +179,17 @@ describe.each([
     );
     fc.assert(
       fc.property(fc.array(tagged, { maxLength: 8 }), (items) => {
-        const out = (parse(items.map((i) => i.record)) as unknown[]).map((r) => JSON.stringify(r));
+        const records = items.map((i) => i.record);
+        if (!items.some((i) => i.good)) {
+          // Without a good record the list may be refused as a whole (none readable).
+          try {
+            parse(records);
+          } catch (error) {
+            expect((error as ContentServiceError).kind).toBe('shape');
+          }
+          return;
+        }
+        const out = (parse(records) as unknown[]).map((r) => JSON.stringify(r));
         const expected = items.filter((i) => i.good).map((i) => JSON.stringify(i.record));
         // The good ones are a subsequence of the output (a damaged-looking one may be valid too).
         let at = 0;

@@ -84,6 +84,7 @@ describe('online', () => {
   test.each<[string, Reply]>([
     ['a failing service', { status: 500, body: '<html>error</html>', type: 'text/html' }],
     ['an answer that is JSON but not a list', jsonReply({ message: 'down for maintenance' })],
+    ['a list in which no record can be read', jsonReply([{}, { main_adhyay: 7, adhyay: 'x' }])],
   ])('%s: an empty grid, and the stored list is untouched', async (_name, reply) => {
     await storeAdhyayList(book);
     fakeContentService({ adhyay: reply });
