@@ -28,8 +28,28 @@ export type CurrentSongValue = {
   toggleSongLike(song: Song): Promise<boolean | null>;
 };
 
+// The operations alone never change, and the queue changes only when a list is chosen. Screens
+// that need no more than these read them through their own containers, so the player's state and
+// progress reports (several a second while a song plays or loads) redraw only the screens that
+// show them.
+export type CurrentSongActions = Pick<
+  CurrentSongValue,
+  | 'updateCurrentSong'
+  | 'togglePlayback'
+  | 'changeSound'
+  | 'handleSliderChange'
+  | 'setChangeSlider'
+  | 'handleLikePress'
+  | 'checkLikedStatus'
+  | 'toggleSongLike'
+>;
+
 const CurrentSongContext = React.createContext<CurrentSongValue | undefined>(undefined);
 CurrentSongContext.displayName = 'CurrentSongContext';
+const CurrentSongActionsContext = React.createContext<CurrentSongActions | undefined>(undefined);
+CurrentSongActionsContext.displayName = 'CurrentSongActionsContext';
+const CurrentQueueContext = React.createContext<Song[] | undefined>(undefined);
+CurrentQueueContext.displayName = 'CurrentQueueContext';
 
 const CAPABILITIES: Capability[] = ['play', 'pause', 'skipToNext', 'skipToPrevious', 'stop'];
 const COMPACT_CAPABILITIES: Capability[] = ['play', 'pause'];
@@ -254,11 +274,49 @@ export function CurrentSongProvider({ children, player = platformPlayer }: { chi
     ],
   );
 
-  return <CurrentSongContext.Provider value={value}>{children}</CurrentSongContext.Provider>;
+  const actions = useMemo<CurrentSongActions>(
+    () => ({
+      updateCurrentSong,
+      togglePlayback,
+      changeSound,
+      handleSliderChange,
+      setChangeSlider,
+      handleLikePress,
+      checkLikedStatus,
+      toggleSongLike,
+    }),
+    [updateCurrentSong, togglePlayback, changeSound, handleSliderChange, handleLikePress, checkLikedStatus, toggleSongLike],
+  );
+
+  return (
+    <CurrentSongActionsContext.Provider value={actions}>
+      <CurrentQueueContext.Provider value={currentSongs}>
+        <CurrentSongContext.Provider value={value}>{children}</CurrentSongContext.Provider>
+      </CurrentQueueContext.Provider>
+    </CurrentSongActionsContext.Provider>
+  );
 }
 
 export function useCurrentSong(): CurrentSongValue {
   const value = React.useContext(CurrentSongContext);
+  if (value === undefined) {
+    throw new Error('CurrentSongContext is used outside its provider');
+  }
+  return value;
+}
+
+// The controller's operations, for screens that show none of its state.
+export function useCurrentSongActions(): CurrentSongActions {
+  const value = React.useContext(CurrentSongActionsContext);
+  if (value === undefined) {
+    throw new Error('CurrentSongContext is used outside its provider');
+  }
+  return value;
+}
+
+// `currentSongs` alone, for screens that only ask whether something is queued.
+export function useCurrentQueue(): Song[] {
+  const value = React.useContext(CurrentQueueContext);
   if (value === undefined) {
     throw new Error('CurrentSongContext is used outside its provider');
   }

@@ -5,7 +5,7 @@ import type { AppNavigation } from '../../app/routes';
 import { useUser } from '../../app/UserContext';
 import { useTopAlbums } from '../../app/TopAlbumsContext';
 import { useAlbumItem } from '../../app/AlbumItemContext';
-import { useCurrentSong } from '../../playback/CurrentSongContext';
+import { useCurrentSongActions } from '../../playback/CurrentSongContext';
 import { logError } from '../../logger';
 import { albumSongs, buildAlbumList } from '../../services/albumList';
 import { bannerSlides } from '../../services/bannerOrder';
@@ -43,7 +43,7 @@ export function HomeScreen() {
   const { user } = useUser();
   const { topAlbumsList, setTopAlbumsList } = useTopAlbums();
   const { setSelectedAlbum } = useAlbumItem();
-  const { updateCurrentSong } = useCurrentSong();
+  const { updateCurrentSong } = useCurrentSongActions();
 
   const [slides, setSlides] = useState<BannerSlide[]>([]);
   const [songs, setSongs] = useState<Song[]>([]);

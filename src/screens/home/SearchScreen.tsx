@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import type { AppNavigation } from '../../app/routes';
 import { useTopAlbums } from '../../app/TopAlbumsContext';
-import { useCurrentSong } from '../../playback/CurrentSongContext';
+import { useCurrentSongActions } from '../../playback/CurrentSongContext';
 import { logError } from '../../logger';
 import { buildAlbumList } from '../../services/albumList';
 import { fetchSongs } from '../../services/client';
@@ -57,7 +57,7 @@ const SearchRow = React.memo(function SearchRow({ song, index, onPress, onMore }
 export function SearchScreen() {
   const navigation = useNavigation<AppNavigation>();
   const { topAlbumsList, setTopAlbumsList } = useTopAlbums();
-  const { updateCurrentSong } = useCurrentSong();
+  const { updateCurrentSong } = useCurrentSongActions();
 
   const [fullList, setFullList] = useState<Song[]>([]);
   const [shownList, setShownList] = useState<readonly Song[]>([]);

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { AppNavigation } from '../../app/routes';
 import { logError } from '../../logger';
-import { useCurrentSong } from '../../playback/CurrentSongContext';
+import { useCurrentQueue, useCurrentSongActions } from '../../playback/CurrentSongContext';
 import { showAlert } from '../../platform/alert';
 import type { Song } from '../../services/records';
 import { isSongLiked, readLikedSongs } from '../../storage';
@@ -22,7 +22,8 @@ const rowLayout = songRowLayout(LIST_TOP);
 
 export function LikedSongsScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const { currentSongs, toggleSongLike } = useCurrentSong();
+  const currentSongs = useCurrentQueue();
+  const { toggleSongLike } = useCurrentSongActions();
   const [liked, setLiked] = useState<Song[]>([]);
   const [optionsVisible, setOptionsVisible] = useState(false);
   const chosenRef = useRef<Song | null>(null);

@@ -3,7 +3,7 @@ import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import type { AppNavigation, RootStackParamList } from '../../app/routes';
-import { useCurrentSong } from '../../playback/CurrentSongContext';
+import { useCurrentQueue } from '../../playback/CurrentSongContext';
 import { BannerAdCard } from '../../ui/BannerAdCard';
 import { Icon } from '../../ui/Icon';
 import { Loader } from '../../ui/Loader';
@@ -21,7 +21,7 @@ export const SONG_LIST_DELAY_MS = 2000;
 export function PlaylistSongsScreen() {
   const navigation = useNavigation<AppNavigation>();
   const route = useRoute<RouteProp<RootStackParamList, 'PlaylistSongs'>>();
-  const { currentSongs } = useCurrentSong();
+  const currentSongs = useCurrentQueue();
   // Memoised on the params object so the song list below sees a new input only with new params.
   const params = useMemo(() => readPlaylistParams(route.params), [route.params]);
   const header = useMemo(() => playlistHeader(params), [params]);

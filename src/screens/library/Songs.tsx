@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSongContext } from '../../app/SongContext';
 import type { AppNavigation } from '../../app/routes';
 import { logError } from '../../logger';
-import { useCurrentSong } from '../../playback/CurrentSongContext';
+import { useCurrentSongActions } from '../../playback/CurrentSongContext';
 import { fetchSongs } from '../../services/client';
 import type { RecentEntry, Song } from '../../services/records';
 import { addRecentlyPlayedSong, readRecentlyPlayed } from '../../storage';
@@ -25,7 +25,7 @@ function messageOf(error: unknown): string {
 // song as recently played.
 export function Songs({ selectedAlbum, navigation }: SongsProps) {
   const { setSelectedSongContext } = useSongContext();
-  const { updateCurrentSong } = useCurrentSong();
+  const { updateCurrentSong } = useCurrentSongActions();
   const [shown, setShown] = useState<Song[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<unknown>(null);

@@ -2,7 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { logError } from '../../logger';
-import { useCurrentSong } from '../../playback/CurrentSongContext';
+import { useCurrentSongActions } from '../../playback/CurrentSongContext';
 import type { Song } from '../../services/records';
 import { isSongLiked } from '../../storage';
 import { SheetDivider, SheetOption } from '../../ui/SheetOption';
@@ -21,7 +21,7 @@ export type SongOptionsSheetProps = {
 };
 
 export function SongOptionsSheet({ visible, setVisible, song, navigation }: SongOptionsSheetProps) {
-  const { toggleSongLike } = useCurrentSong();
+  const { toggleSongLike } = useCurrentSongActions();
   // The heart of this sheet belongs to the sheet's song, which need not be the one playing.
   const [liked, setLiked] = useState(false);
   const close = () => setVisible(false);

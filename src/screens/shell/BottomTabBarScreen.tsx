@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { RootScreenProps, TabParamList } from '../../app/routes';
-import { useCurrentSong } from '../../playback/CurrentSongContext';
+import { useCurrentQueue } from '../../playback/CurrentSongContext';
 import { Icon } from '../../ui/Icon';
 import type { IoniconName } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
@@ -45,7 +45,7 @@ function tabOptions(tab: TabSpec): BottomTabNavigationOptions {
 }
 
 export function BottomTabBarScreen({ navigation }: RootScreenProps<'BottomTabBar'>) {
-  const { currentSongs } = useCurrentSong();
+  const currentSongs = useCurrentQueue();
   const hasQueue = currentSongs.length > 0;
   const promptUp = useTwoPressExit();
 
