@@ -30,8 +30,9 @@ export function withTimeout(promise, ms, what) {
   ]);
 }
 
-function formatNumber(value) {
+export function formatNumber(value) {
   if (!Number.isFinite(value)) return String(value);
+  if (Number.isInteger(value) && Math.abs(value) < 1000) return String(value);
   const abs = Math.abs(value);
   if (abs >= 1000) return Math.round(value).toLocaleString('en-US');
   if (abs >= 100) return value.toFixed(0);
@@ -49,7 +50,7 @@ export function formatValue(value, unit) {
   return unit ? `${formatNumber(value)} ${unit}` : formatNumber(value);
 }
 
-function budgetText(budget, unit) {
+export function budgetText(budget, unit) {
   const on = budget.on === 'ratio' ? 'ratio ' : '';
   const shown = budget.on === 'ratio' ? formatNumber(budget.limit) : formatValue(budget.limit, unit);
   return `${on}${budget.kind === 'max' ? '<=' : '>='} ${shown}`;
@@ -223,7 +224,8 @@ export function generateAdhyay(count, { perChapter = 4, passageChars = 600, orig
     while (text.length < passageChars) text += pick(MARATHI_WORDS) + (random() < 0.1 ? '\n' : ' ');
     const record = {
       id: i + 1,
-      main_adhyay: `अध्याय ${chapter} : ${pick(MARATHI_WORDS)}`,
+      // Every passage of a chapter carries the same chapter name.
+      main_adhyay: `अध्याय ${chapter} : ${MARATHI_WORDS[(chapter * 7) % MARATHI_WORDS.length]}`,
       adhyay: text.slice(0, passageChars),
       imagelink: chapter % 3 === 0 ? '' : `${origin}AndroidApps/com_Morvane_Tulvera/chapters/chapter-${String(PICTURED[chapter % PICTURED.length]).padStart(2, '0')}.png`,
     };

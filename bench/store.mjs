@@ -38,6 +38,7 @@ function reportScenarios(report, where, out) {
     report.figure({
       name: `${where}: ${name}, store calls`,
       value: counts.total,
+      unit: 'calls',
       baseline: baseline.total,
       baselineLabel,
       detail: `${callText(counts)}; ${counts.charsWritten.toLocaleString('en-US')} chars written, ${counts.charsRead.toLocaleString('en-US')} read`,

@@ -1,0 +1,328 @@
+// Long lists in headless Chromium against the reference server: with 5,000 liked songs and a
+// 5,000-song catalogue, how many rows the liked list, the album song list, the search list and the
+// Adhyay grid mount (against the rows that fit on the screen), and the longest frame while
+// scrolling each to its end. Also the search screen's redraw after a keystroke with 10,000 songs,
+// against the same screen with the reference catalogue (32 songs).
+//
+//   node bench/lists.mjs            both parts
+//   node bench/lists.mjs scroll     only the four lists
+//   node bench/lists.mjs redraw     only the search screen's redraw
+import { Report, generateAdhyay, generateSongs, isMain, median, withTimeout } from './lib.mjs';
+import { STORED_USER, launchBrowser, openContext, startBenchServer, webRoot } from './browser.mjs';
+
+const LIKED = 5000;
+const CATALOGUE = 5000;
+const SEARCH_CATALOGUE = 10000;
+const CHAPTER_RECORDS = 5000;
+const SCROLL_LIMIT_MS = 60000;
+const LONG_FRAME_BUDGET_MS = 700;
+const PARTS = ['scroll', 'redraw'].filter((part) => !process.argv.slice(2).some((a) => ['scroll', 'redraw'].includes(a)) || process.argv.includes(part));
+
+// In-page helpers: row counting, the list's scroll container, and a scroll to the end that
+// records frame times.
+const HELPERS = `(() => {
+  const rows = (spec) => [...document.querySelectorAll(spec.selector)].filter((el) => !spec.exclude || !el.getAttribute('data-testid').endsWith(spec.exclude));
+  const scroller = (el) => {
+    for (let cur = el.parentElement; cur; cur = cur.parentElement) {
+      const style = getComputedStyle(cur);
+      if (/(auto|scroll)/.test(style.overflowY) && cur.scrollHeight > cur.clientHeight) return cur;
+    }
+    return null;
+  };
+  const visible = (spec) => {
+    const list = rows(spec);
+    if (list.length === 0) return 0;
+    const box = (scroller(list[0]) || document.documentElement).getBoundingClientRect();
+    return list.filter((el) => { const r = el.getBoundingClientRect(); return r.bottom > box.top && r.top < box.bottom && r.height > 0; }).length;
+  };
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  window.__lists = {
+    count: (spec) => rows(spec).length,
+    visible,
+    // Resolves with the row count of the first frame that shows rows.
+    async firstFrame(spec, limitMs) {
+      const start = performance.now();
+      while (performance.now() - start < limitMs) {
+        const n = rows(spec).length;
+        if (n > 0) return n;
+        await frame();
+      }
+      throw new Error('no row of ' + spec.selector + ' appeared');
+    },
+    async settled(spec, limitMs) {
+      const start = performance.now();
+      let last = -1;
+      let since = performance.now();
+      while (performance.now() - start < limitMs) {
+        const n = rows(spec).length;
+        if (n !== last) { last = n; since = performance.now(); }
+        else if (performance.now() - since > 600) break;
+        await frame();
+      }
+      return last;
+    },
+    async scrollToEnd(spec, lastText, limitMs) {
+      const first = rows(spec)[0];
+      const el = first && scroller(first);
+      if (!el) throw new Error('no scroll container for ' + spec.selector);
+      const longTasks = [];
+      const po = new PerformanceObserver((l) => { for (const e of l.getEntries()) longTasks.push(e.duration); });
+      try { po.observe({ type: 'longtask' }); } catch {}
+      const start = performance.now();
+      let prev = await frame();
+      let maxFrame = 0;
+      let frames = 0;
+      let over50 = 0;
+      let stable = 0;
+      let reached = false;
+      let maxRows = 0;
+      while (performance.now() - start < limitMs) {
+        const before = el.scrollTop;
+        el.scrollTop = before + el.clientHeight * 2;
+        const now = await frame();
+        const delta = now - prev;
+        prev = now;
+        frames += 1;
+        maxFrame = Math.max(maxFrame, delta);
+        if (delta > 50) over50 += 1;
+        maxRows = Math.max(maxRows, rows(spec).length);
+        const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+        if (atBottom && el.scrollTop === before) {
+          stable += 1;
+          if (rows(spec).some((r) => r.innerText.includes(lastText))) { reached = true; if (stable > 5) break; }
+          else if (stable > 120) break;
+        } else stable = 0;
+      }
+      po.disconnect();
+      return { ms: performance.now() - start, frames, maxFrame, over50, reached, maxRows, rowsAtEnd: rows(spec).length, longestTask: longTasks.reduce((m, d) => Math.max(m, d), 0) };
+    },
+  };
+})();`;
+
+function navigate(page, action) {
+  return page.evaluate((a) => window.__tulveraNavigation.dispatch(a), action);
+}
+
+async function waitForRoute(page, name) {
+  await page.waitForFunction(
+    (expected) => window.__tulveraNavigation?.isReady() && window.__tulveraNavigation.getCurrentRoute()?.name === expected,
+    name,
+    { timeout: 30000 },
+  );
+}
+
+async function openApp(browser, server, { songs, chapters, liked }) {
+  // A rate prompt shown just now keeps the Home screen's rating dialog from covering the lists.
+  const storage = { user: JSON.stringify(STORED_USER), lastRatePrompt: String(Date.now()) };
+  if (liked) storage.likedSongs = JSON.stringify(liked);
+  const context = await openContext(browser, server.origin, storage);
+  context.setDefaultTimeout(60000);
+  if (songs) {
+    const body = JSON.stringify(songs);
+    await context.route('**/AndroidApps/apis/Tulvera/getsongs.php*', (route) => route.fulfill({ contentType: 'application/json; charset=utf-8', body }));
+  }
+  if (chapters) {
+    const body = JSON.stringify(chapters);
+    await context.route('**/AndroidApps/apis/Tulvera/getRundeliAdhyay.php*', (route) => route.fulfill({ contentType: 'application/json; charset=utf-8', body }));
+  }
+  await context.addInitScript({ content: HELPERS });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(server.url);
+  await waitForRoute(page, 'Home');
+  return { context, page, errors };
+}
+
+async function measureList(report, page, { name, open, spec, lastText, total }) {
+  const firstFrame = page.evaluate(({ s }) => window.__lists.firstFrame(s, 30000), { s: spec });
+  await open();
+  const atFirstFrame = await withTimeout(firstFrame, 35000, `${name}: first rows`);
+  const settled = await page.evaluate(({ s }) => window.__lists.settled(s, 8000), { s: spec });
+  const screenful = await page.evaluate(({ s }) => window.__lists.visible(s), { s: spec });
+  const scroll = await page.evaluate(({ s, t, limit }) => window.__lists.scrollToEnd(s, t, limit), { s: spec, t: lastText, limit: SCROLL_LIMIT_MS });
+  if (!scroll.reached) throw new Error(`${name}: scrolling for ${Math.round(scroll.ms)} ms never showed the last row ("${lastText}")`);
+  report.figure({
+    name: `${name} (${total.toLocaleString('en-US')} items): rows mounted once the list is idle`,
+    value: settled,
+    unit: 'rows',
+    baseline: screenful,
+    baselineLabel: 'rows visible on the screen',
+    budget: { kind: 'max', limit: 2, on: 'ratio' },
+    detail: `${atFirstFrame} in the first frame that showed rows; at most ${scroll.maxRows} while scrolling, ${scroll.rowsAtEnd} at the end`,
+  });
+  report.figure({
+    name: `${name}: longest frame scrolling to the end`,
+    value: scroll.maxFrame,
+    unit: 'ms',
+    baseline: 1000 / 60,
+    baselineLabel: 'one 60 Hz frame',
+    budget: { kind: 'max', limit: LONG_FRAME_BUDGET_MS },
+    detail: `${scroll.frames} frames in ${Math.round(scroll.ms)} ms, ${scroll.over50} over 50 ms, longest task ${Math.round(scroll.longestTask)} ms`,
+  });
+}
+
+// Keystroke to the next frame on the search screen, typed one key at a time.
+async function searchKeystrokes(page) {
+  await navigate(page, { type: 'PUSH', payload: { name: 'SearchScreen' } });
+  const input = page.locator('[data-testid="search-input"]');
+  await input.waitFor({ state: 'visible', timeout: 60000 });
+  await input.click();
+  // Per keystroke, until the screen has drawn its answer (the frame after the last change to the
+  // page): the longest stretch the main thread was blocked, read by a probe that keeps posting
+  // itself a message and notes the gaps between its turns (the keystroke's own task, React's
+  // work, the frames' style, layout and paint all show as gaps); and the time from the key to the
+  // frame that showed the results.
+  await page.evaluate(() => {
+    window.__keys = [];
+    window.addEventListener(
+      'beforeinput',
+      () => {
+        const rec = { t0: performance.now(), lastChange: performance.now(), drawn: null, block: 0 };
+        let last = rec.t0;
+        const changed = () => {
+          rec.lastChange = performance.now();
+          const mark = rec.lastChange;
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              if (rec.lastChange === mark) rec.drawn = performance.now();
+            }, 0),
+          );
+        };
+        const observer = new MutationObserver(changed);
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        changed();
+        const probe = new MessageChannel();
+        probe.port1.onmessage = () => {
+          const now = performance.now();
+          rec.block = Math.max(rec.block, now - last);
+          last = now;
+          if (rec.drawn !== null && now - rec.lastChange > 150) {
+            observer.disconnect();
+            window.__keys.push({ block: rec.block, drawn: rec.drawn - rec.t0 });
+            return;
+          }
+          probe.port2.postMessage(0);
+        };
+        probe.port2.postMessage(0);
+      },
+      true,
+    );
+  });
+  const keys = [...'aarti', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'Backspace', ...'morning', 'Backspace', 'Backspace'];
+  const settle = (n) => page.waitForFunction((count) => window.__keys.length >= count, n, { timeout: 10000 });
+  for (const [i, key] of keys.entries()) {
+    await page.keyboard.press(key);
+    await settle(i + 1);
+  }
+  await page.keyboard.insertText('नाम');
+  await settle(keys.length + 1);
+  const times = await page.evaluate(() => window.__keys);
+  if (times.length < keys.length) throw new Error(`only ${times.length} of ${keys.length + 1} keystrokes reached the search field`);
+  return times;
+}
+
+export async function main() {
+  const report = new Report('Long lists in Chromium');
+  let server;
+  let browser;
+  try {
+    const root = await webRoot((line) => report.note(line));
+    server = await startBenchServer({ webRoot: root });
+    browser = await launchBrowser();
+    const origin = server.url;
+    const catalogue = generateSongs(CATALOGUE, { origin });
+    const liked = generateSongs(LIKED, { origin, seed: 3 });
+    const chapters = generateAdhyay(CHAPTER_RECORDS, { origin, passageChars: 200 });
+    const chapterCount = new Set(chapters.map((c) => c.main_adhyay)).size;
+    const lastChapter = chapters[chapters.length - 1].main_adhyay;
+
+    const app = PARTS.includes('scroll') ? await openApp(browser, server, { songs: catalogue, chapters, liked }) : null;
+    const page = app?.page;
+    const lists = [
+      {
+        name: 'liked list',
+        total: LIKED,
+        spec: { selector: '[data-testid^="liked-song-"]', exclude: '-more' },
+        lastText: liked[LIKED - 1].song_title,
+        open: () => navigate(page, { type: 'PUSH', payload: { name: 'LikedSongs' } }),
+        leave: true,
+      },
+      {
+        name: 'album song list',
+        total: CATALOGUE,
+        spec: { selector: '[data-testid^="song-row-"]', exclude: '-more' },
+        lastText: catalogue[CATALOGUE - 1].song_title,
+        open: () =>
+          navigate(page, {
+            type: 'PUSH',
+            payload: { name: 'PlaylistSongs', params: { selectedAlbum: catalogue, songCount: catalogue.length, album: { id: 1, image: { uri: catalogue[0].song_thumbnail_url }, song_title: catalogue[0].album } } },
+          }),
+        leave: true,
+      },
+      {
+        name: 'search list',
+        total: CATALOGUE,
+        spec: { selector: '[data-testid^="search-row-"]' },
+        lastText: catalogue[CATALOGUE - 1].song_title,
+        open: () => navigate(page, { type: 'PUSH', payload: { name: 'SearchScreen' } }),
+        leave: true,
+      },
+      {
+        name: 'Adhyay grid',
+        total: chapterCount,
+        spec: { selector: '[data-testid="chapter-card"]' },
+        lastText: lastChapter,
+        open: () => navigate(page, { type: 'NAVIGATE', payload: { name: 'BottomTabBar', params: { screen: 'AdhyaysData' } } }),
+      },
+    ];
+    for (const list of app ? lists : []) {
+      await report.attempt(list.name, async () => {
+        await measureList(report, page, list);
+        if (list.leave) {
+          await navigate(page, { type: 'POP_TO_TOP' });
+          await waitForRoute(page, 'Home');
+        }
+      });
+    }
+    if (app?.errors.length) report.note(`page errors: ${app.errors.slice(0, 3).join(' | ')}`);
+    await app?.context.close();
+
+    if (PARTS.includes('redraw')) await report.attempt('search screen redraw', async () => {
+      const big = await openApp(browser, server, { songs: generateSongs(SEARCH_CATALOGUE, { origin }) });
+      const bigTimes = await searchKeystrokes(big.page);
+      await big.context.close();
+      const small = await openApp(browser, server, {});
+      const smallTimes = await searchKeystrokes(small.page);
+      await small.context.close();
+      const block = (list) => list.map((k) => k.block);
+      const drawn = (list) => list.map((k) => k.drawn);
+      report.figure({
+        name: `search screen, longest main-thread block per keystroke, ${SEARCH_CATALOGUE.toLocaleString('en-US')} songs (median of ${bigTimes.length})`,
+        value: median(block(bigTimes)),
+        unit: 'ms',
+        baseline: median(block(smallTimes)),
+        baselineLabel: 'same screen, 32-song reference catalogue',
+        budget: { kind: 'max', limit: 16.7 },
+        detail: `slowest keystroke ${Math.max(...block(bigTimes)).toFixed(1)} ms (32 songs ${Math.max(...block(smallTimes)).toFixed(1)} ms); per key ${block(bigTimes).map(Math.round).join(', ')}`,
+      });
+      report.figure({
+        name: `search screen, keystroke -> results drawn, ${SEARCH_CATALOGUE.toLocaleString('en-US')} songs (median of ${bigTimes.length})`,
+        value: median(drawn(bigTimes)),
+        unit: 'ms',
+        baseline: median(drawn(smallTimes)),
+        baselineLabel: 'same screen, 32-song reference catalogue',
+        detail: `slowest ${Math.max(...drawn(bigTimes)).toFixed(1)} ms; per key ${drawn(bigTimes).map(Math.round).join(', ')}`,
+      });
+    });
+  } catch (error) {
+    report.fail('lists', error);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await server?.close();
+  }
+  report.finish();
+  return report;
+}
+
+if (isMain(import.meta.url)) await main();

@@ -1,0 +1,144 @@
+// Runs every benchmark, one child process each, and prints a summary of every figure: its value,
+// the baseline measured in the same run, their ratio, and the budget with whether it is met.
+// Exits non-zero only when a figure could not be measured (or a script failed or overran its
+// time); a missed budget is reported, not an error.
+//
+//   npm run bench            every script
+//   node bench/run.mjs search store   only those
+//
+// The bundle benchmark keeps its web export, and the browser benchmarks measure that very build
+// (served by the reference server), so the web app is exported once per run.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ROOT, budgetText, formatNumber, formatValue, scratchDir } from './lib.mjs';
+
+// Script, and the longest it may run before it is stopped.
+const SCRIPTS = [
+  ['bundle', 6 * 60],
+  ['startup', 3 * 60],
+  ['search', 3 * 60],
+  ['lists', 5 * 60],
+  ['playback', 3 * 60],
+  ['store', 2 * 60],
+  ['server', 3 * 60],
+];
+
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !SCRIPTS.some(([s]) => s === name));
+if (unknown.length) {
+  console.error(`unknown benchmark(s): ${unknown.join(', ')}; known: ${SCRIPTS.map(([s]) => s).join(', ')}`);
+  process.exit(2);
+}
+const plan = SCRIPTS.filter(([name]) => chosen.length === 0 || chosen.includes(name));
+
+const scratch = scratchDir('run');
+const resultsFile = path.join(scratch, 'results.jsonl');
+const webOut = path.join(scratch, 'web');
+fs.writeFileSync(resultsFile, '');
+
+let current = null;
+function stopCurrent() {
+  // Each script runs in its own process group, with the servers and browsers it started.
+  if (current && current.exitCode === null && current.signalCode === null) {
+    try {
+      process.kill(-current.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopCurrent();
+    fs.rmSync(scratch, { recursive: true, force: true });
+    process.exit(130);
+  });
+}
+
+function runScript(name, limitSeconds, env) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [path.join(ROOT, 'bench', `${name}.mjs`)], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      detached: true,
+    });
+    current = child;
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      process.kill(-child.pid, 'SIGTERM');
+      setTimeout(() => {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          // ended
+        }
+      }, 5000).unref();
+    }, limitSeconds * 1000);
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      current = null;
+      // Whatever the script left in its group (a server, a browser) goes with it.
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // nothing left
+      }
+      resolve({ code, signal, timedOut });
+    });
+  });
+}
+
+const started = Date.now();
+const outcomes = [];
+for (const [name, limit] of plan) {
+  const env = { ...process.env, BENCH_RESULTS: resultsFile };
+  if (name === 'bundle') env.BENCH_WEB_OUT = webOut;
+  else if (fs.existsSync(path.join(webOut, 'index.html'))) env.BENCH_WEB_ROOT = webOut;
+  const t = Date.now();
+  const outcome = await runScript(name, limit, env);
+  outcomes.push({ name, ...outcome, seconds: (Date.now() - t) / 1000 });
+}
+
+const records = fs
+  .readFileSync(resultsFile, 'utf8')
+  .split('\n')
+  .filter(Boolean)
+  .map((line) => JSON.parse(line));
+fs.rmSync(scratch, { recursive: true, force: true });
+
+console.log('\n== Summary ==');
+let lastScript = null;
+for (const r of records) {
+  if (r.script !== lastScript) {
+    console.log(`\n ${r.script}`);
+    lastScript = r.script;
+  }
+  if (r.status === 'not measured') {
+    console.log(`  X ${r.name}: NOT MEASURED (${r.error.split('\n')[0]})`);
+    continue;
+  }
+  const parts = [formatValue(r.value, r.unit)];
+  if (r.baseline !== undefined && r.baseline !== null) {
+    parts.push(`baseline ${formatValue(r.baseline, r.unit)}`);
+    parts.push(`ratio ${r.ratio === undefined || r.ratio === null ? 'n/a' : formatNumber(r.ratio)}`);
+  }
+  if (r.budget) parts.push(`budget ${budgetText(r.budget, r.unit)}: ${r.status === 'ok' ? 'met' : r.status === 'MISSED' ? 'MISSED' : 'unknown'}`);
+  console.log(`  ${r.status === 'MISSED' ? '!' : ' '} ${r.name}: ${parts.join(' | ')}`);
+}
+
+const budgeted = records.filter((r) => r.budget);
+const missed = budgeted.filter((r) => r.status === 'MISSED');
+const notMeasured = records.filter((r) => r.status === 'not measured');
+const brokenScripts = outcomes.filter((o) => o.code !== 0 || o.timedOut);
+console.log('');
+for (const o of outcomes) {
+  const how = o.timedOut ? `stopped after ${o.seconds.toFixed(0)} s (limit)` : o.code === 0 ? 'ok' : `exit ${o.code ?? o.signal}`;
+  console.log(`   ${o.name.padEnd(9)} ${o.seconds.toFixed(0).padStart(4)} s  ${how}`);
+}
+console.log(
+  `\n   ${records.length - notMeasured.length} figures, ${budgeted.length} with a budget: ${budgeted.length - missed.length} met, ${missed.length} missed; ${notMeasured.length} not measured; ${((Date.now() - started) / 1000).toFixed(0)} s in all`,
+);
+process.exitCode = notMeasured.length > 0 || brokenScripts.length > 0 ? 1 : 0;
