@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Player } from '../playback/playerPort';
 import { AlertHost } from '../platform/alert';
+import { GestureRoot } from '../platform/gestureRoot';
 import { useAppFonts } from '../ui/fonts';
 import { AppProviders } from './AppProviders';
 import { RootNavigator } from './RootNavigator';
@@ -21,7 +21,7 @@ export function AppShell({ player }: { player?: Player }) {
   // Text falls back to the system face until Inter is loaded; the first screen is never held back.
   useAppFonts();
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <NavigationContainer ref={navigationRef} linking={linking} theme={theme}>
           <AppProviders player={player}>
@@ -30,7 +30,7 @@ export function AppShell({ player }: { player?: Player }) {
         </NavigationContainer>
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
