@@ -3,24 +3,26 @@ import { TransitionPresets, createStackNavigator } from '@react-navigation/stack
 import type { RootStackParamList } from './routes';
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import { OnboardingScreen } from '../screens/account/OnboardingScreen';
-import { LoginScreen } from '../screens/account/LoginScreen';
-import { RegisterScreen } from '../screens/account/RegisterScreen';
-import { SearchScreen } from '../screens/home/SearchScreen';
 import { BottomTabBarScreen } from '../screens/shell/BottomTabBarScreen';
-import { SongDetailScreen } from '../screens/player/SongDetailScreen';
-import { SubAdhyayScreen } from '../screens/adhyay/SubAdhyayScreen';
-import { SongBookScreen } from '../screens/adhyay/SongBookScreen';
-import { AboutUsScreen } from '../screens/account/AboutUsScreen';
-import { PlaylistScreen } from '../screens/library/PlaylistScreen';
-import { PlaylistSongsScreen } from '../screens/library/PlaylistSongsScreen';
-import { SongInformationScreen } from '../screens/player/SongInformationScreen';
-import { LikedSongsScreen } from '../screens/library/LikedSongsScreen';
-import { ProfileScreen } from '../screens/account/ProfileScreen';
-import { EditProfileScreen } from '../screens/account/EditProfileScreen';
-import { SettingsScreen } from '../screens/account/SettingsScreen';
-import { OtherAppsScreen } from '../screens/account/OtherAppsScreen';
-import { PrivacyPolicyScreen } from '../screens/account/PrivacyPolicyScreen';
-import { SupportScreen } from '../screens/account/SupportScreen';
+import {
+  AboutUsScreen,
+  EditProfileScreen,
+  LikedSongsScreen,
+  LoginScreen,
+  OtherAppsScreen,
+  PlaylistScreen,
+  PlaylistSongsScreen,
+  PrivacyPolicyScreen,
+  ProfileScreen,
+  RegisterScreen,
+  SearchScreen,
+  SettingsScreen,
+  SongBookScreen,
+  SongDetailScreen,
+  SongInformationScreen,
+  SubAdhyayScreen,
+  SupportScreen,
+} from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

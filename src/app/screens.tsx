@@ -1,0 +1,118 @@
+// The screens of the route table and the tab frame that are not on the way to the first screen
+// (splash, onboarding, the tab frame with Home). In the browser each comes in its own script,
+// fetched once the page has loaded and is idle, so opening a screen later does not wait for the
+// network, while the page's first script stays small. On the phone every screen is in the one
+// bundle (screens.native.ts).
+import React, { Suspense } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { logError } from '../logger';
+import { Loader } from '../ui/Loader';
+import { MyTouchable } from '../ui/MyTouchable';
+import { Colors, Fonts, Sizes } from '../ui/theme';
+
+class ScreenLoadError extends Error {}
+
+const loaders: (() => Promise<unknown>)[] = [];
+
+function lazyScreen<P extends object>(name: string, load: () => Promise<React.ComponentType<P>>): React.ComponentType<P> {
+  const fetchScreen = () =>
+    load().catch((error: unknown) => {
+      throw new ScreenLoadError(`${name} could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  loaders.push(fetchScreen);
+  const make = () => React.lazy(async () => ({ default: await fetchScreen() }));
+  let Lazy = make();
+
+  class Screen extends React.Component<P, { error: unknown }> {
+    static displayName = name;
+    state: { error: unknown } = { error: null };
+
+    static getDerivedStateFromError(error: unknown) {
+      return { error };
+    }
+
+    componentDidCatch(error: unknown) {
+      if (error instanceof ScreenLoadError) logError('Error loading screen:', error);
+    }
+
+    retry = () => {
+      // React keeps a failed load's outcome; a fresh lazy component asks again.
+      Lazy = make();
+      this.setState({ error: null });
+    };
+
+    render() {
+      const { error } = this.state;
+      if (error !== null) {
+        // Only a failed download is answered here; a fault of the screen itself goes on up.
+        if (!(error instanceof ScreenLoadError)) throw error;
+        return <LoadFailed onRetry={this.retry} />;
+      }
+      return (
+        <Suspense fallback={<View style={styles.screen}><Loader /></View>}>
+          <Lazy {...this.props} />
+        </Suspense>
+      );
+    }
+  }
+  return Screen;
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={[styles.screen, styles.center]}>
+      <Text style={styles.message}>This page could not be opened. Check your connection and try again.</Text>
+      <MyTouchable style={styles.button} onPress={onRetry} accessibilityLabel="Try again">
+        <Text style={Fonts.whiteColor16Medium}>Try again</Text>
+      </MyTouchable>
+    </View>
+  );
+}
+
+export const LoginScreen = lazyScreen('LoginScreen', () => import('../screens/account/LoginScreen').then((m) => m.LoginScreen));
+export const RegisterScreen = lazyScreen('RegisterScreen', () => import('../screens/account/RegisterScreen').then((m) => m.RegisterScreen));
+export const SearchScreen = lazyScreen('SearchScreen', () => import('../screens/home/SearchScreen').then((m) => m.SearchScreen));
+export const SongDetailScreen = lazyScreen('SongDetailScreen', () => import('../screens/player/SongDetailScreen').then((m) => m.SongDetailScreen));
+export const SubAdhyayScreen = lazyScreen('SubAdhyayScreen', () => import('../screens/adhyay/SubAdhyayScreen').then((m) => m.SubAdhyayScreen));
+export const SongBookScreen = lazyScreen('SongBookScreen', () => import('../screens/adhyay/SongBookScreen').then((m) => m.SongBookScreen));
+export const AboutUsScreen = lazyScreen('AboutUsScreen', () => import('../screens/account/AboutUsScreen').then((m) => m.AboutUsScreen));
+export const PlaylistScreen = lazyScreen('PlaylistScreen', () => import('../screens/library/PlaylistScreen').then((m) => m.PlaylistScreen));
+export const PlaylistSongsScreen = lazyScreen('PlaylistSongsScreen', () => import('../screens/library/PlaylistSongsScreen').then((m) => m.PlaylistSongsScreen));
+export const SongInformationScreen = lazyScreen('SongInformationScreen', () => import('../screens/player/SongInformationScreen').then((m) => m.SongInformationScreen));
+export const LikedSongsScreen = lazyScreen('LikedSongsScreen', () => import('../screens/library/LikedSongsScreen').then((m) => m.LikedSongsScreen));
+export const ProfileScreen = lazyScreen('ProfileScreen', () => import('../screens/account/ProfileScreen').then((m) => m.ProfileScreen));
+export const EditProfileScreen = lazyScreen('EditProfileScreen', () => import('../screens/account/EditProfileScreen').then((m) => m.EditProfileScreen));
+export const SettingsScreen = lazyScreen('SettingsScreen', () => import('../screens/account/SettingsScreen').then((m) => m.SettingsScreen));
+export const OtherAppsScreen = lazyScreen('OtherAppsScreen', () => import('../screens/account/OtherAppsScreen').then((m) => m.OtherAppsScreen));
+export const PrivacyPolicyScreen = lazyScreen('PrivacyPolicyScreen', () => import('../screens/account/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen));
+export const SupportScreen = lazyScreen('SupportScreen', () => import('../screens/account/SupportScreen').then((m) => m.SupportScreen));
+export const MusicScreen = lazyScreen('MusicScreen', () => import('../screens/library/MusicScreen').then((m) => m.MusicScreen));
+
+// Fetched in the background once the page has loaded, so they are there before they are needed.
+function prefetch() {
+  const idle: (run: () => void) => void =
+    typeof window.requestIdleCallback === 'function'
+      ? (run) => window.requestIdleCallback(run, { timeout: 3000 })
+      : (run) => setTimeout(run, 1);
+  idle(() => {
+    for (const load of loaders) load().catch(() => undefined);
+  });
+}
+
+if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+  if (document.readyState === 'complete') prefetch();
+  else window.addEventListener('load', prefetch, { once: true });
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.blackColor },
+  center: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: Sizes.fixPadding * 3 },
+  message: { ...Fonts.whiteColor16Medium, textAlign: 'center' },
+  button: {
+    marginTop: Sizes.fixPadding * 2,
+    paddingVertical: Sizes.fixPadding,
+    paddingHorizontal: Sizes.fixPadding * 3,
+    borderRadius: Sizes.fixPadding,
+    backgroundColor: Colors.primaryColor,
+  },
+});
