@@ -1,0 +1,47 @@
+// Screens off the first path come in scripts of their own: they are fetched in the background once
+// the page has loaded, and a screen whose script cannot be fetched says so and offers another try
+// instead of leaving a blank page.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { STORED_USER, useE2E } from './helpers';
+
+const GREETING = '🚩राम कृष्ण हरी🚩';
+const quiet = () => ({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
+
+describe('screens loaded on demand', () => {
+  const e2e = useE2E();
+
+  test('the search screen\'s script is fetched after start-up, before the screen is opened', async () => {
+    const app = await e2e.open({ ...quiet(), navigate: false });
+    const { page } = app;
+    const fetched: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (/\/SearchScreen-[0-9a-f]+\.js$/.test(request.url())) fetched.push(request.url());
+    });
+    await page.goto(e2e.server.url);
+    await page.getByText(GREETING, { exact: true }).waitFor();
+    for (let i = 0; i < 50 && fetched.length === 0; i++) await page.waitForTimeout(100);
+    assert.equal(fetched.length, 1, 'the search screen\'s script came in the background');
+    await page.getByTestId('home-search').click();
+    await page.getByPlaceholder('Search music, artists').waitFor();
+    assert.equal(fetched.length, 1, 'opening the screen fetched nothing more');
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('a screen whose script cannot be fetched offers another try, which opens it', async () => {
+    const app = await e2e.open({ ...quiet(), navigate: false });
+    const { page, context } = app;
+    let blocked = true;
+    await context.route(/\/SearchScreen-[0-9a-f]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await page.goto(e2e.server.url);
+    await page.getByText(GREETING, { exact: true }).waitFor();
+    await page.getByTestId('home-search').click();
+    await page.getByText('This page could not be opened. Check your connection and try again.', { exact: true }).waitFor();
+
+    blocked = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByPlaceholder('Search music, artists').waitFor();
+    await page.getByTestId('search-row-0').waitFor();
+    assert.deepEqual(app.pageErrors, []);
+  });
+});
