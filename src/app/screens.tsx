@@ -15,10 +15,20 @@ class ScreenLoadError extends Error {}
 const loaders: (() => Promise<unknown>)[] = [];
 
 function lazyScreen<P extends object>(name: string, load: () => Promise<React.ComponentType<P>>): React.ComponentType<P> {
+  // Set once the script has come (usually by the background fetch): the screen then renders at
+  // once. Only a screen opened before that goes through Suspense, whose fallback React keeps up
+  // for a while even when the script arrives a moment later.
+  let loaded: React.ComponentType<P> | null = null;
   const fetchScreen = () =>
-    load().catch((error: unknown) => {
-      throw new ScreenLoadError(`${name} could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
-    });
+    load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        throw new ScreenLoadError(`${name} could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+      },
+    );
   loaders.push(fetchScreen);
   const make = () => React.lazy(async () => ({ default: await fetchScreen() }));
   let Lazy = make();
@@ -26,6 +36,9 @@ function lazyScreen<P extends object>(name: string, load: () => Promise<React.Co
   class Screen extends React.Component<P, { error: unknown }> {
     static displayName = name;
     state: { error: unknown } = { error: null };
+    // Chosen once per screen instance: switching from the lazy path to the direct one would
+    // mount the screen afresh and lose its state.
+    private readonly ready = loaded;
 
     static getDerivedStateFromError(error: unknown) {
       return { error };
@@ -48,6 +61,8 @@ function lazyScreen<P extends object>(name: string, load: () => Promise<React.Co
         if (!(error instanceof ScreenLoadError)) throw error;
         return <LoadFailed onRetry={this.retry} />;
       }
+      const Ready = this.ready;
+      if (Ready !== null) return <Ready {...this.props} />;
       return (
         <Suspense fallback={<View style={styles.screen}><Loader /></View>}>
           <Lazy {...this.props} />
