@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { AppNavigation } from '../../app/routes';
@@ -168,7 +168,10 @@ export function HomeScreen() {
   const onNewReleasePress = useCallback(
     async (song: Song, index: number) => {
       try {
-        setRecentList(await addRecentlyPlayedSong(recentRef.current, song, index));
+        const recentNow = await addRecentlyPlayedSong(recentRef.current, song, index);
+        // The row is redrawn in work React can interrupt, so the redraw of this whole screen does
+        // not hold up the start of the song and the opening of the player over it.
+        startTransition(() => setRecentList(recentNow));
         await updateCurrentSong({ songs: newReleases, index });
         navigation.push('SongDetail', { songs: newReleases, index });
       } catch (error) {

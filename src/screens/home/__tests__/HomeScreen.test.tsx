@@ -142,7 +142,8 @@ describe('catalogue rows', () => {
     await waitFor(() => expect(player.methods()).toContain('play'));
 
     const hidden = { includeHiddenElements: true };
-    expect(within(screen.getByTestId('recent-card-0', hidden)).getByText('Song 3', hidden)).toBeTruthy();
+    // The row is redrawn right after the player opens, in interruptible work.
+    await waitFor(() => expect(within(screen.getByTestId('recent-card-0', hidden)).getByText('Song 3', hidden)).toBeTruthy());
     expect(within(screen.getByTestId('recent-card-1', hidden)).getByText('Song 7', hidden)).toBeTruthy();
     expect(JSON.parse((await AsyncStorage.getItem(recentKey(0))) as string)).toEqual({ ...catalogue[2], index: 2 });
   });
