@@ -4,7 +4,7 @@
 // the same file after a tap on a button. Every run is a fresh browser context (cold cache).
 //
 //   node bench/playback.mjs
-import { Report, isMain, median, withTimeout } from './lib.mjs';
+import { Report, TOKEN, isMain, median, withTimeout } from './lib.mjs';
 import { STORED_USER, launchBrowser, openContext, startBenchServer, webRoot } from './browser.mjs';
 
 const RUNS = 7;
@@ -137,6 +137,13 @@ export async function main() {
     server = await startBenchServer({ webRoot: root });
     browser = await launchBrowser();
     report.note(`${RUNS} runs, each a fresh browser context; a tap on a Home new-release card, loopback reference server`);
+    // The reference server renders a track on its first request; the runs measure the app, so
+    // every file the runs play is made ready first (the new releases are the catalogue's first).
+    const catalogue = await (await fetch(`${server.url}AndroidApps/apis/Tulvera/getsongs.php?token=${TOKEN}`)).json();
+    for (const song of catalogue.slice(0, Math.min(RUNS, CARDS))) {
+      const answer = await fetch(song.song_url, { method: 'HEAD' });
+      if (!answer.ok) throw new Error(`${song.song_url}: HTTP ${answer.status}`);
+    }
     const app = [];
     const base = [];
     for (let r = 0; r < RUNS; r++) {

@@ -41,9 +41,9 @@ export function startChild(script, args = [], { tsx = false } = {}) {
   };
 }
 
-// The reference server in a child process; `url` ends in "/".
+// The reference server in a child process, for the browser benchmarks; `url` ends in "/".
 export async function startReferenceServer({ webRoot, quiet = true } = {}) {
-  const args = [...(quiet ? ['--quiet'] : []), ...(webRoot ? [`--web-root=${webRoot}`] : [])];
+  const args = ['--warm-media', ...(quiet ? ['--quiet'] : []), ...(webRoot ? [`--web-root=${webRoot}`] : [])];
   const child = startChild('serveReference.mjs', args, { tsx: true });
   const url = await child.url;
   return { url, origin: url.replace(/\/$/, ''), close: child.stop };
