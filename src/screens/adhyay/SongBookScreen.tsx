@@ -76,6 +76,9 @@ export function SongBookScreen() {
         contentContainerStyle={styles.gridContent}
         // Rows have a fixed height, so the list can place them without measuring.
         getItemLayout={(_, index) => ({ length: rowHeight, offset: GAP + rowHeight * index, index })}
+        // One screenful above and one below the visible rows stay mounted, however far the
+        // pages reach: each new page redraws the mounted cards.
+        windowSize={3}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.1}
         renderItem={({ item }) => (
