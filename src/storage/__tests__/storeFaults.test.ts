@@ -159,7 +159,8 @@ describe('recently played in a full store', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
     fireEvent.press(screen.getByTestId('new-release-card-2'));
     await waitFor(() => expect(visits.map((v) => v.name)).toEqual(['SongDetail']));
-    expect(recentTitles()).toEqual(['a new song with a long title', 'Gane 11', 'Gane 12']);
+    // The row is redrawn right after the player opens, in interruptible work.
+    await waitFor(() => expect(recentTitles()).toEqual(['a new song with a long title', 'Gane 11', 'Gane 12']));
     expect(await readRecentlyPlayed()).toEqual([{ ...catalogue[2], index: 2 }, ...earlier]);
   });
 });
