@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ROOT } from './lib.mjs';
+import { findChromium } from '../scripts/findChromium.cjs';
 
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -12,17 +13,6 @@ export const CHROMIUM_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-export function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return fs.existsSync(configured) ? configured : null;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
-}
 
 export async function launchBrowser() {
   const executablePath = findChromium();

@@ -21,7 +21,7 @@ const PARTS = ['scroll', 'redraw'].filter((part) => !process.argv.slice(2).some(
 // In-page helpers: row counting, the list's scroll container, and a scroll to the end that
 // records frame times.
 const HELPERS = `(() => {
-  const rows = (spec) => [...document.querySelectorAll(spec.selector)].filter((el) => !spec.exclude || !el.getAttribute('data-testid').endsWith(spec.exclude));
+  const rows = (rowSet) => [...document.querySelectorAll(rowSet.selector)].filter((el) => !rowSet.exclude || !el.getAttribute('data-testid').endsWith(rowSet.exclude));
   const scroller = (el) => {
     for (let cur = el.parentElement; cur; cur = cur.parentElement) {
       const style = getComputedStyle(cur);
@@ -29,42 +29,42 @@ const HELPERS = `(() => {
     }
     return null;
   };
-  const visible = (spec) => {
-    const list = rows(spec);
+  const visible = (rowSet) => {
+    const list = rows(rowSet);
     if (list.length === 0) return 0;
     const box = (scroller(list[0]) || document.documentElement).getBoundingClientRect();
     return list.filter((el) => { const r = el.getBoundingClientRect(); return r.bottom > box.top && r.top < box.bottom && r.height > 0; }).length;
   };
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   window.__lists = {
-    count: (spec) => rows(spec).length,
+    count: (rowSet) => rows(rowSet).length,
     visible,
     // Resolves with the row count of the first frame that shows rows.
-    async firstFrame(spec, limitMs) {
+    async firstFrame(rowSet, limitMs) {
       const start = performance.now();
       while (performance.now() - start < limitMs) {
-        const n = rows(spec).length;
+        const n = rows(rowSet).length;
         if (n > 0) return n;
         await frame();
       }
-      throw new Error('no row of ' + spec.selector + ' appeared');
+      throw new Error('no row of ' + rowSet.selector + ' appeared');
     },
-    async settled(spec, limitMs) {
+    async settled(rowSet, limitMs) {
       const start = performance.now();
       let last = -1;
       let since = performance.now();
       while (performance.now() - start < limitMs) {
-        const n = rows(spec).length;
+        const n = rows(rowSet).length;
         if (n !== last) { last = n; since = performance.now(); }
         else if (performance.now() - since > 600) break;
         await frame();
       }
       return last;
     },
-    async scrollToEnd(spec, lastText, limitMs) {
-      const first = rows(spec)[0];
+    async scrollToEnd(rowSet, lastText, limitMs) {
+      const first = rows(rowSet)[0];
       const el = first && scroller(first);
-      if (!el) throw new Error('no scroll container for ' + spec.selector);
+      if (!el) throw new Error('no scroll container for ' + rowSet.selector);
       const longTasks = [];
       const po = new PerformanceObserver((l) => { for (const e of l.getEntries()) longTasks.push(e.duration); });
       try { po.observe({ type: 'longtask' }); } catch {}
@@ -85,16 +85,16 @@ const HELPERS = `(() => {
         frames += 1;
         maxFrame = Math.max(maxFrame, delta);
         if (delta > 50) over50 += 1;
-        maxRows = Math.max(maxRows, rows(spec).length);
+        maxRows = Math.max(maxRows, rows(rowSet).length);
         const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
         if (atBottom && el.scrollTop === before) {
           stable += 1;
-          if (rows(spec).some((r) => r.innerText.includes(lastText))) { reached = true; if (stable > 5) break; }
+          if (rows(rowSet).some((r) => r.innerText.includes(lastText))) { reached = true; if (stable > 5) break; }
           else if (stable > 120) break;
         } else stable = 0;
       }
       po.disconnect();
-      return { ms: performance.now() - start, frames, maxFrame, over50, reached, maxRows, rowsAtEnd: rows(spec).length, longestTask: longTasks.reduce((m, d) => Math.max(m, d), 0) };
+      return { ms: performance.now() - start, frames, maxFrame, over50, reached, maxRows, rowsAtEnd: rows(rowSet).length, longestTask: longTasks.reduce((m, d) => Math.max(m, d), 0) };
     },
   };
 })();`;
@@ -134,13 +134,13 @@ async function openApp(browser, server, { songs, chapters, liked }) {
   return { context, page, errors };
 }
 
-async function measureList(report, page, { name, open, spec, lastText, total }) {
-  const firstFrame = page.evaluate(({ s }) => window.__lists.firstFrame(s, 30000), { s: spec });
+async function measureList(report, page, { name, open, rowSet, lastText, total }) {
+  const firstFrame = page.evaluate(({ s }) => window.__lists.firstFrame(s, 30000), { s: rowSet });
   await open();
   const atFirstFrame = await withTimeout(firstFrame, 35000, `${name}: first rows`);
-  const settled = await page.evaluate(({ s }) => window.__lists.settled(s, 8000), { s: spec });
-  const screenful = await page.evaluate(({ s }) => window.__lists.visible(s), { s: spec });
-  const scroll = await page.evaluate(({ s, t, limit }) => window.__lists.scrollToEnd(s, t, limit), { s: spec, t: lastText, limit: SCROLL_LIMIT_MS });
+  const settled = await page.evaluate(({ s }) => window.__lists.settled(s, 8000), { s: rowSet });
+  const screenful = await page.evaluate(({ s }) => window.__lists.visible(s), { s: rowSet });
+  const scroll = await page.evaluate(({ s, t, limit }) => window.__lists.scrollToEnd(s, t, limit), { s: rowSet, t: lastText, limit: SCROLL_LIMIT_MS });
   if (!scroll.reached) throw new Error(`${name}: scrolling for ${Math.round(scroll.ms)} ms never showed the last row ("${lastText}")`);
   report.figure({
     name: `${name} (${total.toLocaleString('en-US')} items): rows mounted once the list is idle`,
@@ -243,7 +243,7 @@ export async function main() {
       {
         name: 'liked list',
         total: LIKED,
-        spec: { selector: '[data-testid^="liked-song-"]', exclude: '-more' },
+        rowSet: { selector: '[data-testid^="liked-song-"]', exclude: '-more' },
         lastText: liked[LIKED - 1].song_title,
         open: () => navigate(page, { type: 'PUSH', payload: { name: 'LikedSongs' } }),
         leave: true,
@@ -251,7 +251,7 @@ export async function main() {
       {
         name: 'album song list',
         total: CATALOGUE,
-        spec: { selector: '[data-testid^="song-row-"]', exclude: '-more' },
+        rowSet: { selector: '[data-testid^="song-row-"]', exclude: '-more' },
         lastText: catalogue[CATALOGUE - 1].song_title,
         open: () =>
           navigate(page, {
@@ -263,7 +263,7 @@ export async function main() {
       {
         name: 'search list',
         total: CATALOGUE,
-        spec: { selector: '[data-testid^="search-row-"]' },
+        rowSet: { selector: '[data-testid^="search-row-"]' },
         lastText: catalogue[CATALOGUE - 1].song_title,
         open: () => navigate(page, { type: 'PUSH', payload: { name: 'SearchScreen' } }),
         leave: true,
@@ -271,7 +271,7 @@ export async function main() {
       {
         name: 'Adhyay grid',
         total: chapterCount,
-        spec: { selector: '[data-testid="chapter-card"]' },
+        rowSet: { selector: '[data-testid="chapter-card"]' },
         lastText: lastChapter,
         open: () => navigate(page, { type: 'NAVIGATE', payload: { name: 'BottomTabBar', params: { screen: 'AdhyaysData' } } }),
       },
