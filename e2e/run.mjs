@@ -8,11 +8,10 @@
 //   E2E_CONCURRENCY=2 node e2e/run.mjs  run files side by side (timing-sensitive tests may suffer)
 import fs from 'node:fs';
 import path from 'node:path';
-import { run } from 'node:test';
-import { spec } from 'node:test/reporters';
 import { fileURLToPath } from 'node:url';
 import { ensureWebBuild, webBuildState } from '../scripts/build-web.mjs';
 import { findChromium } from '../scripts/findChromium.cjs';
+import { runTestFiles } from '../scripts/testFiles.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -58,18 +57,7 @@ if (!process.env.E2E_SKIP_BUILD) {
 process.env.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ''} --import tsx`.trim();
 process.chdir(root);
 
-let passed = 0;
-let failed = 0;
 const concurrency = Math.max(1, Number(process.env.E2E_CONCURRENCY) || 1);
-const stream = run({ files, concurrency, timeout: 10 * 60 * 1000 });
-stream.on('test:pass', (data) => {
-  if (data.details?.type !== 'suite' && !data.skip && !data.todo) passed += 1;
-});
-stream.on('test:fail', (data) => {
-  if (data.details?.type !== 'suite') failed += 1;
-  // A suite whose hook failed has no failing test of its own to count.
-  else if (data.details?.error?.failureType === 'hookFailed' || data.details?.error?.failureType === 'cancelledByParent') failed += 1;
-});
-const report = stream.compose(spec);
-report.pipe(process.stdout, { end: false });
-report.on('end', () => finish(passed, failed));
+const { counts, done } = runTestFiles({ files, concurrency, timeout: 10 * 60 * 1000 });
+await done;
+finish(counts.passed, counts.failed);

@@ -9,9 +9,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { run } from 'node:test';
-import { spec } from 'node:test/reporters';
 import { fileURLToPath } from 'node:url';
+import { runTestFiles } from './testFiles.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const suite = path.join(root, 'server', 'load');
@@ -49,41 +48,33 @@ function printFigures() {
   }
 }
 
-let passed = 0;
-let failed = 0;
+// The run's own counts once it has started.
+let counts = { passed: 0, failed: 0 };
 let finished = false;
 function finish() {
   if (finished) return;
   finished = true;
   printFigures();
-  console.log(`\n${passed} passed, ${failed} failed`);
-  process.exit(failed === 0 ? 0 : 1);
+  console.log(`\n${counts.passed} passed, ${counts.failed} failed`);
+  process.exit(counts.failed === 0 ? 0 : 1);
 }
 
 if (files.length === 0) {
   console.log('No load test files found.');
-  failed += 1;
+  counts.failed += 1;
   finish();
 }
 
 const abort = new AbortController();
 const guard = setTimeout(() => {
   console.log(`\nThe load suite did not finish within ${RUN_TIMEOUT_MS / 60000} minutes; stopping it.`);
-  failed += 1;
+  counts.failed += 1;
   abort.abort();
   setTimeout(finish, 5000).unref();
 }, RUN_TIMEOUT_MS);
 guard.unref();
 
-const stream = run({ files, concurrency: 1, timeout: FILE_TIMEOUT_MS, signal: abort.signal });
-stream.on('test:pass', (data) => {
-  if (data.details?.type !== 'suite' && !data.skip && !data.todo) passed += 1;
-});
-stream.on('test:fail', (data) => {
-  if (data.details?.type !== 'suite') failed += 1;
-  // A suite whose hook failed has no failing test of its own to count.
-  else if (data.details?.error?.failureType === 'hookFailed' || data.details?.error?.failureType === 'cancelledByParent') failed += 1;
-});
-const report = stream.compose(spec);
-report.pipe(process.stdout, { end: false });
-report.on('end', finish);
+const started = runTestFiles({ files, concurrency: 1, timeout: FILE_TIMEOUT_MS, signal: abort.signal });
+counts = started.counts;
+await started.done;
+finish();
