@@ -5,7 +5,13 @@ import { BannerAd } from '../platform/bannerAd';
 import { BANNER_AD_UNIT_ID } from '../services/config';
 import { Sizes } from './theme';
 
-const newBannerKey = () => 'banner-' + Date.now();
+// The key is "banner-" and the time in milliseconds. Two reloads inside one millisecond
+// must still differ, or React keeps the old banner: a key never repeats within the process.
+let lastKeyTime = 0;
+export function newBannerKey(now: number = Date.now()): string {
+  lastKeyTime = Math.max(now, lastKeyTime + 1);
+  return 'banner-' + lastKeyTime;
+}
 
 export function BannerAdCard() {
   const [shown, setShown] = useState(true);

@@ -2,7 +2,7 @@ import React from 'react';
 import { AppState } from 'react-native';
 import type { AppStateStatus } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { BannerAdCard } from '../BannerAdCard';
+import { BannerAdCard, newBannerKey } from '../BannerAdCard';
 import { BANNER_AD_UNIT_ID } from '../../services/config';
 
 // The ad port is replaced by a banner that counts its own creations and can report a failed ad.
@@ -52,10 +52,21 @@ describe('BannerAdCard', () => {
     { path: ['background', 'active', 'background', 'active'], mounts: 3, why: 'each return reloads' },
     { path: ['background', 'background'], mounts: 1, why: 'only "active" counts as a return' },
   ])('$path → $mounts banners ($why)', ({ path, mounts }) => {
+    // The clock stands still: every change lands in the same millisecond as the card's creation,
+    // which is what a fast machine does, and each reload must still make a fresh banner.
+    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     render(<BannerAdCard />);
     expect(screen.getByTestId('banner')).toBeTruthy();
     moveTo(...path);
     expect(mockBanner.mounts).toBe(mounts);
+  });
+
+  test('keys are "banner-" and the time in milliseconds, and never repeat within one millisecond', () => {
+    const first = newBannerKey(2_000_000_000_000);
+    const second = newBannerKey(2_000_000_000_000);
+    expect(first).toBe('banner-2000000000000');
+    expect(second).toBe('banner-2000000000001');
+    expect(newBannerKey(2_000_000_000_500)).toBe('banner-2000000000500');
   });
 
   test('a banner that fails to load stays hidden, also after a return from the background', () => {
