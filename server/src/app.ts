@@ -123,7 +123,7 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
       return record;
     });
 
-  const register = (q: Query, res: ServerResponse) => {
+  const register = async (q: Query, res: ServerResponse) => {
     requireToken(q);
     if (q.has('signup')) {
       if (q.get('signup') !== 'true') throw new BadRequest(400, 'The query value "signup" must be "true"');
@@ -138,7 +138,7 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
       if (identityOf(fields) === null) {
         throw new BadRequest(400, 'A user id, an e-mail address or a phone number is needed to register');
       }
-      if (store.signUp(fields) === 'exists') {
+      if ((await store.signUp(fields)) === 'exists') {
         sendJson(res, 409, { success: false, message: 'This user is already registered' });
       } else {
         sendJson(res, 200, { success: true, message: 'Registration successful' });
@@ -148,14 +148,14 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     const userId = required(q, 'UserID');
     const name = required(q, 'Name');
     const phone = required(q, 'PhoneNumber');
-    if (!isRealValue(userId) || !store.updateProfile(userId, name, phone)) {
+    if (!isRealValue(userId) || !(await store.updateProfile(userId, name, phone))) {
       sendJson(res, 404, { success: false, message: 'No registered user was found for this account' });
       return;
     }
     sendJson(res, 200, { success: true, message: 'Profile updated successfully' });
   };
 
-  const feedback = (q: Query, res: ServerResponse) => {
+  const feedback = async (q: Query, res: ServerResponse) => {
     const fields = {
       packageName: required(q, 'package_name'),
       name: required(q, 'name'),
@@ -163,12 +163,12 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
       feedback: required(q, 'feedback', MAX_FEEDBACK),
     };
     if (fields.feedback.trim() === '') throw new BadRequest(400, 'Please write your feedback before sending it');
-    store.addFeedback(fields);
+    await store.addFeedback(fields);
     sendJson(res, 200, { status: 'success', message: 'Thank you for your feedback' });
   };
 
-  const userDetails = (q: Query, res: ServerResponse) => {
-    store.addUserReport({
+  const userDetails = async (q: Query, res: ServerResponse) => {
+    await store.addUserReport({
       userName: required(q, 'UserName'),
       appName: required(q, 'AppName'),
       packageName: required(q, 'PackageName'),
@@ -181,7 +181,7 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     sendJson(res, 200, pkg === PACKAGE_NAME ? [{ version: version.version, isForced: version.isForced }] : []);
   };
 
-  const api: Record<string, (q: Query, req: IncomingMessage, res: ServerResponse) => void> = {
+  const api: Record<string, (q: Query, req: IncomingMessage, res: ServerResponse) => void | Promise<void>> = {
     'getAppUpdates.php': (q, _req, res) => versionCheck(q, res),
     'AppUserDetails.php': (q, _req, res) => userDetails(q, res),
     'registerUser.php': (q, _req, res) => register(q, res),
@@ -224,7 +224,7 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     sendError(res, 404, 'Not found');
   };
 
-  return (req, res) => {
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
     res.setHeader('X-Content-Type-Options', 'nosniff');
     try {
       const url = req.url ?? '/';
@@ -262,7 +262,7 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
           sendError(res, 404, 'Not found');
           return;
         }
-        endpoint(parseQuery(rawQuery), req, res);
+        await endpoint(parseQuery(rawQuery), req, res);
         return;
       }
       serveWebApp(req, res, webRoot, pathname);
@@ -278,5 +278,9 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
         sendError(res, 500, 'Internal error');
       }
     }
+  };
+
+  return (req, res) => {
+    void handle(req, res);
   };
 }

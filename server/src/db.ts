@@ -22,14 +22,16 @@ export type StoredUser = {
   profile_picture: string | null;
 };
 
+// Every operation is asynchronous, so that a store over the network (a database server shared by
+// several processes) fits the same interface as the embedded one.
 export type Store = {
-  signUp(fields: SignUpFields): SignUpResult;
-  updateProfile(userId: string, name: string, phone: string): boolean;
-  addFeedback(fields: { packageName: string; name: string; email: string; feedback: string }): void;
-  addUserReport(fields: { userName: string; appName: string; packageName: string }): void;
-  findUser(identity: string): StoredUser | undefined;
-  counts(): { users: number; feedback: number; reports: number };
-  close(): void;
+  signUp(fields: SignUpFields): Promise<SignUpResult>;
+  updateProfile(userId: string, name: string, phone: string): Promise<boolean>;
+  addFeedback(fields: { packageName: string; name: string; email: string; feedback: string }): Promise<void>;
+  addUserReport(fields: { userName: string; appName: string; packageName: string }): Promise<void>;
+  findUser(identity: string): Promise<StoredUser | undefined>;
+  counts(): Promise<{ users: number; feedback: number; reports: number }>;
+  close(): Promise<void>;
 };
 
 // The app sends a missing value as the text "undefined" and an absent one as "null".
@@ -77,7 +79,7 @@ CREATE TABLE IF NOT EXISTS user_reports (
 );
 `;
 
-export function openStore(dataDir: string): Store {
+export async function openStore(dataDir: string): Promise<Store> {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'tulvera.sqlite'));
   db.pragma('journal_mode = WAL');
@@ -110,7 +112,7 @@ export function openStore(dataDir: string): Store {
     (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
   return {
-    signUp(fields) {
+    async signUp(fields) {
       const identity = identityOf(fields);
       if (identity === null) throw new Error('sign-up without identity');
       const info = insertUser.run({
@@ -125,23 +127,23 @@ export function openStore(dataDir: string): Store {
       });
       return info.changes === 1 ? 'created' : 'exists';
     },
-    updateProfile(userId, name, phone) {
+    async updateProfile(userId, name, phone) {
       const info = updateUser.run({ user_id: userId, name, phone, now: new Date().toISOString() });
       return info.changes > 0;
     },
-    addFeedback(fields) {
+    async addFeedback(fields) {
       insertFeedback.run({ ...fields, now: new Date().toISOString() });
     },
-    addUserReport(fields) {
+    async addUserReport(fields) {
       insertReport.run({ ...fields, now: new Date().toISOString() });
     },
-    findUser(identity) {
+    async findUser(identity) {
       return selectUser.get(identity) as StoredUser | undefined;
     },
-    counts() {
+    async counts() {
       return { users: count('users'), feedback: count('feedback'), reports: count('user_reports') };
     },
-    close() {
+    async close() {
       db.close();
     },
   };

@@ -61,7 +61,7 @@ function logLine(req: http.IncomingMessage, status: number, startedAt: number, s
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const host = options.host ?? DEFAULT_HOST;
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
-  const store = openStore(dataDir);
+  const store = await openStore(dataDir);
   const media = createMediaLibrary(options.mediaDir ?? path.join(dataDir, 'media'));
   const log = options.log ?? ((line: string) => console.log(line));
   const token = options.token ?? DEFAULT_ACCESS_TOKEN;
@@ -109,8 +109,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       server.off('error', reject);
       resolve();
     });
-  }).catch((error: unknown) => {
-    store.close();
+  }).catch(async (error: unknown) => {
+    await store.close();
     throw error;
   });
   boundPort = (server.address() as AddressInfo).port;
@@ -122,11 +122,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url: `http://${urlHost}:${boundPort}/`,
     port: boundPort,
     close() {
-      closing ??= new Promise<void>((resolve) => {
+      closing ??= new Promise<void>((resolve, reject) => {
         media.stop();
         server.close(() => {
-          store.close();
-          resolve();
+          store.close().then(resolve, reject);
         });
         // Idle keep-alive connections (browsers, fetch) would otherwise hold the close open.
         server.closeIdleConnections();
