@@ -1,9 +1,40 @@
-// Completes a web export in place: the web app manifest (installable), and a service worker that
-// precaches the app's own files so it opens offline. The content service's API and media are never
-// cached by it: the app's own offline rules decide what shows without a connection.
+// Completes a web export in place: the web app manifest (installable), a service worker that
+// precaches the app's own files so it opens offline, and Brotli and gzip copies of every text file
+// for the server to send to browsers that accept them. The content service's API and media are
+// never cached by the worker: the app's own offline rules decide what shows without a connection.
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { generateSW } from 'workbox-build';
+
+const TEXT_FILES = /\.(?:html|js|mjs|css|json|map|webmanifest|txt|svg|ico|ttf|otf)$/i;
+
+function* filesUnder(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else if (entry.isFile()) yield full;
+  }
+}
+
+// A copy is kept only where it is smaller than the file itself.
+export function writeCompressedCopies(outDir) {
+  let written = 0;
+  for (const file of [...filesUnder(outDir)]) {
+    if (!TEXT_FILES.test(file)) continue;
+    const plain = fs.readFileSync(file);
+    const copies = [
+      ['.br', zlib.brotliCompressSync(plain, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length } })],
+      ['.gz', zlib.gzipSync(plain, { level: 9 })],
+    ];
+    for (const [suffix, packed] of copies) {
+      if (packed.length >= plain.length) continue;
+      fs.writeFileSync(file + suffix, packed);
+      written++;
+    }
+  }
+  return written;
+}
 
 export async function finishWebBuild(outDir) {
   const manifest = {
@@ -33,7 +64,8 @@ export async function finishWebBuild(outDir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,svg,ico,ttf,otf,woff,woff2}'],
-    globIgnores: ['sw.js', 'metadata.json'],
+    // The compressed copies are the server's business; the worker keeps each file once.
+    globIgnores: ['sw.js', 'metadata.json', '**/*.br', '**/*.gz'],
     swDest: path.join(outDir, 'sw.js'),
     navigateFallback: '/index.html',
     // API answers, audio and pictures from the content service are the app's business, not the cache's.
@@ -47,7 +79,8 @@ export async function finishWebBuild(outDir) {
     sourcemap: false,
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
-  return { count, size };
+  const compressed = writeCompressedCopies(outDir);
+  return { count, size, compressed };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -60,6 +60,7 @@ export function sendFile(
   file: string,
   type: string,
   cache: string,
+  extra: Record<string, string> = {},
 ): void {
   let size: number;
   try {
@@ -69,7 +70,7 @@ export function sendFile(
     return;
   }
   const range = parseRange(req.headers.range, size);
-  const base = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': cache };
+  const base = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': cache, ...extra };
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...base, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });
     res.end();

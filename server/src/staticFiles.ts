@@ -31,12 +31,69 @@ export function contentTypeOf(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-function isFile(file: string): boolean {
-  try {
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
+// The web build writes Brotli (.br) and gzip (.gz) copies next to its text files; pictures, WOFF2
+// fonts and audio have none (they are compressed formats, and media keeps its byte ranges).
+export type ContentCoding = 'br' | 'gzip';
+const CODINGS: readonly { coding: ContentCoding; suffix: string }[] = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+];
+
+// The coding to send, from an Accept-Encoding header and the copies at hand: the one with the
+// highest weight the request gives it (directly or through "*"), Brotli before gzip on a tie;
+// null for the plain file. A missing header accepts no coding.
+export function chooseEncoding(header: string | undefined, available: readonly ContentCoding[]): ContentCoding | null {
+  if (!header) return null;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.split(';');
+    const coding = name.trim().toLowerCase();
+    if (coding === '') continue;
+    let q = 1;
+    for (const param of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/i.exec(param);
+      if (m) q = Number(m[1]);
+    }
+    weights.set(coding, Number.isFinite(q) ? Math.min(1, Math.max(0, q)) : 0);
   }
+  const weightOf = (coding: string) => weights.get(coding) ?? weights.get('*') ?? 0;
+  let best: ContentCoding | null = null;
+  let bestWeight = 0;
+  for (const { coding } of CODINGS) {
+    const w = available.includes(coding) ? weightOf(coding) : 0;
+    if (w > bestWeight) {
+      best = coding;
+      bestWeight = w;
+    }
+  }
+  return best;
+}
+
+function statFile(file: string): fs.Stats | null {
+  try {
+    const stat = fs.statSync(file);
+    return stat.isFile() ? stat : null;
+  } catch {
+    return null;
+  }
+}
+
+function isFile(file: string): boolean {
+  return statFile(file) !== null;
+}
+
+// Build output whose name carries its content hash never changes under that name.
+const HASHED = /(?:^|\/)_expo\/static\/|\.[0-9a-f]{20,}\.[A-Za-z0-9]+$/;
+
+function entityTag(stat: fs.Stats, coding: ContentCoding | null): string {
+  return `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${coding ? '-' + coding : ''}"`;
+}
+
+function tagMatches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => bare(t) === bare(tag));
 }
 
 // Serves the exported web app. Paths without a file extension that name no file are app routes
@@ -68,7 +125,31 @@ export function serveWebApp(req: IncomingMessage, res: ServerResponse, webRoot: 
     sendError(res, 404, 'The web app has not been built; run "npm start" to build and serve it');
     return;
   }
-  // Hashed bundles never change under the same name; everything else is revalidated.
-  const immutable = /\/_expo\/static\//.test(file.split(path.sep).join('/'));
-  sendFile(req, res, file, contentTypeOf(file), immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+  // Hashed files never change under the same name; the page, the service worker, the manifest
+  // and everything else is revalidated.
+  const immutable = HASHED.test(path.relative(root, file).split(path.sep).join('/'));
+  const cache = immutable ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const headers: Record<string, string> = {};
+  let sent = file;
+  let coding: ContentCoding | null = null;
+  const copies = CODINGS.filter(({ suffix }) => isFile(file + suffix));
+  if (copies.length > 0) {
+    headers.Vary = 'Accept-Encoding';
+    coding = chooseEncoding(req.headers['accept-encoding'], copies.map((c) => c.coding));
+    const copy = copies.find((c) => c.coding === coding);
+    if (copy) {
+      sent = file + copy.suffix;
+      headers['Content-Encoding'] = copy.coding;
+    }
+  }
+  const stat = statFile(sent);
+  if (stat) {
+    headers.ETag = entityTag(stat, coding);
+    if (tagMatches(req.headers['if-none-match'], headers.ETag)) {
+      res.writeHead(304, { 'Cache-Control': cache, ETag: headers.ETag, ...(headers.Vary ? { Vary: headers.Vary } : {}) });
+      res.end();
+      return;
+    }
+  }
+  sendFile(req, res, sent, contentTypeOf(file), cache, headers);
 }
