@@ -1,13 +1,24 @@
-/** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+// The app's tests run twice, once under each phone platform's preset (Android first, then iOS), so a
+// component that draws or behaves differently on one of them is caught there. The reference server's
+// tests do not depend on the platform and run once.
+const shared = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
-  // A test's own limit, well above the ten-second wait set in jest.afterEnv.ts, for a loaded machine.
-  testTimeout: 30_000,
-  testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)', '<rootDir>/server/__tests__/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|@react-native-google-signin/.*))',
+  ],
+};
+const appTests = ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  // A test's own limit. Waits inside a test are the testing library's short default (jest.afterEnv.ts);
+  // this only stops a test that hangs, with room for the server tests that start processes.
+  testTimeout: 30_000,
+  projects: [
+    { ...shared, preset: 'jest-expo/android', displayName: 'android', testMatch: appTests },
+    { ...shared, preset: 'jest-expo/ios', displayName: 'ios', testMatch: appTests },
+    { ...shared, preset: 'jest-expo/ios', displayName: 'server', testMatch: ['<rootDir>/server/__tests__/**/*.test.ts'] },
   ],
 };

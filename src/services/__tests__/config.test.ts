@@ -1,4 +1,10 @@
+import { Platform } from 'react-native';
+
 type Config = typeof import('../config');
+
+// A development build talks to the reference server on the development machine, which the Android
+// emulator reaches as 10.0.2.2 and the iOS simulator as its own loopback.
+const developmentMachine = Platform.OS === 'android' ? 'http://10.0.2.2:8080/' : 'http://localhost:8080/';
 
 function loadConfig(env: Record<string, string | undefined>): Config {
   const saved = { ...process.env };
@@ -18,8 +24,8 @@ function loadConfig(env: Record<string, string | undefined>): Config {
 test.each<[string, string | undefined, string]>([
   ['a set address keeps its path and gains the final "/"', 'https://svc.example/tulvera', 'https://svc.example/tulvera/'],
   ['a set address ending in "/" is kept', 'https://svc.example/', 'https://svc.example/'],
-  ['blank means unset', '  ', 'http://localhost:8080/'],
-  ['unset: the development machine', undefined, 'http://localhost:8080/'],
+  ['blank means unset', '  ', developmentMachine],
+  ['unset: the development machine', undefined, developmentMachine],
 ])('base URL: %s', (_, value, expected) => {
   const config = loadConfig({ EXPO_PUBLIC_API_BASE_URL: value });
   expect(config.BASE_URL).toBe(expected);

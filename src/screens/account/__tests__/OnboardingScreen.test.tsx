@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import * as backButton from '../../../platform/backButton';
 import * as backPolicy from '../../shell/backPolicy';
 import * as urlOpener from '../../../platform/urlOpener';
@@ -39,6 +40,9 @@ function captureBackHandlers() {
   return { handlers, exit, press };
 }
 
+// The dialog closes with the platform's standard button, which Android draws in capitals.
+const I_AGREE = Platform.OS === 'android' ? 'I AGREE' : 'I Agree';
+
 describe('onboarding', () => {
   test('"Get started" pushes the login screen, whether or not the policy was opened', async () => {
     const app = await renderAccount('Onboarding');
@@ -53,11 +57,11 @@ describe('onboarding', () => {
     fireEvent.press(screen.getByText('Privacy Policy'));
     expect(screen.getByText('Information Collection and Use')).toBeTruthy();
     expect(screen.getByText('Contact Us')).toBeTruthy();
-    fireEvent.press(screen.getByText('I Agree'));
+    fireEvent.press(screen.getByText(I_AGREE));
     expect(screen.queryByText('Information Collection and Use')).toBeNull();
     fireEvent.press(screen.getByText('Privacy Policy'));
     expect(screen.getByText('Information Collection and Use')).toBeTruthy();
-    fireEvent.press(screen.getByText('I Agree'));
+    fireEvent.press(screen.getByText(I_AGREE));
     // Agreeing records nothing.
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     fireEvent.press(screen.getByText('Get started'));

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { Song } from '../../../services/records';
 import { LikedSongsScreen } from '../LikedSongsScreen';
 import { MusicScreen } from '../MusicScreen';
-import { controller, fakeCatalogue, probeParams, renderLibrary } from './libraryHarness';
+import { controller, fakeCatalogue, findTab, probeParams, renderLibrary } from './libraryHarness';
 
 const songs: Song[] = [
   { song_id: 1, song_url: 'https://media.test/1.mp3', song_title: 'Pahile', album: 'Gatha', song_thumbnail_url: 'https://media.test/1.jpg' },
@@ -37,7 +37,7 @@ function renderFromMusicTab() {
 async function start(stored: Song[] | null) {
   if (stored !== null) await AsyncStorage.setItem('likedSongs', JSON.stringify(stored));
   const utils = renderFromMusicTab();
-  fireEvent.press(await screen.findByRole('button', { name: /Music/ }));
+  fireEvent.press(await findTab(/Music/));
   await openLikedSongs();
   return utils;
 }
@@ -76,7 +76,7 @@ describe('empty state', () => {
   ])('$label shows the empty state', async ({ stored }) => {
     if (stored !== null) await AsyncStorage.setItem('likedSongs', stored);
     renderFromMusicTab();
-    fireEvent.press(await screen.findByRole('button', { name: /Music/ }));
+    fireEvent.press(await findTab(/Music/));
     await openLikedSongs();
     expect(await screen.findByText('No liked songs')).toBeOnTheScreen();
     expect(

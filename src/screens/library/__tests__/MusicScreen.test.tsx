@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { buildAlbumList } from '../../../services/albumList';
 import type { Song } from '../../../services/records';
 import { MusicScreen } from '../MusicScreen';
-import { fakeCatalogue, probeParams, renderLibrary } from './libraryHarness';
+import { fakeCatalogue, findTab, probeParams, renderLibrary } from './libraryHarness';
 
 const catalogue: Song[] = [
   { song_id: 1, song_title: 'Pahile', album: 'Gatha', song_thumbnail_url: 'https://media.test/1.jpg' },
@@ -18,7 +18,7 @@ function renderMusic() {
 }
 
 async function openMusicTab() {
-  fireEvent.press(await screen.findByRole('button', { name: /Music/ }));
+  fireEvent.press(await findTab(/Music/));
   await screen.findByText('My Songs');
 }
 

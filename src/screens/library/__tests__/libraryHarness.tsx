@@ -1,12 +1,12 @@
 // The stack's gesture handler needs its native module; the library ships this stand-in for tests.
 import 'react-native-gesture-handler/jestSetup';
 import React, { useEffect, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { AppProviders } from '../../../app/AppProviders';
 import { useTopAlbums } from '../../../app/TopAlbumsContext';
 import { useCurrentSong } from '../../../playback/CurrentSongContext';
@@ -19,6 +19,11 @@ import type { Transport, TransportResponse } from '../../../services/client';
 import type { AlbumEntry, Song } from '../../../services/records';
 
 export const BASE = 'https://svc.example/';
+
+// React Navigation gives a tab bar's buttons the role "tab" on Android (and the web), "button" on iOS.
+export function findTab(name: RegExp) {
+  return screen.findByRole(Platform.OS === 'ios' ? 'button' : 'tab', { name });
+}
 
 function response(status: number, body: string): TransportResponse {
   const bytes = new TextEncoder().encode(body);
