@@ -19,6 +19,14 @@ module.exports = {
   projects: [
     { ...shared, preset: 'jest-expo/android', displayName: 'android', testMatch: appTests },
     { ...shared, preset: 'jest-expo/ios', displayName: 'ios', testMatch: appTests },
-    { ...shared, preset: 'jest-expo/ios', displayName: 'server', testMatch: ['<rootDir>/server/__tests__/**/*.test.ts'] },
+    {
+      ...shared,
+      preset: 'jest-expo/ios',
+      displayName: 'server',
+      testMatch: ['<rootDir>/server/__tests__/**/*.test.ts'],
+      // The PostgreSQL cluster of the server tests; jest runs it only when a server test is chosen.
+      globalSetup: '<rootDir>/jest.globalSetup.js',
+      globalTeardown: '<rootDir>/jest.globalTeardown.js',
+    },
   ],
 };

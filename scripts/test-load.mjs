@@ -1,6 +1,7 @@
 // The reference server under load and faults: runs server/load/*.test.ts with node's test runner
 // (TypeScript through tsx), one file at a time so that no run's load disturbs another's figures.
-// Every server it starts listens on 127.0.0.1 with a data folder of its own. Prints the figures
+// Every server it starts listens on 127.0.0.1 with a data folder of its own; every test runs on
+// SQLite and on PostgreSQL, in a throw-away cluster this run starts and stops. Prints the figures
 // the tests gathered and ends with "N passed, N failed"; exits non-zero on any failure.
 //
 //   node scripts/test-load.mjs                         all files
@@ -10,13 +11,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { postgresForTests } from './postgres.mjs';
 import { runTestFiles } from './testFiles.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const suite = path.join(root, 'server', 'load');
-// The whole run stays well inside five minutes; a file that hangs is stopped at this bound.
-const FILE_TIMEOUT_MS = 3 * 60 * 1000;
-const RUN_TIMEOUT_MS = 4 * 60 * 1000;
+// The whole run, every test once per store, stays inside ten minutes; a file that hangs is
+// stopped at this bound.
+const FILE_TIMEOUT_MS = 4 * 60 * 1000;
+const RUN_TIMEOUT_MS = 10 * 60 * 1000;
 
 const requested = process.argv.slice(2).map((f) => path.resolve(f));
 const files = requested.length
@@ -38,7 +41,9 @@ function printFigures() {
   }
   fs.rmSync(figuresFile, { force: true });
   const order = ['Load', 'Duplicate sign-ups', 'Kill during writes', 'Hostile query values'];
-  const rank = (name) => (order.includes(name) ? order.indexOf(name) : order.length);
+  // Sections carry the store's name after a comma; the order goes by the part before it.
+  const base = (name) => name.split(',')[0];
+  const rank = (name) => (order.includes(base(name)) ? order.indexOf(base(name)) : order.length);
   const sections = Object.entries(figures).sort(([a], [b]) => rank(a) - rank(b));
   if (sections.length === 0) return;
   console.log('\nFigures');
@@ -50,10 +55,12 @@ function printFigures() {
 
 // The run's own counts once it has started.
 let counts = { passed: 0, failed: 0 };
+let cluster = null;
 let finished = false;
 function finish() {
   if (finished) return;
   finished = true;
+  cluster?.stop();
   printFigures();
   console.log(`\n${counts.passed} passed, ${counts.failed} failed`);
   process.exit(counts.failed === 0 ? 0 : 1);
@@ -64,6 +71,15 @@ if (files.length === 0) {
   counts.failed += 1;
   finish();
 }
+
+try {
+  cluster = await postgresForTests('load tests');
+} catch (error) {
+  console.log(`\n${error.message}`);
+  counts.failed += 1;
+  finish();
+}
+if (cluster) process.env.TULVERA_TEST_DATABASE_URL = cluster.url;
 
 const abort = new AbortController();
 const guard = setTimeout(() => {

@@ -1,8 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { startServer, type RunningServer, type StartOptions } from '../src/index';
+import { numberedPlaceholders } from '../src/store/driver';
 
 export const TOKEN = 'Xv7Rq2Lm9Kt4Wz8Hn3Pc6Jd1Fs5Gb0Ny7Mk2Qe9Vh4Tr8Lp3Zw6Cj1Bx5Dn0Sk';
 export const PKG = 'com.Morvane.Tulvera';
@@ -11,13 +15,77 @@ export function tempDir(prefix = 'tulvera-server-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-export type TestServer = RunningServer & { dataDir: string; logs: string[] };
+// Every server test runs once per store. The PostgreSQL cluster is the test run's own (see
+// jest.globalSetup.js); without one the PostgreSQL variants are skipped, except under CI.
+export type StoreKind = 'sqlite' | 'postgres';
 
-export async function start(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = options.dataDir ?? tempDir();
+const CLUSTER = process.env.TULVERA_TEST_DATABASE_URL;
+if (!CLUSTER && process.env.CI) throw new Error('CI runs the PostgreSQL variants of the server tests, and no PostgreSQL was started');
+
+export function eachStore(define: (kind: StoreKind) => void): void {
+  describe('SQLite store', () => define('sqlite'));
+  (CLUSTER ? describe : describe.skip)('PostgreSQL store', () => define('postgres'));
+}
+
+function adminQuery(sql: string): Promise<unknown> {
+  const client = new pg.Client({ connectionString: CLUSTER });
+  return client.connect().then(
+    () => client.query(sql).finally(() => client.end()),
+    (error: unknown) => {
+      void client.end();
+      throw error;
+    },
+  );
+}
+
+// A new, empty database in the run's cluster. Its name is made here, of letters and digits only.
+export async function newDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!CLUSTER) throw new Error('no PostgreSQL cluster for this run');
+  const name = 'tulvera_' + randomBytes(6).toString('hex');
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(CLUSTER);
+  url.pathname = '/' + name;
+  return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => undefined) };
+}
+
+export type TestServer = RunningServer & { dataDir: string; databaseUrl?: string; logs: string[] };
+
+// A server on a free loopback port over a fresh store of the given kind (SQLite unless told), or
+// over the store named in the options. A database made here is dropped when the server closes.
+export async function start(options: StartOptions & { store?: StoreKind } = {}): Promise<TestServer> {
+  const { store: kind = 'sqlite', ...rest } = options;
+  const dataDir = rest.dataDir ?? tempDir();
+  const own = kind === 'postgres' && !rest.databaseUrl ? await newDatabase() : undefined;
+  const databaseUrl = rest.databaseUrl ?? own?.url;
   const logs: string[] = [];
-  const server = await startServer({ port: 0, dataDir, log: (l) => logs.push(l), ...options });
-  return Object.assign(server, { dataDir, logs });
+  const server = await startServer({ port: 0, log: (l) => logs.push(l), ...rest, dataDir, databaseUrl });
+  const close = server.close;
+  return Object.assign(server, {
+    dataDir,
+    databaseUrl,
+    logs,
+    close: () => close().then(() => own?.drop()),
+  });
+}
+
+// Rows read straight from a server's database ("?" placeholders), beside the server's own
+// connection.
+export async function rows<T>(server: { dataDir: string; databaseUrl?: string }, sql: string, ...params: unknown[]): Promise<T[]> {
+  if (server.databaseUrl) {
+    const client = new pg.Client({ connectionString: server.databaseUrl });
+    await client.connect();
+    try {
+      return (await client.query(numberedPlaceholders(sql), params)).rows as T[];
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(path.join(server.dataDir, 'tulvera.sqlite'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
 }
 
 export type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer; json(): unknown };

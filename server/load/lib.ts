@@ -1,11 +1,14 @@
 // Pieces of the load and fault suite: the real command-line server in a child process (so it can
 // be killed outright), raw HTTP on loopback, and read-only looks into its database.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { numberedPlaceholders } from '../src/store/driver';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const TOKEN = 'Xv7Rq2Lm9Kt4Wz8Hn3Pc6Jd1Fs5Gb0Ny7Mk2Qe9Vh4Tr8Lp3Zw6Cj1Bx5Dn0Sk';
@@ -23,11 +26,87 @@ process.on('exit', () => {
   for (const child of live) child.kill('SIGKILL');
 });
 
+// Every load test runs once per store. The PostgreSQL cluster is the run's own (scripts/test-load.mjs
+// starts it); without one only SQLite runs, except under CI, where that is an error.
+export type StoreKind = 'sqlite' | 'postgres';
+const CLUSTER = process.env.TULVERA_TEST_DATABASE_URL;
+if (!CLUSTER && process.env.CI) throw new Error('CI runs the load tests on PostgreSQL too, and no PostgreSQL was started');
+export const STORE_KINDS: StoreKind[] = CLUSTER ? ['sqlite', 'postgres'] : ['sqlite'];
+export const STORE_NAMES: Record<StoreKind, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
+
+function adminQuery(sql: string): Promise<unknown> {
+  const client = new pg.Client({ connectionString: CLUSTER });
+  return client.connect().then(
+    () => client.query(sql).finally(() => client.end()),
+    (error: unknown) => {
+      void client.end();
+      throw error;
+    },
+  );
+}
+
+// A store for one test: a data folder, and for PostgreSQL a new database in the run's cluster
+// (named here, of letters and digits only), with read-only looks into it.
+export type TestStore = {
+  kind: StoreKind;
+  dataDir: string;
+  databaseUrl?: string;
+  rows<T = Record<string, unknown>>(sql: string, ...params: unknown[]): Promise<T[]>;
+  // The tables and their columns, for a check that nothing changed the schema.
+  schema(): Promise<unknown[]>;
+  dispose(): Promise<void>;
+};
+
+export async function newStore(kind: StoreKind): Promise<TestStore> {
+  const dataDir = tempDir();
+  if (kind === 'sqlite') {
+    return {
+      kind,
+      dataDir,
+      rows: async <T>(sql: string, ...params: unknown[]) => query<T>(dataDir, sql, ...params),
+      schema: async () => query(dataDir, 'SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name'),
+      dispose: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
+    };
+  }
+  if (!CLUSTER) throw new Error('no PostgreSQL cluster for this run');
+  const name = 'tulvera_load_' + randomBytes(6).toString('hex');
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(CLUSTER);
+  url.pathname = '/' + name;
+  const databaseUrl = url.toString();
+  // One connection for the looks, so that a test taking many does not open one each time.
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 1 });
+  const rows = async <T>(sql: string, ...params: unknown[]) => (await pool.query(numberedPlaceholders(sql), params)).rows as T[];
+  return {
+    kind,
+    dataDir,
+    databaseUrl,
+    rows,
+    schema: () =>
+      rows(
+        `SELECT table_name, column_name, data_type, is_nullable, column_default FROM information_schema.columns
+         WHERE table_schema = 'public' ORDER BY table_name, ordinal_position`,
+      ),
+    dispose: async () => {
+      await pool.end();
+      await adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export type ServerProcess = { child: ChildProcess; url: string; port: number; output: () => string };
+
+export type SpawnOptions = {
+  // PostgreSQL instead of the SQLite file in the data folder.
+  databaseUrl?: string;
+  // Further settings (TULVERA_WORKERS, ...).
+  env?: Record<string, string>;
+};
 
 // Starts `server/src/main.ts` on a free loopback port over `dataDir`. Only the tail of what it
 // prints is kept (one line per request adds up under load), for the report when something fails.
-export function spawnServer(dataDir: string, port = 0): Promise<ServerProcess> {
+export function spawnServer(dataDir: string, port = 0, options: SpawnOptions = {}): Promise<ServerProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
       cwd: ROOT,
@@ -36,8 +115,10 @@ export function spawnServer(dataDir: string, port = 0): Promise<ServerProcess> {
         TULVERA_HOST: '127.0.0.1',
         TULVERA_PORT: String(port),
         TULVERA_DATA_DIR: dataDir,
+        TULVERA_DATABASE_URL: options.databaseUrl ?? '',
         TULVERA_WEB_ROOT: path.join(dataDir, 'no-web-build'),
         NODE_OPTIONS: '',
+        ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -66,6 +147,11 @@ export function spawnServer(dataDir: string, port = 0): Promise<ServerProcess> {
       if (!started) reject(new Error(`the server exited (${code}): ${out}`));
     });
   });
+}
+
+// The server of a test store.
+export function spawnServerOn(store: TestStore, options: Omit<SpawnOptions, 'databaseUrl'> = {}): Promise<ServerProcess> {
+  return spawnServer(store.dataDir, 0, { ...options, databaseUrl: store.databaseUrl });
 }
 
 export async function stopServer(server: ServerProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {

@@ -44,6 +44,8 @@ function required(q: Query, key: string, max = MAX_SHORT): string {
   const v = q.get(key);
   if (v === undefined) throw new BadRequest(400, `The query value "${key}" is missing`);
   if (v.length > max) throw new BadRequest(400, `The query value "${key}" is longer than ${max} characters`);
+  // No text column of PostgreSQL holds a NUL; both stores refuse it alike, as data.
+  if (v.includes('\u0000')) throw new BadRequest(400, `The query value "${key}" holds a NUL character`);
   return v;
 }
 

@@ -16,6 +16,7 @@ export type ServerSettings = {
   port: number;
   host: string;
   dataDir: string;
+  databaseUrl?: string;
   webRoot: string;
   token: string;
   version: VersionInfo;
@@ -32,6 +33,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     port,
     host: env.TULVERA_HOST || DEFAULT_HOST,
     dataDir: env.TULVERA_DATA_DIR || DEFAULT_DATA_DIR,
+    databaseUrl: env.TULVERA_DATABASE_URL || undefined,
     webRoot: env.TULVERA_WEB_ROOT || DEFAULT_WEB_ROOT,
     token: env.TULVERA_ACCESS_TOKEN || DEFAULT_ACCESS_TOKEN,
     version: {

@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
+import type { Driver } from './store/driver';
+import { migrate } from './store/migrations';
+import { describePostgresUrl, isPostgresUrl, openPostgres } from './store/postgres';
+import { openSqlite } from './store/sqlite';
 
 export type SignUpFields = {
   userId: string;
@@ -25,6 +26,9 @@ export type StoredUser = {
 // Every operation is asynchronous, so that a store over the network (a database server shared by
 // several processes) fits the same interface as the embedded one.
 export type Store = {
+  readonly kind: 'sqlite' | 'postgres';
+  // Where the data is, for messages: never with a password.
+  readonly description: string;
   signUp(fields: SignUpFields): Promise<SignUpResult>;
   updateProfile(userId: string, name: string, phone: string): Promise<boolean>;
   addFeedback(fields: { packageName: string; name: string; email: string; feedback: string }): Promise<void>;
@@ -48,103 +52,89 @@ export function identityOf(fields: { userId: string; email: string; phone: strin
   return null;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  row_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  identity TEXT NOT NULL UNIQUE,
-  user_id TEXT,
-  name TEXT NOT NULL,
-  email TEXT,
-  phone TEXT,
-  profile_picture TEXT,
-  package_name TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS users_user_id ON users(user_id);
-CREATE TABLE IF NOT EXISTS feedback (
-  row_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  package_name TEXT NOT NULL,
-  name TEXT NOT NULL,
-  email TEXT NOT NULL,
-  feedback TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS user_reports (
-  row_id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_name TEXT NOT NULL,
-  app_name TEXT NOT NULL,
-  package_name TEXT NOT NULL,
-  created_at TEXT NOT NULL
-);
-`;
+export type StoreLocation = {
+  // The SQLite file's folder; used when no database address is given.
+  dataDir: string;
+  // A PostgreSQL address (postgres://user:password@host:port/database), shared by every process.
+  databaseUrl?: string;
+};
 
-export async function openStore(dataDir: string): Promise<Store> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'tulvera.sqlite'));
-  db.pragma('journal_mode = WAL');
-  // An acknowledged registration or feedback must survive a crash right after the answer.
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+// Opens the store and brings its schema up to date.
+export async function openStore({ dataDir, databaseUrl }: StoreLocation): Promise<Store> {
+  let driver: Driver;
+  let description: string;
+  if (databaseUrl) {
+    if (!isPostgresUrl(databaseUrl)) throw new Error('the database address must start with postgres:// or postgresql://');
+    driver = await openPostgres(databaseUrl);
+    description = 'PostgreSQL at ' + describePostgresUrl(databaseUrl);
+  } else {
+    driver = openSqlite(dataDir);
+    description = 'SQLite in ' + dataDir;
+  }
+  try {
+    await migrate(driver);
+  } catch (error) {
+    await driver.close();
+    throw error;
+  }
+  return storeOn(driver, description);
+}
 
+export function storeOn(db: Driver, description: string): Store {
   const nullable = (v: string) => (isRealValue(v) ? v : null);
-  const insertUser = db.prepare(
-    `INSERT INTO users (identity, user_id, name, email, phone, profile_picture, package_name, created_at, updated_at)
-     VALUES (@identity, @user_id, @name, @email, @phone, @profile_picture, @package_name, @now, @now)
-     ON CONFLICT(identity) DO NOTHING`,
-  );
-  const updateUser = db.prepare(
-    'UPDATE users SET name = @name, phone = @phone, updated_at = @now WHERE user_id = @user_id',
-  );
-  const insertFeedback = db.prepare(
-    `INSERT INTO feedback (package_name, name, email, feedback, created_at)
-     VALUES (@packageName, @name, @email, @feedback, @now)`,
-  );
-  const insertReport = db.prepare(
-    `INSERT INTO user_reports (user_name, app_name, package_name, created_at)
-     VALUES (@userName, @appName, @packageName, @now)`,
-  );
-  const selectUser = db.prepare(
-    'SELECT identity, user_id, name, email, phone, profile_picture FROM users WHERE identity = ?',
-  );
-  const count = (table: 'users' | 'feedback' | 'user_reports') =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const now = () => new Date().toISOString();
+  const count = async (table: 'users' | 'feedback' | 'user_reports') =>
+    Number((await db.all<{ n: number }>(`SELECT CAST(COUNT(*) AS INTEGER) AS n FROM ${table}`))[0].n);
 
   return {
+    kind: db.dialect,
+    description,
     async signUp(fields) {
       const identity = identityOf(fields);
       if (identity === null) throw new Error('sign-up without identity');
-      const info = insertUser.run({
-        identity,
-        user_id: nullable(fields.userId),
-        name: fields.name,
-        email: nullable(fields.email),
-        phone: nullable(fields.phone),
-        profile_picture: nullable(fields.profilePicture),
-        package_name: fields.packageName,
-        now: new Date().toISOString(),
-      });
-      return info.changes === 1 ? 'created' : 'exists';
+      const t = now();
+      // The unique identity decides, in the database, which of several concurrent sign-ups
+      // (from one process or many) registers the user.
+      const changes = await db.run(
+        `INSERT INTO users (identity, user_id, name, email, phone, profile_picture, package_name, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (identity) DO NOTHING`,
+        [identity, nullable(fields.userId), fields.name, nullable(fields.email), nullable(fields.phone), nullable(fields.profilePicture), fields.packageName, t, t],
+      );
+      return changes === 1 ? 'created' : 'exists';
     },
     async updateProfile(userId, name, phone) {
-      const info = updateUser.run({ user_id: userId, name, phone, now: new Date().toISOString() });
-      return info.changes > 0;
+      return (await db.run('UPDATE users SET name = ?, phone = ?, updated_at = ? WHERE user_id = ?', [name, phone, now(), userId])) > 0;
     },
     async addFeedback(fields) {
-      insertFeedback.run({ ...fields, now: new Date().toISOString() });
+      await db.run('INSERT INTO feedback (package_name, name, email, feedback, created_at) VALUES (?, ?, ?, ?, ?)', [
+        fields.packageName,
+        fields.name,
+        fields.email,
+        fields.feedback,
+        now(),
+      ]);
     },
     async addUserReport(fields) {
-      insertReport.run({ ...fields, now: new Date().toISOString() });
+      await db.run('INSERT INTO user_reports (user_name, app_name, package_name, created_at) VALUES (?, ?, ?, ?)', [
+        fields.userName,
+        fields.appName,
+        fields.packageName,
+        now(),
+      ]);
     },
     async findUser(identity) {
-      return selectUser.get(identity) as StoredUser | undefined;
+      const rows = await db.all<StoredUser>(
+        'SELECT identity, user_id, name, email, phone, profile_picture FROM users WHERE identity = ?',
+        [identity],
+      );
+      return rows[0];
     },
     async counts() {
-      return { users: count('users'), feedback: count('feedback'), reports: count('user_reports') };
+      return { users: await count('users'), feedback: await count('feedback'), reports: await count('user_reports') };
     },
-    async close() {
-      db.close();
+    close() {
+      return db.close();
     },
   };
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
 import { createHandler } from './app';
 import { DEFAULT_ACCESS_TOKEN, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_WEB_ROOT, type VersionInfo } from './config';
-import { openStore } from './db';
+import { openStore, type Store } from './db';
 import { createMediaLibrary } from './media/library';
 import { maskSecrets, redactQuery } from './query';
 
@@ -14,6 +14,8 @@ export type StartOptions = {
   port?: number;
   host?: string;
   dataDir?: string;
+  // PostgreSQL instead of the SQLite file in dataDir (see openStore).
+  databaseUrl?: string;
   webRoot?: string;
   token?: string;
   version?: VersionInfo;
@@ -30,6 +32,7 @@ export type StartOptions = {
 export type RunningServer = {
   url: string;
   port: number;
+  store: Store;
   close(): Promise<void>;
 };
 
@@ -61,7 +64,7 @@ function logLine(req: http.IncomingMessage, status: number, startedAt: number, s
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const host = options.host ?? DEFAULT_HOST;
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
-  const store = await openStore(dataDir);
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
   const media = createMediaLibrary(options.mediaDir ?? path.join(dataDir, 'media'));
   const log = options.log ?? ((line: string) => console.log(line));
   const token = options.token ?? DEFAULT_ACCESS_TOKEN;
@@ -121,6 +124,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   return {
     url: `http://${urlHost}:${boundPort}/`,
     port: boundPort,
+    store,
     close() {
       closing ??= new Promise<void>((resolve, reject) => {
         media.stop();

@@ -5,7 +5,7 @@ import { startServer } from './index';
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const server = await startServer({ ...settings, warmMedia: true });
-  console.log(`Tulvera is running at ${server.url}`);
+  console.log(`Tulvera is running at ${server.url} (${server.store.description})`);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

@@ -1,0 +1,7 @@
+module.exports = async function globalTeardown() {
+  const cluster = globalThis.tulveraPostgres;
+  if (cluster) {
+    cluster.stop();
+    delete process.env.TULVERA_TEST_DATABASE_URL;
+  }
+};

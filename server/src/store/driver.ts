@@ -1,0 +1,29 @@
+// The two databases behind the store, reduced to what the store needs: statements with "?"
+// placeholders (always parameters, never text pasted into SQL), and transactions. The store's own
+// SQL and its migrations are written once against this and run unchanged on both.
+
+export type Row = Record<string, unknown>;
+
+export type Sql = {
+  all<T = Row>(sql: string, params?: readonly unknown[]): Promise<T[]>;
+  // Returns the number of rows the statement changed.
+  run(sql: string, params?: readonly unknown[]): Promise<number>;
+  // Statements without parameters, separated by ";" (schema changes).
+  exec(sql: string): Promise<void>;
+};
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export type Driver = Sql & {
+  readonly dialect: Dialect;
+  // Runs `work` in one transaction: committed when it resolves, rolled back when it throws.
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+};
+
+// "?" placeholders as PostgreSQL's numbered ones. The store's statements hold no "?" inside
+// quoted text, so a plain scan is enough.
+export function numberedPlaceholders(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => '$' + ++n);
+}

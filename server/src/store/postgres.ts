@@ -1,0 +1,91 @@
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import { numberedPlaceholders, type Driver, type Sql } from './driver';
+
+// The shared store: a PostgreSQL database that any number of server processes use at once.
+// Statements are sent as named prepared statements, so each connection parses one only once.
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(?:ql)?:\/\//i.test(url);
+}
+
+// The address without its password, for messages.
+export function describePostgresUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}${u.port ? ':' + u.port : ''}${u.pathname}`;
+  } catch {
+    return 'the configured database';
+  }
+}
+
+type Query = { name: string; text: string };
+
+export async function openPostgres(url: string): Promise<Driver> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    // A request waits this long for a free connection before it fails, instead of for ever.
+    connectionTimeoutMillis: 10000,
+  });
+  // An idle connection that breaks (a database restart) is dropped from the pool; the next
+  // request opens a new one. Without a listener the error would end the process.
+  pool.on('error', (error) => console.error('Database connection lost:', error.message));
+
+  const queries = new Map<string, Query>();
+  const query = (sql: string): Query => {
+    let q = queries.get(sql);
+    if (!q) {
+      q = { name: 's' + createHash('sha1').update(sql).digest('hex').slice(0, 16), text: numberedPlaceholders(sql) };
+      queries.set(sql, q);
+    }
+    return q;
+  };
+
+  type Runner = { query: pg.Pool['query'] } | pg.PoolClient;
+  const on = (runner: Runner): Sql => ({
+    async all<T>(sql: string, params: readonly unknown[] = []) {
+      const result = await (runner as pg.PoolClient).query({ ...query(sql), values: [...params] });
+      return result.rows as T[];
+    },
+    async run(sql, params = []) {
+      const result = await (runner as pg.PoolClient).query({ ...query(sql), values: [...params] });
+      return result.rowCount ?? 0;
+    },
+    async exec(sql) {
+      await (runner as pg.PoolClient).query(sql);
+    },
+  });
+
+  // Fails here, at start, when the database cannot be reached.
+  const probe = await pool.connect();
+  probe.release();
+
+  return {
+    dialect: 'postgres',
+    ...on(pool),
+    async transaction(work) {
+      const client = await pool.connect();
+      let broken: Error | undefined;
+      try {
+        await client.query('BEGIN');
+        const result = await work(on(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        try {
+          await client.query('ROLLBACK');
+        } catch (rollbackError) {
+          // The connection itself failed; it must not go back to the pool.
+          broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+        }
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}
