@@ -23,13 +23,21 @@ export function findPostgresBinaries() {
   const has = (dir) => dir && fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl'));
   if (process.env.TULVERA_PG_BINDIR) return has(process.env.TULVERA_PG_BINDIR) ? process.env.TULVERA_PG_BINDIR : null;
   try {
-    const dir = execFileSync('pg_config', ['--bindir'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    const dir = execFileSync('pg_config', ['--bindir'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
     if (has(dir)) return dir;
   } catch {
     // no pg_config
   }
   const base = '/usr/lib/postgresql';
-  const versions = fs.existsSync(base) ? fs.readdirSync(base).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)) : [];
+  const versions = fs.existsSync(base)
+    ? fs
+        .readdirSync(base)
+        .filter((v) => /^\d+$/.test(v))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
   for (const v of versions) if (has(path.join(base, v, 'bin'))) return path.join(base, v, 'bin');
   return null;
 }
@@ -57,7 +65,10 @@ function tool(bindir, name, args) {
 
 export async function startPostgres({ settings = {} } = {}) {
   const bindir = findPostgresBinaries();
-  if (!bindir) throw new Error('no PostgreSQL server binaries found (install Debian\'s "postgresql" package or set TULVERA_PG_BINDIR)');
+  if (!bindir)
+    throw new Error(
+      'no PostgreSQL server binaries found (install Debian\'s "postgresql" package or set TULVERA_PG_BINDIR)',
+    );
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tulvera-pg-'));
   const data = path.join(dir, 'data');
   const cleanUp = () => fs.rmSync(dir, { recursive: true, force: true });
@@ -79,9 +90,24 @@ export async function startPostgres({ settings = {} } = {}) {
     let lastError;
     for (let attempt = 0; attempt < 3; attempt++) {
       const port = await freePort();
-      const serverOptions = [`-p ${port}`, `-k ${dir}`, ...Object.entries(options).map(([k, v]) => `-c ${k}=${v}`)].join(' ');
+      const serverOptions = [
+        `-p ${port}`,
+        `-k ${dir}`,
+        ...Object.entries(options).map(([k, v]) => `-c ${k}=${v}`),
+      ].join(' ');
       try {
-        tool(bindir, 'pg_ctl', ['-D', data, '-o', serverOptions, '-l', path.join(dir, 'server.log'), '-w', '-t', '30', 'start']);
+        tool(bindir, 'pg_ctl', [
+          '-D',
+          data,
+          '-o',
+          serverOptions,
+          '-l',
+          path.join(dir, 'server.log'),
+          '-w',
+          '-t',
+          '30',
+          'start',
+        ]);
       } catch (error) {
         lastError = error;
         continue;
@@ -102,7 +128,9 @@ export async function startPostgres({ settings = {} } = {}) {
         },
       };
     }
-    const log = fs.existsSync(path.join(dir, 'server.log')) ? fs.readFileSync(path.join(dir, 'server.log'), 'utf8') : '';
+    const log = fs.existsSync(path.join(dir, 'server.log'))
+      ? fs.readFileSync(path.join(dir, 'server.log'), 'utf8')
+      : '';
     throw new Error(`${lastError.message} ${log.split('\n').slice(-5).join(' ')}`.trim());
   } catch (error) {
     cleanUp();
@@ -116,7 +144,9 @@ export async function startPostgres({ settings = {} } = {}) {
 export async function postgresForTests(label = 'tests') {
   if (process.env.TULVERA_TEST_DATABASE_URL) return { url: process.env.TULVERA_TEST_DATABASE_URL, stop() {} };
   try {
-    const cluster = await startPostgres({ settings: { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' } });
+    const cluster = await startPostgres({
+      settings: { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' },
+    });
     const stop = () => cluster.stop();
     process.once('exit', stop);
     for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -127,8 +157,11 @@ export async function postgresForTests(label = 'tests') {
     }
     return { url: cluster.url, stop };
   } catch (error) {
-    if (process.env.CI) throw new Error(`PostgreSQL could not be started, and CI runs the PostgreSQL ${label}: ${error.message}`);
-    console.log(`\n=== PostgreSQL: not available (${error.message}); the PostgreSQL variants of the ${label} are skipped`);
+    if (process.env.CI)
+      throw new Error(`PostgreSQL could not be started, and CI runs the PostgreSQL ${label}: ${error.message}`);
+    console.log(
+      `\n=== PostgreSQL: not available (${error.message}); the PostgreSQL variants of the ${label} are skipped`,
+    );
     return null;
   }
 }
@@ -140,7 +173,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     console.error('usage: node scripts/postgres.mjs -- <command> [args]');
     process.exit(2);
   }
-  const cluster = await startPostgres({ settings: { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' } });
+  const cluster = await startPostgres({
+    settings: { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' },
+  });
   console.log(`PostgreSQL for this run: ${cluster.url}`);
   const child = spawn(command[0], command.slice(1), {
     stdio: 'inherit',

@@ -64,7 +64,8 @@ export async function openStore({ dataDir, databaseUrl }: StoreLocation): Promis
   let driver: Driver;
   let description: string;
   if (databaseUrl) {
-    if (!isPostgresUrl(databaseUrl)) throw new Error('the database address must start with postgres:// or postgresql://');
+    if (!isPostgresUrl(databaseUrl))
+      throw new Error('the database address must start with postgres:// or postgresql://');
     driver = await openPostgres(databaseUrl);
     description = 'PostgreSQL at ' + describePostgresUrl(databaseUrl);
   } else {
@@ -99,12 +100,29 @@ export function storeOn(db: Driver, description: string): Store {
         `INSERT INTO users (identity, user_id, name, email, phone, profile_picture, package_name, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (identity) DO NOTHING`,
-        [identity, nullable(fields.userId), fields.name, nullable(fields.email), nullable(fields.phone), nullable(fields.profilePicture), fields.packageName, t, t],
+        [
+          identity,
+          nullable(fields.userId),
+          fields.name,
+          nullable(fields.email),
+          nullable(fields.phone),
+          nullable(fields.profilePicture),
+          fields.packageName,
+          t,
+          t,
+        ],
       );
       return changes === 1 ? 'created' : 'exists';
     },
     async updateProfile(userId, name, phone) {
-      return (await db.run('UPDATE users SET name = ?, phone = ?, updated_at = ? WHERE user_id = ?', [name, phone, now(), userId])) > 0;
+      return (
+        (await db.run('UPDATE users SET name = ?, phone = ?, updated_at = ? WHERE user_id = ?', [
+          name,
+          phone,
+          now(),
+          userId,
+        ])) > 0
+      );
     },
     async addFeedback(fields) {
       await db.run('INSERT INTO feedback (package_name, name, email, feedback, created_at) VALUES (?, ?, ?, ?, ?)', [

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
+
 import pg from 'pg';
-import { numberedPlaceholders, type Driver, type Sql } from './driver';
+
+import { type Driver, numberedPlaceholders, type Sql } from './driver';
 
 // The shared store: a PostgreSQL database that any number of server processes use at once.
 // Statements are sent as named prepared statements, so each connection parses one only once.
