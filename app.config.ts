@@ -1,5 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The package name and version the app shares with the reference server (read as JSON: the config
+// loader compiles this file alone, so it cannot load other TypeScript modules).
+import contract from './shared/contract.json';
+
 // Build settings. Every value has a default so a plain `npm start` works; a release build sets
 // the EXPO_PUBLIC_* variables (read back in the app through src/services/config.ts).
 const env = process.env;
@@ -17,17 +21,17 @@ const DEVELOPMENT_HOSTS = (env.TULVERA_DEV_SERVER_HOSTS ?? '10.0.2.2,localhost,1
 const config: ExpoConfig = {
   name: 'Tulvera',
   slug: 'tulvera',
-  version: '0.0.1',
+  version: contract.appVersion,
   orientation: 'portrait',
   backgroundColor: '#0D0D0D',
   icon: './assets/images/icon.png',
   android: {
-    package: 'com.Morvane.Tulvera',
+    package: contract.packageName,
     versionCode: 1,
     permissions: ['INTERNET', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'WAKE_LOCK'],
   },
   ios: {
-    bundleIdentifier: 'com.Morvane.Tulvera',
+    bundleIdentifier: contract.packageName,
     infoPlist: { UIBackgroundModes: ['audio'] },
   },
   web: {

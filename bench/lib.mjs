@@ -2,13 +2,16 @@
 // baseline measured in the same run, and the exit rule (non-zero only when a figure could not be
 // measured; a missed budget is reported, not an error).
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const PackageName = 'com.Morvane.Tulvera';
-export const TOKEN = 'Xv7Rq2Lm9Kt4Wz8Hn3Pc6Jd1Fs5Gb0Ny7Mk2Qe9Vh4Tr8Lp3Zw6Cj1Bx5Dn0Sk';
+// The package name and development token the app and the reference server share.
+const contract = createRequire(import.meta.url)('../shared/contract.json');
+export const PackageName = contract.packageName;
+export const TOKEN = contract.developmentAccessToken;
 
 export function median(values) {
   const xs = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);

@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import { isDeepStrictEqual } from 'node:util';
 import { describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
-import { openApp, readStorage, screenshot, STORED_USER, useE2E, type AppPage, type E2E } from './helpers';
+import { openApp, readStorage, screenshot, STORED_USER, TOKEN, useE2E, type AppPage, type E2E } from './helpers';
 
 type Kind =
   | '500 with JSON'
@@ -640,7 +640,7 @@ async function runCase(e2e: E2E, endpoint: Endpoint, kind: Kind): Promise<void> 
 let serviceBookText: Promise<string> | undefined;
 function serviceBook(e2e: E2E): Promise<string> {
   serviceBookText ??= fetch(
-    e2e.server.url + 'AndroidApps/apis/Tulvera/getRundeliAdhyay.php?token=Xv7Rq2Lm9Kt4Wz8Hn3Pc6Jd1Fs5Gb0Ny7Mk2Qe9Vh4Tr8Lp3Zw6Cj1Bx5Dn0Sk&11',
+    e2e.server.url + 'AndroidApps/apis/Tulvera/getRundeliAdhyay.php?token=' + TOKEN + '&11',
   ).then((res) => res.text());
   return serviceBookText;
 }

@@ -7,10 +7,11 @@ import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServer, type RunningServer, type StartOptions } from '../server/src/index';
 import { findChromium } from '../scripts/findChromium.cjs';
+import { DEVELOPMENT_ACCESS_TOKEN } from '../shared/contract';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
-export const TOKEN = 'Xv7Rq2Lm9Kt4Wz8Hn3Pc6Jd1Fs5Gb0Ny7Mk2Qe9Vh4Tr8Lp3Zw6Cj1Bx5Dn0Sk';
+export const TOKEN = DEVELOPMENT_ACCESS_TOKEN;
 
 // How long a test waits for something on screen before it fails.
 export const UI_TIMEOUT_MS = 15000;

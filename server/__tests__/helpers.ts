@@ -5,11 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { DEVELOPMENT_ACCESS_TOKEN, PACKAGE_NAME } from '../../shared/contract';
 import { startServer, type RunningServer, type StartOptions } from '../src/index';
 import { numberedPlaceholders } from '../src/store/driver';
 
-export const TOKEN = 'Xv7Rq2Lm9Kt4Wz8Hn3Pc6Jd1Fs5Gb0Ny7Mk2Qe9Vh4Tr8Lp3Zw6Cj1Bx5Dn0Sk';
-export const PKG = 'com.Morvane.Tulvera';
+export const TOKEN = DEVELOPMENT_ACCESS_TOKEN;
+export const PKG = PACKAGE_NAME;
 
 export function tempDir(prefix = 'tulvera-server-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));

@@ -9,11 +9,12 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { numberedPlaceholders } from '../src/store/driver';
+import { API_PATH, DEVELOPMENT_ACCESS_TOKEN, PACKAGE_NAME } from '../../shared/contract';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
-export const TOKEN = 'Xv7Rq2Lm9Kt4Wz8Hn3Pc6Jd1Fs5Gb0Ny7Mk2Qe9Vh4Tr8Lp3Zw6Cj1Bx5Dn0Sk';
-export const PKG = 'com.Morvane.Tulvera';
-export const API = 'AndroidApps/apis/';
+export const TOKEN = DEVELOPMENT_ACCESS_TOKEN;
+export const PKG = PACKAGE_NAME;
+export const API = API_PATH;
 export const enc = encodeURIComponent;
 
 export function tempDir(): string {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { API_PATH, DEFAULT_IMAGE_FILE, ENDPOINTS, MEDIA_PATH, PRIVACY_POLICY_PATH } from '../../shared/contract';
 import { ASSETS_DIR, PACKAGE_NAME, type VersionInfo } from './config';
 import { identityOf, isRealValue, type Store } from './db';
 import type { MediaLibrary } from './media/library';
@@ -23,8 +24,9 @@ export type AppOptions = {
   fallbackHost: () => string;
 };
 
-const API = '/AndroidApps/apis/';
-const MEDIA = '/AndroidApps/com_Morvane_Tulvera/';
+const SERVICE_ROOT = '/AndroidApps/';
+const API = '/' + API_PATH;
+const MEDIA = '/' + MEDIA_PATH;
 
 // Field limits: generous for real use, small enough that a flood of text is refused as data.
 const MAX_SHORT = 500;
@@ -184,25 +186,25 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
   };
 
   const api: Record<string, (q: Query, req: IncomingMessage, res: ServerResponse) => void | Promise<void>> = {
-    'getAppUpdates.php': (q, _req, res) => versionCheck(q, res),
-    'AppUserDetails.php': (q, _req, res) => userDetails(q, res),
-    'registerUser.php': (q, _req, res) => register(q, res),
-    'insert_feedback.php': (q, _req, res) => feedback(q, res),
-    'getAppNotificationBanner.php': (_q, req, res) => sendList(res, cachedList('banners', originOf(req), () => banners(originOf(req)))),
-    'Tulvera/getsongs.php': (q, req, res) => {
+    [ENDPOINTS.versionCheck]: (q, _req, res) => versionCheck(q, res),
+    [ENDPOINTS.userDetails]: (q, _req, res) => userDetails(q, res),
+    [ENDPOINTS.register]: (q, _req, res) => register(q, res),
+    [ENDPOINTS.feedback]: (q, _req, res) => feedback(q, res),
+    [ENDPOINTS.banners]: (_q, req, res) => sendList(res, cachedList('banners', originOf(req), () => banners(originOf(req)))),
+    [ENDPOINTS.songs]: (q, req, res) => {
       requireToken(q);
       sendList(res, cachedList('songs', originOf(req), () => songs(originOf(req))));
     },
-    'Tulvera/getRundeliAdhyay.php': (q, req, res) => {
+    [ENDPOINTS.adhyay]: (q, req, res) => {
       requireToken(q);
       if (!q.isFlag('11')) throw new BadRequest(400, 'The query must end with the item "11"');
       sendList(res, cachedList('chapters', originOf(req), () => chapters(originOf(req))));
     },
-    'AboutUs.html': (_q, _req, res) => sendBody(res, 200, 'text/html; charset=utf-8', aboutUsPage(contactEmail)),
+    [ENDPOINTS.aboutUs]: (_q, _req, res) => sendBody(res, 200, 'text/html; charset=utf-8', aboutUsPage(contactEmail)),
   };
 
   const serveMedia = (req: IncomingMessage, res: ServerResponse, rest: string) => {
-    if (rest === 'images/Tulvera.jpg') {
+    if (rest === DEFAULT_IMAGE_FILE) {
       sendFile(req, res, path.join(ASSETS_DIR, 'Tulvera.jpg'), 'image/jpeg', 'public, max-age=86400');
       return;
     }
@@ -249,9 +251,10 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
         return;
       }
 
-      if (pathname.startsWith('/AndroidApps/')) {
+      // Everything under the service's own folder is answered here, a 404 included; the rest is the web app.
+      if (pathname.startsWith(SERVICE_ROOT)) {
         res.setHeader('Access-Control-Allow-Origin', '*');
-        if (pathname === '/AndroidApps/privacy_policy.html') {
+        if (pathname === '/' + PRIVACY_POLICY_PATH) {
           sendBody(res, 200, 'text/html; charset=utf-8', privacyPolicyPage(contactEmail));
           return;
         }

@@ -1,7 +1,8 @@
 import path from 'node:path';
+import { APP_VERSION, DEVELOPMENT_ACCESS_TOKEN, PACKAGE_NAME } from '../../shared/contract';
 
-export const PACKAGE_NAME = 'com.Morvane.Tulvera';
-export const DEFAULT_ACCESS_TOKEN = 'Xv7Rq2Lm9Kt4Wz8Hn3Pc6Jd1Fs5Gb0Ny7Mk2Qe9Vh4Tr8Lp3Zw6Cj1Bx5Dn0Sk';
+export { PACKAGE_NAME };
+export const DEFAULT_ACCESS_TOKEN = DEVELOPMENT_ACCESS_TOKEN;
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
 
@@ -11,6 +12,9 @@ export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist');
 export const ASSETS_DIR = path.join(REPO_ROOT, 'server', 'assets');
 
 export type VersionInfo = { version: string; isForced: number | string };
+
+// The version check's answer when nothing else is set: the app's own version, no update.
+export const DEFAULT_VERSION: VersionInfo = { version: APP_VERSION, isForced: 0 };
 
 export type ServerSettings = {
   port: number;
@@ -37,7 +41,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     webRoot: env.TULVERA_WEB_ROOT || DEFAULT_WEB_ROOT,
     token: env.TULVERA_ACCESS_TOKEN || DEFAULT_ACCESS_TOKEN,
     version: {
-      version: env.TULVERA_APP_VERSION || '0.0.1',
+      version: env.TULVERA_APP_VERSION || DEFAULT_VERSION.version,
       isForced: forced === '1' || forced === 'true' ? 1 : 0,
     },
   };

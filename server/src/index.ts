@@ -2,7 +2,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
 import { createHandler } from './app';
-import { DEFAULT_ACCESS_TOKEN, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_WEB_ROOT, type VersionInfo } from './config';
+import { DEFAULT_ACCESS_TOKEN, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_VERSION, DEFAULT_WEB_ROOT, type VersionInfo } from './config';
 import { openStore, type Store } from './db';
 import { createMediaLibrary } from './media/library';
 import { maskSecrets, redactQuery } from './query';
@@ -74,7 +74,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     store,
     media,
     token,
-    version: options.version ?? { version: '0.0.1', isForced: 0 },
+    version: options.version ?? DEFAULT_VERSION,
     webRoot: options.webRoot ?? DEFAULT_WEB_ROOT,
     contactEmail: options.contactEmail ?? 'support@morvane.example',
     fallbackHost: () => `${host.includes(':') ? `[${host}]` : host}:${boundPort}`,

@@ -1,3 +1,16 @@
+import Constants from 'expo-constants';
+
+import {
+  API_PATH,
+  APP_NAME,
+  APP_VERSION as BUILT_VERSION,
+  DEFAULT_IMAGE_FILE,
+  DEVELOPMENT_ACCESS_TOKEN,
+  ENDPOINTS,
+  MEDIA_PATH,
+  PACKAGE_NAME,
+  PRIVACY_POLICY_PATH,
+} from '../../shared/contract';
 import { defaultBaseUrl } from './baseUrl';
 
 // Expo inlines EXPO_PUBLIC_* variables at build time only when they are read as literal
@@ -10,25 +23,51 @@ function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
 }
 
-export const AppName = 'Tulvera';
-export const PackageName = 'com.Morvane.Tulvera';
-export const APP_VERSION = '0.0.1';
+export const AppName = APP_NAME;
+export const PackageName = PACKAGE_NAME;
+
+// The version in the app config (app.config.ts), read back at run time on the phone and the web.
+export function appVersion(config: { version?: string } | null | undefined = Constants.expoConfig): string {
+  return typeof config?.version === 'string' && config.version !== '' ? config.version : BUILT_VERSION;
+}
+export const APP_VERSION: string = appVersion();
 
 export const BASE_URL: string = withTrailingSlash(setting(process.env.EXPO_PUBLIC_API_BASE_URL, defaultBaseUrl()));
 
-export const ACCESS_TOKEN: string = setting(
-  process.env.EXPO_PUBLIC_ACCESS_TOKEN,
-  'Xv7Rq2Lm9Kt4Wz8Hn3Pc6Jd1Fs5Gb0Ny7Mk2Qe9Vh4Tr8Lp3Zw6Cj1Bx5Dn0Sk',
-);
+export const ACCESS_TOKEN: string = setting(process.env.EXPO_PUBLIC_ACCESS_TOKEN, DEVELOPMENT_ACCESS_TOKEN);
 
-export const API_Endpoint = BASE_URL + 'AndroidApps/apis/';
-export const API_REGISTER = BASE_URL + 'AndroidApps/apis/registerUser.php';
-export const API_UPDATE_USER = BASE_URL + 'AndroidApps/apis/getAppUpdates.php';
-export const BannerData = BASE_URL + 'AndroidApps/apis/getAppNotificationBanner.php';
-export const DEFAULT_IMAGE_URL_SONGBOOK = BASE_URL + 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg';
-export const SONG_INFO_IMG = DEFAULT_IMAGE_URL_SONGBOOK;
-export const ABOUT_US = BASE_URL + 'AndroidApps/apis/AboutUs.html';
-export const PRIVACY_POLICY_URL = BASE_URL + 'AndroidApps/privacy_policy.html';
+// Every address of the content service under one base URL, ending with "/". The named ones are the
+// app's configuration constants below; the request builders (urls.ts) start from the same table,
+// so a client pointed at another server gets the same addresses under that server's base.
+export function contentServiceAddresses(base: string) {
+  const API_Endpoint = base + API_PATH;
+  const DEFAULT_IMAGE_URL_SONGBOOK = base + MEDIA_PATH + DEFAULT_IMAGE_FILE;
+  return {
+    API_Endpoint,
+    API_REGISTER: API_Endpoint + ENDPOINTS.register,
+    API_UPDATE_USER: API_Endpoint + ENDPOINTS.versionCheck,
+    BannerData: API_Endpoint + ENDPOINTS.banners,
+    DEFAULT_IMAGE_URL_SONGBOOK,
+    SONG_INFO_IMG: DEFAULT_IMAGE_URL_SONGBOOK,
+    ABOUT_US: API_Endpoint + ENDPOINTS.aboutUs,
+    PRIVACY_POLICY_URL: base + PRIVACY_POLICY_PATH,
+    // Fixed where they are used: the user details report, feedback, the catalogue and the Adhyay list.
+    userDetails: API_Endpoint + ENDPOINTS.userDetails,
+    feedback: API_Endpoint + ENDPOINTS.feedback,
+    songs: API_Endpoint + ENDPOINTS.songs,
+    adhyay: API_Endpoint + ENDPOINTS.adhyay,
+  } as const;
+}
+
+const addresses = contentServiceAddresses(BASE_URL);
+export const API_Endpoint = addresses.API_Endpoint;
+export const API_REGISTER = addresses.API_REGISTER;
+export const API_UPDATE_USER = addresses.API_UPDATE_USER;
+export const BannerData = addresses.BannerData;
+export const DEFAULT_IMAGE_URL_SONGBOOK = addresses.DEFAULT_IMAGE_URL_SONGBOOK;
+export const SONG_INFO_IMG = addresses.SONG_INFO_IMG;
+export const ABOUT_US = addresses.ABOUT_US;
+export const PRIVACY_POLICY_URL = addresses.PRIVACY_POLICY_URL;
 
 export const PLAY_STORE_LINK: string = setting(
   process.env.EXPO_PUBLIC_PLAY_STORE_LINK,

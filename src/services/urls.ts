@@ -1,7 +1,8 @@
-import { AppName, PackageName } from './config';
+import { AppName, contentServiceAddresses, PackageName } from './config';
 
 // Every request address of the content service. The builders are pure: the base URL (ending in
-// "/") and the access token come in as arguments, so the client can be pointed at any server.
+// "/") and the access token come in as arguments, so the client can be pointed at any server. Each
+// starts from the address that the configuration constants name (API_REGISTER, BannerData, ...).
 
 // A lone UTF-16 surrogate makes encodeURIComponent throw; typed text can contain one (a cut emoji),
 // so it is replaced by U+FFFD first.
@@ -37,23 +38,12 @@ function withQuery(address: string, pairs: readonly Pair[]): string {
   return address + '?' + pairs.map(([k, v]) => k + '=' + v).join('&');
 }
 
-export const PATHS = {
-  versionCheck: 'AndroidApps/apis/getAppUpdates.php',
-  userDetails: 'AndroidApps/apis/AppUserDetails.php',
-  register: 'AndroidApps/apis/registerUser.php',
-  feedback: 'AndroidApps/apis/insert_feedback.php',
-  banners: 'AndroidApps/apis/getAppNotificationBanner.php',
-  songs: 'AndroidApps/apis/Tulvera/getsongs.php',
-  adhyay: 'AndroidApps/apis/Tulvera/getRundeliAdhyay.php',
-  defaultImage: 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg',
-} as const;
-
 export function versionCheckUrl(base: string): string {
-  return withQuery(base + PATHS.versionCheck, [['package_name', PackageName]]);
+  return withQuery(contentServiceAddresses(base).API_UPDATE_USER, [['package_name', PackageName]]);
 }
 
 export function userDetailsUrl(base: string, userName: unknown): string {
-  return withQuery(base + PATHS.userDetails, [
+  return withQuery(contentServiceAddresses(base).userDetails, [
     ['UserName', encodeValue(userName)],
     ['AppName', encodeValue(AppName)],
     ['PackageName', encodeValue(PackageName)],
@@ -69,7 +59,7 @@ export type SignUpFields = {
 };
 
 export function signUpUrl(base: string, token: string, fields: SignUpFields): string {
-  return withQuery(base + PATHS.register, [
+  return withQuery(contentServiceAddresses(base).API_REGISTER, [
     ['token', token],
     ['signup', 'true'],
     ['UserID', encodeValue(fields.userId)],
@@ -84,7 +74,7 @@ export function signUpUrl(base: string, token: string, fields: SignUpFields): st
 export type ProfileUpdateFields = { userId: unknown; name: string; phone: string };
 
 export function profileUpdateUrl(base: string, token: string, fields: ProfileUpdateFields): string {
-  return withQuery(base + PATHS.register, [
+  return withQuery(contentServiceAddresses(base).API_REGISTER, [
     ['token', token],
     ['UserID', encodeValue(fields.userId)],
     ['Name', encodeValue(fields.name)],
@@ -95,7 +85,7 @@ export function profileUpdateUrl(base: string, token: string, fields: ProfileUpd
 export type FeedbackFields = { name: unknown; email: unknown; feedback: string };
 
 export function feedbackUrl(base: string, fields: FeedbackFields): string {
-  return withQuery(base + PATHS.feedback, [
+  return withQuery(contentServiceAddresses(base).feedback, [
     ['package_name', PackageName],
     ['name', encodeValue(fields.name)],
     ['email_id', encodeValue(fields.email)],
@@ -104,18 +94,18 @@ export function feedbackUrl(base: string, fields: FeedbackFields): string {
 }
 
 export function bannerListUrl(base: string): string {
-  return base + PATHS.banners;
+  return contentServiceAddresses(base).BannerData;
 }
 
 export function songCatalogueUrl(base: string, token: string): string {
-  return withQuery(base + PATHS.songs, [['token', token]]);
+  return withQuery(contentServiceAddresses(base).songs, [['token', token]]);
 }
 
 // The service expects the bare item "11" (no "=") after the token.
 export function adhyayListUrl(base: string, token: string): string {
-  return base + PATHS.adhyay + '?token=' + token + '&11';
+  return contentServiceAddresses(base).adhyay + '?token=' + token + '&11';
 }
 
 export function defaultImageUrl(base: string): string {
-  return base + PATHS.defaultImage;
+  return contentServiceAddresses(base).DEFAULT_IMAGE_URL_SONGBOOK;
 }

@@ -11,10 +11,11 @@ import {
   signUp,
   updateProfile,
 } from '../client';
+import { DEVELOPMENT_ACCESS_TOKEN } from '../../../shared/contract';
 import type { Transport, TransportResponse } from '../client';
 
 const BASE = 'https://svc.example/';
-const TOKEN = 'Xv7Rq2Lm9Kt4Wz8Hn3Pc6Jd1Fs5Gb0Ny7Mk2Qe9Vh4Tr8Lp3Zw6Cj1Bx5Dn0Sk';
+const TOKEN = DEVELOPMENT_ACCESS_TOKEN;
 
 type Reply = { status?: number; body?: string | Uint8Array; type?: string };
 

@@ -62,3 +62,35 @@ test('web default: the page origin followed by "/"', () => {
     g.window = saved;
   }
 });
+
+describe('app version', () => {
+  test.each<[string, { version?: string } | null | undefined, string]>([
+    ['the app config names it', { version: '2.3.4' }, '2.3.4'],
+    ['no app config: the version the app was built as', undefined, '0.0.1'],
+    ['an app config without a version', {}, '0.0.1'],
+    ['an empty version', { version: '' }, '0.0.1'],
+  ])('%s', (_, appConfig, expected) => {
+    const { appVersion } = loadConfig({});
+    expect(appVersion(appConfig)).toBe(expected);
+  });
+
+  test('is read from the app config when the app starts', () => {
+    jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '9.8.7' } } }));
+    try {
+      expect(loadConfig({}).APP_VERSION).toBe('9.8.7');
+    } finally {
+      jest.dontMock('expo-constants');
+    }
+  });
+});
+
+test('the addresses under another base are the named ones moved to that base', () => {
+  const config = loadConfig({ EXPO_PUBLIC_API_BASE_URL: 'https://a.example/' });
+  const other = config.contentServiceAddresses('https://b.example/x/');
+  expect(other.API_REGISTER).toBe('https://b.example/x/AndroidApps/apis/registerUser.php');
+  expect(other.API_UPDATE_USER).toBe('https://b.example/x/AndroidApps/apis/getAppUpdates.php');
+  expect(other.BannerData).toBe('https://b.example/x/AndroidApps/apis/getAppNotificationBanner.php');
+  expect(other.ABOUT_US).toBe('https://b.example/x/AndroidApps/apis/AboutUs.html');
+  expect(config.ABOUT_US).toBe('https://a.example/AndroidApps/apis/AboutUs.html');
+  expect(config.API_UPDATE_USER).toBe('https://a.example/AndroidApps/apis/getAppUpdates.php');
+});
