@@ -49,6 +49,20 @@ export async function newDatabase(): Promise<{ url: string; drop(): Promise<void
   return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => undefined) };
 }
 
+// An empty place for a store of the given kind, for tests that open it more than once.
+export async function storeLocation(kind: StoreKind): Promise<{ dataDir: string; databaseUrl?: string; dispose(): Promise<void> }> {
+  const dataDir = tempDir();
+  const database = kind === 'postgres' ? await newDatabase() : undefined;
+  return {
+    dataDir,
+    databaseUrl: database?.url,
+    dispose: async () => {
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export type TestServer = RunningServer & { dataDir: string; databaseUrl?: string; logs: string[] };
 
 // A server on a free loopback port over a fresh store of the given kind (SQLite unless told), or
@@ -69,8 +83,8 @@ export async function start(options: StartOptions & { store?: StoreKind } = {}):
   });
 }
 
-// Rows read straight from a server's database ("?" placeholders), beside the server's own
-// connection.
+// A statement run straight on a server's database ("?" placeholders), beside the server's own
+// connection; its rows, if it has any.
 export async function rows<T>(server: { dataDir: string; databaseUrl?: string }, sql: string, ...params: unknown[]): Promise<T[]> {
   if (server.databaseUrl) {
     const client = new pg.Client({ connectionString: server.databaseUrl });
@@ -81,9 +95,14 @@ export async function rows<T>(server: { dataDir: string; databaseUrl?: string },
       await client.end();
     }
   }
-  const db = new Database(path.join(server.dataDir, 'tulvera.sqlite'), { readonly: true });
+  const db = new Database(path.join(server.dataDir, 'tulvera.sqlite'), { fileMustExist: true });
   try {
-    return db.prepare(sql).all(...params) as T[];
+    const statement = db.prepare(sql);
+    if (!statement.reader) {
+      statement.run(...params);
+      return [];
+    }
+    return statement.all(...params) as T[];
   } finally {
     db.close();
   }

@@ -9,9 +9,9 @@ import { aboutUsPage, privacyPolicyPage } from './pages';
 import { parseQuery, QueryError, type Query } from './query';
 import { sendBody, sendError, sendFile, sendJson } from './respond';
 import { serveWebApp } from './staticFiles';
-import { BANNERS } from './seed/banners';
-import { CHAPTER_RECORDS } from './seed/chapters';
-import { SONGS } from './seed/songs';
+import { contentAnswers } from './content/answers';
+import { STORED_FILE } from './content/kinds';
+import { mediaTypeOf } from './content/files';
 
 export type AppOptions = {
   store: Store;
@@ -22,6 +22,13 @@ export type AppOptions = {
   contactEmail: string;
   // Used for absolute media addresses when a request carries no usable Host header.
   fallbackHost: () => string;
+  // The folder of imported media files (the content commands write there).
+  filesDir: string;
+  // Where songs and pictures are fetched from when not from this service (a CDN or object
+  // store), ending with "/"; the service's own media address when unset.
+  mediaBaseUrl?: string;
+  // How often a process asks the store whether the content changed, in ms.
+  contentCheckMs?: number;
 };
 
 const SERVICE_ROOT = '/AndroidApps/';
@@ -72,60 +79,10 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     if (!tokenMatches(q.get('token'), token)) throw new BadRequest(401, 'Invalid or missing access token');
   };
 
-  // The lists are the same for every request from one origin, so their JSON is kept per origin.
-  const listCache = new Map<string, string>();
-  const cachedList = (kind: string, origin: string, build: () => unknown): string => {
-    const key = kind + ' ' + origin;
-    let text = listCache.get(key);
-    if (text === undefined) {
-      text = JSON.stringify(build());
-      if (listCache.size > 64) listCache.clear();
-      listCache.set(key, text);
-    }
-    return text;
-  };
+  const content = contentAnswers(store, { checkEveryMs: options.contentCheckMs });
+  const mediaBaseOf = (req: IncomingMessage): string => options.mediaBaseUrl ?? originOf(req) + MEDIA.slice(1);
   const sendList = (res: ServerResponse, text: string) =>
     sendBody(res, 200, 'application/json; charset=utf-8', text, 'no-store');
-
-  const songs = (origin: string) =>
-    SONGS.map((s) => {
-      const record: Record<string, unknown> = {
-        song_id: s.song_id,
-        song_title: s.song_title,
-        album: s.album,
-        song_url: origin + MEDIA.slice(1) + 'songs/' + s.media + '.wav',
-        song_thumbnail_url: origin + MEDIA.slice(1) + 'thumbs/' + s.media + '.png',
-        duration: s.seconds,
-      };
-      if (s.singers !== undefined) record.singers = s.singers;
-      return record;
-    });
-
-  const chapters = (origin: string) =>
-    CHAPTER_RECORDS.map((r, i) => {
-      const record: Record<string, unknown> = {
-        id: i + 1,
-        main_adhyay: r.main_adhyay,
-        adhyay: r.adhyay,
-        imagelink: r.image === '' ? '' : origin + MEDIA.slice(1) + 'chapters/' + r.image,
-      };
-      if (r.sub_adhyay !== undefined) record.sub_adhyay = r.sub_adhyay;
-      return record;
-    });
-
-  const banners = (origin: string) =>
-    BANNERS.map((b) => {
-      const record: Record<string, unknown> = {
-        id: b.id,
-        notification_title: b.notification_title,
-        color1: b.color1,
-        color2: b.color2,
-        bannerImage: origin + MEDIA.slice(1) + 'banners/' + b.image,
-        create_date: b.create_date,
-      };
-      if (b.link !== undefined) record.link = b.link;
-      return record;
-    });
 
   const register = async (q: Query, res: ServerResponse) => {
     requireToken(q);
@@ -190,15 +147,15 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     [ENDPOINTS.userDetails]: (q, _req, res) => userDetails(q, res),
     [ENDPOINTS.register]: (q, _req, res) => register(q, res),
     [ENDPOINTS.feedback]: (q, _req, res) => feedback(q, res),
-    [ENDPOINTS.banners]: (_q, req, res) => sendList(res, cachedList('banners', originOf(req), () => banners(originOf(req)))),
-    [ENDPOINTS.songs]: (q, req, res) => {
+    [ENDPOINTS.banners]: async (_q, req, res) => sendList(res, await content.text('banners', mediaBaseOf(req))),
+    [ENDPOINTS.songs]: async (q, req, res) => {
       requireToken(q);
-      sendList(res, cachedList('songs', originOf(req), () => songs(originOf(req))));
+      sendList(res, await content.text('songs', mediaBaseOf(req)));
     },
-    [ENDPOINTS.adhyay]: (q, req, res) => {
+    [ENDPOINTS.adhyay]: async (q, req, res) => {
       requireToken(q);
       if (!q.isFlag('11')) throw new BadRequest(400, 'The query must end with the item "11"');
-      sendList(res, cachedList('chapters', originOf(req), () => chapters(originOf(req))));
+      sendList(res, await content.text('chapters', mediaBaseOf(req)));
     },
     [ENDPOINTS.aboutUs]: (_q, _req, res) => sendBody(res, 200, 'text/html; charset=utf-8', aboutUsPage(contactEmail)),
   };
@@ -206,6 +163,12 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
   const serveMedia = (req: IncomingMessage, res: ServerResponse, rest: string) => {
     if (rest === DEFAULT_IMAGE_FILE) {
       sendFile(req, res, path.join(ASSETS_DIR, 'Tulvera.jpg'), 'image/jpeg', 'public, max-age=86400');
+      return;
+    }
+    // Imported files, named by their content: the same name never stands for other bytes.
+    const stored = STORED_FILE.exec(rest);
+    if (stored) {
+      sendFile(req, res, path.join(options.filesDir, stored[1]), mediaTypeOf(stored[1]), 'public, max-age=31536000, immutable');
       return;
     }
     const m = /^(songs|thumbs|chapters|banners)\/([A-Za-z0-9-]+\.(?:wav|png))$/.exec(rest);

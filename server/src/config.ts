@@ -21,6 +21,8 @@ export type ServerSettings = {
   host: string;
   dataDir: string;
   databaseUrl?: string;
+  filesDir?: string;
+  mediaBaseUrl?: string;
   webRoot: string;
   token: string;
   version: VersionInfo;
@@ -38,6 +40,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     host: env.TULVERA_HOST || DEFAULT_HOST,
     dataDir: env.TULVERA_DATA_DIR || DEFAULT_DATA_DIR,
     databaseUrl: env.TULVERA_DATABASE_URL || undefined,
+    filesDir: env.TULVERA_FILES_DIR || undefined,
+    mediaBaseUrl: mediaBaseFrom(env.TULVERA_MEDIA_BASE_URL),
     webRoot: env.TULVERA_WEB_ROOT || DEFAULT_WEB_ROOT,
     token: env.TULVERA_ACCESS_TOKEN || DEFAULT_ACCESS_TOKEN,
     version: {
@@ -45,4 +49,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       isForced: forced === '1' || forced === 'true' ? 1 : 0,
     },
   };
+}
+
+// The media origin's address as the answers use it: http or https, nothing after the path, and
+// ending with "/" so that a file's place can follow it.
+export function mediaBaseFrom(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username || url.password) {
+    throw new Error('TULVERA_MEDIA_BASE_URL must be an http or https address without query or password, got ' + JSON.stringify(value));
+  }
+  return url.href.endsWith('/') ? url.href : url.href + '/';
 }

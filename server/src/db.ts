@@ -1,3 +1,5 @@
+import type { ContentKind, ContentRecord } from './content/kinds';
+import { contentVersion, readContent, removeContent, replaceContent } from './store/content';
 import type { Driver } from './store/driver';
 import { migrate } from './store/migrations';
 import { describePostgresUrl, isPostgresUrl, openPostgres } from './store/postgres';
@@ -35,6 +37,13 @@ export type Store = {
   addUserReport(fields: { userName: string; appName: string; packageName: string }): Promise<void>;
   findUser(identity: string): Promise<StoredUser | undefined>;
   counts(): Promise<{ users: number; feedback: number; reports: number }>;
+  // The content lists (see content/kinds.ts). The version changes with every change of content.
+  contentVersion(): Promise<number>;
+  contentRecords(kind: ContentKind): Promise<ContentRecord[]>;
+  // Replaces the given lists whole, in one transaction; returns the lists that changed.
+  replaceContent(lists: Partial<Record<ContentKind, readonly ContentRecord[]>>): Promise<ContentKind[]>;
+  // Removes the records with these keys, or none when one of them is unknown.
+  removeContent(kind: ContentKind, keys: readonly string[]): Promise<{ removed: string[]; missing: string[] }>;
   close(): Promise<void>;
 };
 
@@ -151,6 +160,10 @@ export function storeOn(db: Driver, description: string): Store {
     async counts() {
       return { users: await count('users'), feedback: await count('feedback'), reports: await count('user_reports') };
     },
+    contentVersion: () => contentVersion(db),
+    contentRecords: (kind) => readContent(db, kind),
+    replaceContent: (lists) => db.transaction((tx) => replaceContent(tx, db.dialect, lists)),
+    removeContent: (kind, keys) => db.transaction((tx) => removeContent(tx, db.dialect, kind, keys)),
     close() {
       return db.close();
     },

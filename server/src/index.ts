@@ -16,6 +16,12 @@ export type StartOptions = {
   dataDir?: string;
   // PostgreSQL instead of the SQLite file in dataDir (see openStore).
   databaseUrl?: string;
+  // The folder of imported media files; <dataDir>/files by default.
+  filesDir?: string;
+  // The origin that serves songs and pictures (a CDN or object store), ending with "/".
+  mediaBaseUrl?: string;
+  // How often each process asks the store whether the content changed, in ms (1000).
+  contentCheckMs?: number;
   webRoot?: string;
   token?: string;
   version?: VersionInfo;
@@ -78,6 +84,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     webRoot: options.webRoot ?? DEFAULT_WEB_ROOT,
     contactEmail: options.contactEmail ?? 'support@morvane.example',
     fallbackHost: () => `${host.includes(':') ? `[${host}]` : host}:${boundPort}`,
+    filesDir: options.filesDir ?? path.join(dataDir, 'files'),
+    mediaBaseUrl: options.mediaBaseUrl,
+    contentCheckMs: options.contentCheckMs,
   });
 
   // Room for a long query (a 10,000-letter Devanagari value is ~90 kB encoded) so that such a

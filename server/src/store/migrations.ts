@@ -1,3 +1,6 @@
+import { CONTENT_KINDS } from '../content/kinds';
+import { seedContent } from '../seed/content';
+import { CONTENT_SCHEMA, insertContent } from './content';
 import type { Dialect, Driver, Sql } from './driver';
 
 // The schema's history, the same steps for both databases. A database records the steps it has
@@ -56,6 +59,15 @@ export const MIGRATIONS: Migration[] = [
           dialect,
         ),
       );
+    },
+  },
+  {
+    version: 2,
+    name: 'content lists, the seed as the content of a new store',
+    async up(tx) {
+      await tx.exec(CONTENT_SCHEMA);
+      const seed = seedContent();
+      for (const kind of CONTENT_KINDS) await insertContent(tx, kind, seed[kind]);
     },
   },
 ];

@@ -1,0 +1,153 @@
+/** @jest-environment node */
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { openStore, type Store } from '../src/db';
+import { seedContent } from '../src/seed/content';
+import { MIGRATIONS } from '../src/store/migrations';
+import { eachStore, rows, storeLocation, tempDir } from './helpers';
+
+const song = (id: number | string, title: string) => ({
+  song_id: id,
+  song_title: title,
+  album: 'A',
+  song_url: 'files/' + 'a'.repeat(64) + '.mp3',
+  song_thumbnail_url: 'files/' + 'b'.repeat(64) + '.png',
+});
+
+eachStore((kind) => {
+  let location: Awaited<ReturnType<typeof storeLocation>>;
+  let store: Store;
+  beforeEach(async () => {
+    location = await storeLocation(kind);
+    store = await openStore(location);
+  });
+  afterEach(async () => {
+    await store.close();
+    await location.dispose();
+  });
+
+  test('a new store holds the seed, in its order, as its content', async () => {
+    const seed = seedContent();
+    expect(await store.contentRecords('songs')).toEqual(seed.songs);
+    expect(await store.contentRecords('chapters')).toEqual(seed.chapters);
+    expect(await store.contentRecords('banners')).toEqual(seed.banners);
+    expect(await rows(location, 'SELECT version FROM schema_migrations ORDER BY version')).toEqual(
+      MIGRATIONS.map((m) => ({ version: m.version })),
+    );
+  });
+
+  test('opening the store again neither migrates nor seeds twice', async () => {
+    await store.replaceContent({ songs: [song(1, 'Only')] });
+    const again = await openStore(location);
+    try {
+      expect(await again.contentRecords('songs')).toEqual([song(1, 'Only')]);
+      expect(await rows(location, 'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM schema_migrations')).toEqual([
+        { n: MIGRATIONS.length },
+      ]);
+    } finally {
+      await again.close();
+    }
+  });
+
+  test('replacing a list with an equal one changes nothing, not even the version', async () => {
+    const list = [song(1, 'One'), song('x-2', 'Two')];
+    const v0 = await store.contentVersion();
+    expect(await store.replaceContent({ songs: list })).toEqual(['songs']);
+    const v1 = await store.contentVersion();
+    expect(v1).toBeGreaterThan(v0);
+    expect(await store.replaceContent({ songs: list, banners: await store.contentRecords('banners') })).toEqual([]);
+    expect(await store.contentVersion()).toBe(v1);
+    // Another order is another list.
+    expect(await store.replaceContent({ songs: [...list].reverse() })).toEqual(['songs']);
+    expect((await store.contentRecords('songs')).map((s) => s.song_id)).toEqual(['x-2', 1]);
+  });
+
+  test('fields keep their order and unknown fields pass through', async () => {
+    const odd = {
+      extra: { nested: [1, 'two'] },
+      song_id: 5,
+      song_title: 'T',
+      album: 'A',
+      song_url: 'u',
+      song_thumbnail_url: 't',
+    };
+    await store.replaceContent({ songs: [odd] });
+    const [back] = await store.contentRecords('songs');
+    expect(JSON.stringify(back)).toBe(JSON.stringify(odd));
+  });
+
+  test.each<[string, string[], string[], string[]]>([
+    ['one known id', ['101'], ['101'], []],
+    ['known ids, one twice', ['101', 'AB-201', '101'], ['101', 'AB-201'], []],
+    ['a known and an unknown id: nothing is removed', ['101', 'nope'], [], ['nope']],
+  ])('removing %s', async (_name, ids, removed, missing) => {
+    const before = await store.contentRecords('songs');
+    const v0 = await store.contentVersion();
+    expect(await store.removeContent('songs', ids)).toEqual({ removed, missing });
+    const after = await store.contentRecords('songs');
+    expect(after).toEqual(before.filter((s) => !removed.includes(String(s.song_id))));
+    expect(await store.contentVersion()).toBe(removed.length ? v0 + 1 : v0);
+  });
+
+  test('a store with a newer schema than this server knows is not opened', async () => {
+    await rows(
+      location,
+      'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+      999,
+      'from the future',
+      'x',
+    );
+    await expect(openStore(location)).rejects.toThrow(/schema version 999, newer than this server knows/);
+  });
+});
+
+test('a SQLite file made before schema versions keeps its users and gains the content', async () => {
+  const dataDir = tempDir();
+  const old = new Database(path.join(dataDir, 'tulvera.sqlite'));
+  old.exec(`CREATE TABLE users (row_id INTEGER PRIMARY KEY AUTOINCREMENT, identity TEXT NOT NULL UNIQUE, user_id TEXT, name TEXT NOT NULL,
+      email TEXT, phone TEXT, profile_picture TEXT, package_name TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+    CREATE TABLE feedback (row_id INTEGER PRIMARY KEY AUTOINCREMENT, package_name TEXT NOT NULL, name TEXT NOT NULL, email TEXT NOT NULL,
+      feedback TEXT NOT NULL, created_at TEXT NOT NULL);
+    INSERT INTO users (identity, user_id, name, package_name, created_at, updated_at) VALUES ('id:old-1', 'old-1', 'Old', 'p', 't', 't');`);
+  old.close();
+  const store = await openStore({ dataDir });
+  try {
+    expect(await store.findUser('id:old-1')).toMatchObject({ user_id: 'old-1', name: 'Old' });
+    expect(
+      await store.signUp({
+        userId: 'old-1',
+        name: 'x',
+        email: 'null',
+        phone: 'null',
+        profilePicture: 'null',
+        packageName: 'p',
+      }),
+    ).toBe('exists');
+    expect(await store.contentRecords('songs')).toEqual(seedContent().songs);
+    await store.addUserReport({ userName: 'u', appName: 'a', packageName: 'p' });
+    expect((await store.counts()).reports).toBe(1);
+  } finally {
+    await store.close();
+  }
+});
+
+(process.env.TULVERA_TEST_DATABASE_URL ? test : test.skip)(
+  'processes opening one new PostgreSQL database at once migrate and seed it once',
+  async () => {
+    const location = await storeLocation('postgres');
+    try {
+      const stores = await Promise.all(Array.from({ length: 6 }, () => openStore(location)));
+      await Promise.all(stores.map((s) => s.close()));
+      expect(await rows(location, 'SELECT version FROM schema_migrations ORDER BY version')).toEqual(
+        MIGRATIONS.map((m) => ({ version: m.version })),
+      );
+      expect(await rows(location, "SELECT CAST(COUNT(*) AS INTEGER) AS n FROM content WHERE kind = 'songs'")).toEqual([
+        { n: seedContent().songs.length },
+      ]);
+    } finally {
+      await location.dispose();
+    }
+  },
+);

@@ -1,0 +1,75 @@
+import type { Store } from '../db';
+import { type ContentKind, type ContentRecord, withMediaBase } from './kinds';
+
+// The JSON text of each content list, as answered. The lists change only through the content
+// commands, possibly run against the database from another process, so every process keeps the
+// text it built and asks the store for the content version at most once per `checkEveryMs`: a
+// change shows on every process within that time, and the answers cost no database round trip.
+
+export type ContentAnswers = { text(kind: ContentKind, mediaBase: string): Promise<string> };
+
+const MAX_TEXTS = 64;
+
+export function contentAnswers(store: Store, { checkEveryMs = 1000 } = {}): ContentAnswers {
+  let version: number | undefined;
+  let checkedAt = -Infinity;
+  let checking: Promise<void> | undefined;
+  const records = new Map<ContentKind, Promise<ContentRecord[]>>();
+  // By kind and media address: the address differs with the Host a request names.
+  const texts = new Map<string, string>();
+
+  const check = async () => {
+    try {
+      const now = await store.contentVersion();
+      if (now !== version) {
+        version = now;
+        records.clear();
+        texts.clear();
+      }
+    } catch (error) {
+      // With lists at hand they stay in use while the database is out of reach.
+      if (version === undefined) throw error;
+      console.error('Could not check the content version:', error instanceof Error ? error.message : String(error));
+    }
+    checkedAt = Date.now();
+  };
+
+  const current = async () => {
+    if (Date.now() - checkedAt < checkEveryMs) return;
+    checking ??= check().finally(() => {
+      checking = undefined;
+    });
+    await checking;
+  };
+
+  const listOf = (kind: ContentKind) => {
+    let list = records.get(kind);
+    if (!list) {
+      const loading = store.contentRecords(kind);
+      loading.catch(() => {
+        if (records.get(kind) === loading) records.delete(kind);
+      });
+      records.set(kind, loading);
+      list = loading;
+    }
+    return list;
+  };
+
+  return {
+    async text(kind, mediaBase) {
+      await current();
+      const key = kind + ' ' + mediaBase;
+      const known = texts.get(key);
+      if (known !== undefined) return known;
+      const seen = version;
+      const list = await listOf(kind);
+      const text = JSON.stringify(list.map((record) => withMediaBase(kind, record, mediaBase)));
+      // A list read while the version moved on is answered, but not kept.
+      if (seen === version) {
+        if (texts.size >= MAX_TEXTS) texts.clear();
+        texts.set(key, text);
+      }
+      return text;
+    },
+  };
+}

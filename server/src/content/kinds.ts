@@ -1,0 +1,43 @@
+// The three lists of content the service answers with, as the store keeps them: each record is the
+// very object the app receives, fields in the same order, except that a media field holds the
+// file's place under the media address (for example "songs/song-01.wav" or "files/<hash>.mp3")
+// instead of a whole address. The answer puts the media address in front.
+
+export type ContentKind = 'songs' | 'chapters' | 'banners';
+export const CONTENT_KINDS: readonly ContentKind[] = ['songs', 'chapters', 'banners'];
+
+export type ContentRecord = Record<string, unknown>;
+
+// The file of the import and export folder that holds each list.
+export const FILE_OF: Record<ContentKind, string> = {
+  songs: 'songs.json',
+  chapters: 'adhyay.json',
+  banners: 'banners.json',
+};
+
+// The field that names a record, and the fields that name media files.
+export const ID_FIELD: Record<ContentKind, string> = { songs: 'song_id', chapters: 'id', banners: 'id' };
+export const MEDIA_FIELDS: Record<ContentKind, readonly string[]> = {
+  songs: ['song_url', 'song_thumbnail_url'],
+  chapters: ['imagelink'],
+  banners: ['bannerImage'],
+};
+
+// A record's key in the store: its id written as text, the way the app writes it too.
+export function keyOf(kind: ContentKind, record: ContentRecord): string {
+  return String(record[ID_FIELD[kind]]);
+}
+
+// The record as the app receives it, media fields as addresses under `mediaBase` (ends with "/").
+export function withMediaBase(kind: ContentKind, record: ContentRecord, mediaBase: string): ContentRecord {
+  const out: ContentRecord = {};
+  for (const [field, value] of Object.entries(record)) {
+    out[field] =
+      MEDIA_FIELDS[kind].includes(field) && typeof value === 'string' && value !== '' ? mediaBase + value : value;
+  }
+  return out;
+}
+
+// Imported files are named by their content: the same file is stored once, and a name never
+// stands for two different files, so caches may keep them for good.
+export const STORED_FILE = /^files\/([0-9a-f]{64}\.(?:mp3|ogg|wav|png|jpg|jpeg|webp))$/;
