@@ -83,14 +83,14 @@ eachStore((store) => {
     });
 
     test('the information pages are HTML', async () => {
-      for (const [page, heading] of [
+      for (const [page, title] of [
         ['AndroidApps/apis/AboutUs.html', 'About Tulvera'],
         ['AndroidApps/privacy_policy.html', 'Privacy Policy'],
       ]) {
         const res = await get(server.url, page);
         expect(res.status).toBe(200);
         expect(res.headers['content-type']).toMatch(/^text\/html/);
-        expect(res.body.toString()).toContain('<h1>' + heading + '</h1>');
+        expect(res.body.toString()).toContain('<title>' + title + '</title>');
       }
     });
   });
@@ -208,6 +208,36 @@ eachStore((store) => {
         expect(res.status).toBe(404);
         expect(res.json()).toMatchObject({ success: false, message: expect.any(String) });
       }
+    });
+
+    test('a profile update without a real id finds the user by the e-mail registered without one', async () => {
+      await get(server.url, signUpQuery({ id: 'null', name: 'Sita', email: 'Sita@Example.org' }));
+      await get(server.url, signUpQuery({ id: 'g-9', name: 'Ravi', email: 'ravi@example.org' }));
+      const update = (id: string, email: string | undefined, name: string) =>
+        get(
+          server.url,
+          `AndroidApps/apis/registerUser.php?token=${TOKEN}&UserID=${id}&Name=${enc(name)}&PhoneNumber=9000000001` +
+            (email === undefined ? '' : `&EmailID=${enc(email)}`),
+        );
+      expect((await update('undefined', 'sita@example.org', 'सीता')).status).toBe(200);
+      // A real id decides alone: the e-mail beside it names nobody else.
+      expect((await update('g-9', 'sita@example.org', 'रवी')).status).toBe(200);
+      expect(await rows(server, 'SELECT name, phone FROM users ORDER BY row_id')).toEqual([
+        { name: 'सीता', phone: '9000000001' },
+        { name: 'रवी', phone: '9000000001' },
+      ]);
+      for (const [id, email] of [
+        ['undefined', undefined],
+        ['undefined', 'undefined'],
+        ['null', 'nobody@example.org'],
+        // A user registered with an id is found by that id only.
+        ['undefined', 'ravi@example.org'],
+        ['nobody', 'sita@example.org'],
+      ] as const) {
+        const res = await update(id, email, 'X');
+        expect([id, email, res.status]).toEqual([id, email, 404]);
+      }
+      expect(await rows(server, 'SELECT name FROM users ORDER BY row_id')).toEqual([{ name: 'सीता' }, { name: 'रवी' }]);
     });
 
     test('feedback is stored and answered with status "success"', async () => {

@@ -109,7 +109,10 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     const userId = required(q, 'UserID');
     const name = required(q, 'Name');
     const phone = required(q, 'PhoneNumber');
-    if (!isRealValue(userId) || !(await store.updateProfile(userId, name, phone))) {
+    // The app adds the e-mail when its record has no id (a sign-in by name and e-mail).
+    const email = q.get('EmailID');
+    const who = isRealValue(userId) ? { userId } : isRealValue(email) && email.length <= MAX_SHORT ? { email } : null;
+    if (who === null || !(await store.updateProfile(who, name, phone))) {
       sendJson(res, 404, { success: false, message: 'No registered user was found for this account' });
       return;
     }

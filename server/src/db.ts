@@ -25,6 +25,8 @@ export type StoredUser = {
   profile_picture: string | null;
 };
 
+export type ProfileKey = { userId: string } | { email: string };
+
 // Every operation is asynchronous, so that a store over the network (a database server shared by
 // several processes) fits the same interface as the embedded one.
 export type Store = {
@@ -32,7 +34,8 @@ export type Store = {
   // Where the data is, for messages: never with a password.
   readonly description: string;
   signUp(fields: SignUpFields): Promise<SignUpResult>;
-  updateProfile(userId: string, name: string, phone: string): Promise<boolean>;
+  // By the user's id when the app has a real one, else by the e-mail the user registered with.
+  updateProfile(who: ProfileKey, name: string, phone: string): Promise<boolean>;
   addFeedback(fields: { packageName: string; name: string; email: string; feedback: string }): Promise<void>;
   addUserReport(fields: { userName: string; appName: string; packageName: string }): Promise<void>;
   findUser(identity: string): Promise<StoredUser | undefined>;
@@ -52,11 +55,15 @@ export function isRealValue(value: string | undefined): value is string {
   return value !== undefined && value.trim() !== '' && value !== 'null' && value !== 'undefined';
 }
 
+function emailIdentity(email: string): string {
+  return 'email:' + email.trim().toLowerCase();
+}
+
 // A registration is keyed by the user's id when the app has a real one, else by e-mail address,
 // else by phone number; the key is unique so duplicate sign-ups, even concurrent ones, find it.
 export function identityOf(fields: { userId: string; email: string; phone: string }): string | null {
   if (isRealValue(fields.userId)) return 'id:' + fields.userId;
-  if (isRealValue(fields.email)) return 'email:' + fields.email.trim().toLowerCase();
+  if (isRealValue(fields.email)) return emailIdentity(fields.email);
   if (isRealValue(fields.phone)) return 'phone:' + fields.phone.trim();
   return null;
 }
@@ -123,15 +130,23 @@ export function storeOn(db: Driver, description: string): Store {
       );
       return changes === 1 ? 'created' : 'exists';
     },
-    async updateProfile(userId, name, phone) {
-      return (
-        (await db.run('UPDATE users SET name = ?, phone = ?, updated_at = ? WHERE user_id = ?', [
-          name,
-          phone,
-          now(),
-          userId,
-        ])) > 0
-      );
+    async updateProfile(who, name, phone) {
+      // A user registered without an id is keyed by the e-mail it registered with.
+      const changes =
+        'userId' in who
+          ? await db.run('UPDATE users SET name = ?, phone = ?, updated_at = ? WHERE user_id = ?', [
+              name,
+              phone,
+              now(),
+              who.userId,
+            ])
+          : await db.run('UPDATE users SET name = ?, phone = ?, updated_at = ? WHERE identity = ?', [
+              name,
+              phone,
+              now(),
+              emailIdentity(who.email),
+            ]);
+      return changes > 0;
     },
     async addFeedback(fields) {
       await db.run('INSERT INTO feedback (package_name, name, email, feedback, created_at) VALUES (?, ?, ?, ?, ?)', [

@@ -1,4 +1,5 @@
 // The two information pages the app shows in its web view.
+import { privacyPolicyDocument } from '../../src/services/privacyPolicy';
 
 const STYLE = `
   body { font-family: -apple-system, "Segoe UI", Roboto, "Noto Sans Devanagari", sans-serif;
@@ -45,52 +46,7 @@ and easy to reach. The app is free and will stay free.</p>
   );
 }
 
+// The very text the app shows in its onboarding dialog, from the app's own module.
 export function privacyPolicyPage(contactEmail: string): string {
-  return page(
-    'Privacy Policy',
-    `<h1>Privacy Policy</h1>
-<p>Morvane built the Tulvera app as a free app. This service is provided by Morvane at no cost and
-is intended for use as is. This page informs visitors about how we handle personal information
-when they use the app.</p>
-<h2>Information collection and use</h2>
-<p>When you sign in we ask for your name and e-mail address or mobile number. We use them only to
-register your account, to show your profile and to answer your feedback. The app uses third-party
-services that may collect information used to identify you:</p>
-<ul>
-<li><a href="https://policies.google.com/privacy">Google Play Services</a></li>
-<li><a href="https://support.google.com/admob/answer/6128543">AdMob</a></li>
-<li><a href="https://firebase.google.com/support/privacy">Google Analytics for Firebase</a></li>
-<li><a href="https://firebase.google.com/support/privacy">Firebase Crashlytics</a></li>
-<li><a href="https://expo.dev/privacy">Expo</a></li>
-</ul>
-<h2>Log data</h2>
-<p>In case of an error in the app we may collect data on your phone called log data: the device's
-address, model, operating system version, the app's configuration and the time of the error.</p>
-<h2>Cookies</h2>
-<p>The app does not use cookies itself. Third-party libraries may use them to improve their
-services; you can refuse them in those services' settings.</p>
-<h2>Service providers</h2>
-<p>We may employ third-party companies and individuals for these reasons:</p>
-<ul>
-<li>to facilitate our service;</li>
-<li>to provide the service on our behalf;</li>
-<li>to perform service-related tasks;</li>
-<li>to help us analyse how our service is used.</li>
-</ul>
-<h2>Security</h2>
-<p>We value your trust in providing your personal information and use commercially acceptable
-means of protecting it, but no method of transmission over the internet is completely secure.</p>
-<h2>Links to other sites</h2>
-<p>The app may contain links to other sites that we do not operate. We advise you to review their
-privacy policies.</p>
-<h2>Children's privacy</h2>
-<p>The service does not address anyone under the age of 13, and we do not knowingly collect
-personal information from children under 13.</p>
-<h2>Changes to this privacy policy</h2>
-<p>We may update this policy from time to time; changes are posted on this page. This policy is
-effective as of 2025-01-01.</p>
-<h2>Contact us</h2>
-<p>If you have any questions or suggestions about this policy, contact us at
-<a href="mailto:${contactEmail}">${contactEmail}</a>.</p>`,
-  );
+  return privacyPolicyDocument({ appName: 'Tulvera', contactEmail });
 }

@@ -71,15 +71,21 @@ export function signUpUrl(base: string, token: string, fields: SignUpFields): st
   ]);
 }
 
-export type ProfileUpdateFields = { userId: unknown; name: string; phone: string };
+// `userId` and `email` are the stored record's (either may be missing).
+export type ProfileUpdateFields = { userId: unknown; email: unknown; name: string; phone: string };
 
+// A record signed in by name and e-mail has no id, and "UserID=undefined" names nobody; such a
+// request also carries the record's e-mail, by which the service finds the user instead.
 export function profileUpdateUrl(base: string, token: string, fields: ProfileUpdateFields): string {
-  return withQuery(contentServiceAddresses(base).API_REGISTER, [
+  const pairs: Pair[] = [
     ['token', token],
     ['UserID', encodeValue(fields.userId)],
     ['Name', encodeValue(fields.name)],
     ['PhoneNumber', encodeValue(fields.phone)],
-  ]);
+  ];
+  const hasId = fields.userId !== undefined && fields.userId !== null && fields.userId !== '';
+  if (!hasId) pairs.push(['EmailID', encodeValue(fields.email)]);
+  return withQuery(contentServiceAddresses(base).API_REGISTER, pairs);
 }
 
 export type FeedbackFields = { name: unknown; email: unknown; feedback: string };

@@ -44,7 +44,7 @@ export function EditProfileScreen({ navigation }: RootScreenProps<'EditProfile'>
     const current = user;
     let answer: { status: number; body: unknown };
     try {
-      answer = await updateProfile({ userId: current?.id, name, phone: mobile });
+      answer = await updateProfile({ userId: current?.id, email: current?.email, name, phone: mobile });
     } catch (failure) {
       logError('Error in handleUpdate:', failure);
       showAlert('Error', 'Failed to update profile. Please try again.');

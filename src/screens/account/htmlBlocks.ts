@@ -48,7 +48,8 @@ function hrefOf(attributes: string): string | undefined {
   return decodeEntities(match[1] ?? match[2] ?? '').trim();
 }
 
-const TAG = /<(\/?)([a-z][a-z0-9]*)([^>]*)>|<!--[\s\S]*?-->/gi;
+// Comments and declarations (<!DOCTYPE html>) carry no text.
+const TAG = /<(\/?)([a-z][a-z0-9]*)([^>]*)>|<!--[\s\S]*?-->|<![a-z][^>]*>/gi;
 
 export function htmlToBlocks(html: string): HtmlBlock[] {
   const blocks: HtmlBlock[] = [];
@@ -77,7 +78,7 @@ export function htmlToBlocks(html: string): HtmlBlock[] {
     addText(html.slice(last, match.index));
     last = match.index + match[0].length;
     const name = match[2]?.toLowerCase();
-    if (!name) continue; // a comment
+    if (!name) continue; // a comment or a declaration
     const closing = match[1] === '/';
     if (SKIPPED.has(name)) {
       skipDepth = Math.max(0, skipDepth + (closing ? -1 : 1));

@@ -91,7 +91,7 @@ test('sign-up, a repeated sign-up (409) and a profile update reach the service v
     { user_id: userId, name: NAME, email: EMAIL, profile_picture: 'https://i.example/p.jpg?sz=96' },
   ]);
 
-  await expect(updateProfile({ userId, name: 'नवीन नाव', phone: '9876543210' })).resolves.toMatchObject({ status: 200 });
+  await expect(updateProfile({ userId, email: 'x@y.in', name: 'नवीन नाव', phone: '9876543210' })).resolves.toMatchObject({ status: 200 });
   expect(rows('SELECT name, phone FROM users WHERE user_id = ?', userId)).toEqual([{ name: 'नवीन नाव', phone: '9876543210' }]);
 });
 

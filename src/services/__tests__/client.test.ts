@@ -146,7 +146,7 @@ describe('failure kinds', () => {
 describe('other requests', () => {
   test.each([
     ['sign-up', () => signUp({ userId: 'g1', name: 'A', email: 'a@x.in', phone: 'null', profilePicture: 'null' })],
-    ['profile update', () => updateProfile({ userId: 'g1', name: 'A', phone: '9000000001' })],
+    ['profile update', () => updateProfile({ userId: 'g1', email: 'a@b.in', name: 'A', phone: '9000000001' })],
   ])('%s resolves with the status for any JSON answer and sends the JSON content type', async (_, send) => {
     const calls = serve({ status: 409, body: '{"success":false,"message":"already registered"}' });
     await expect(send()).resolves.toEqual({ status: 409, body: { success: false, message: 'already registered' } });

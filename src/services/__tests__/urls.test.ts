@@ -71,9 +71,19 @@ describe('request addresses', () => {
         '&PhoneNumber=p&ProfilePicture=https%3A%2F%2Fi.example%2Fp%3Fs%3D96&package_name=com.Morvane.Tulvera',
     ],
     [
-      'profile update',
-      profileUpdateUrl(BASE, TOKEN, { userId: '1099', name: 'Ram & Co = 1', phone: '9000000001' }),
+      'profile update of a record with an id: no e-mail',
+      profileUpdateUrl(BASE, TOKEN, { userId: '1099', email: 'ram@x.in', name: 'Ram & Co = 1', phone: '9000000001' }),
       BASE + 'AndroidApps/apis/registerUser.php?token=Tok3n&UserID=1099&Name=Ram%20%26%20Co%20%3D%201&PhoneNumber=9000000001',
+    ],
+    [
+      'profile update of a record without an id: its e-mail, encoded, after the phone number',
+      profileUpdateUrl(BASE, TOKEN, { userId: undefined, email: 'Sita+1@x.in', name: 'Sita', phone: '9000000001' }),
+      BASE + 'AndroidApps/apis/registerUser.php?token=Tok3n&UserID=undefined&Name=Sita&PhoneNumber=9000000001&EmailID=Sita%2B1%40x.in',
+    ],
+    [
+      'profile update of a record with an empty id and no e-mail',
+      profileUpdateUrl(BASE, TOKEN, { userId: '', email: undefined, name: 'S', phone: '1' }),
+      BASE + 'AndroidApps/apis/registerUser.php?token=Tok3n&UserID=&Name=S&PhoneNumber=1&EmailID=undefined',
     ],
     [
       'feedback',

@@ -9,6 +9,7 @@ import { startServer } from '../../../../server/src/index';
 import type { RunningServer } from '../../../../server/src/index';
 import { configureContentService } from '../../../services/client';
 import type { Transport } from '../../../services/client';
+import { buildPrivacyPolicyHtml } from '../privacyPolicyHtml';
 import { observeAlerts, renderAccount, storedUser } from './accountHarness';
 
 // The account screens against the reference content service, through Node's own fetch (jest-expo
@@ -80,4 +81,41 @@ test('the login form registers the user; signing in again (answered 409) still s
   expect(rows('SELECT name, email, phone, user_id FROM users')).toEqual([
     { name: 'सीता देवी', email: 'sita@example.com', phone: null, user_id: null },
   ]);
+});
+
+test('a user signed in by name and e-mail (no id) can update the profile; the service finds them by e-mail', async () => {
+  const alerts = observeAlerts();
+  await AsyncStorage.clear();
+  let app = await renderAccount('Login', { below: ['Onboarding'] });
+  fireEvent.changeText(screen.getByPlaceholderText('Enter your name'), 'Gita');
+  fireEvent.changeText(screen.getByPlaceholderText('Enter your email'), 'Gita+1@Example.com');
+  fireEvent.press(screen.getByText('Submit'));
+  await waitFor(() => expect(app.currentRoute()?.name).toBe('BottomTabBar'));
+  const signedIn = await storedUser();
+  expect(signedIn).toEqual({ name: 'Gita', email: 'Gita+1@Example.com' });
+  screen.unmount();
+
+  app = await renderAccount('EditProfile', { user: signedIn!, below: ['ProfileScreen'] });
+  fireEvent.changeText(screen.getByLabelText('User name'), 'गीता');
+  fireEvent.changeText(screen.getByLabelText('Mobile number'), '9123456780');
+  fireEvent.press(screen.getByText('Update'));
+  await waitFor(() => expect(app.routeNames()).toEqual(['ProfileScreen']));
+  expect(alerts).not.toHaveBeenCalled();
+  expect(await storedUser()).toEqual({ name: 'गीता', email: 'Gita+1@Example.com', mobile: '9123456780' });
+  expect(rows('SELECT name, phone FROM users WHERE email = ?', 'Gita+1@Example.com')).toEqual([
+    { name: 'गीता', phone: '9123456780' },
+  ]);
+});
+
+test('the privacy policy page the service serves is the text of the app’s own dialog', async () => {
+  const own = fs.mkdtempSync(path.join(os.tmpdir(), 'tulvera-policy-'));
+  const policyServer = await startServer({ port: 0, host: '127.0.0.1', dataDir: own, log: () => undefined, contactEmail: 'privacy@tulvera.test' });
+  try {
+    const answer = await nodeFetch()(policyServer.url + 'AndroidApps/privacy_policy.html');
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await answer.text()).toBe(buildPrivacyPolicyHtml('privacy@tulvera.test'));
+  } finally {
+    await policyServer.close();
+    fs.rmSync(own, { recursive: true, force: true });
+  }
 });

@@ -60,9 +60,9 @@ describe('the bundled privacy policy', () => {
 });
 
 describe('htmlToBlocks', () => {
-  test('reads headings, paragraphs with bold and links, list items and line breaks; skips the head', () => {
+  test('reads headings, paragraphs with bold and links, list items and line breaks; skips the declaration and the head', () => {
     const html =
-      '<html><head><title>T</title><style>p{}</style></head><body><h2>Top</h2>' +
+      '<!DOCTYPE html><html><head><meta charset="utf-8"><title>T</title><style>p{}</style></head><body><h2>Top</h2>' +
       '<p>One <b>bold</b> and <a href="https://x.example/?a=1&amp;b=2">a link</a>.</p>' +
       '<ul><li>first</li><li>second<br>line</li></ul><!-- note --><p>  </p>tail text</body></html>';
     expect(htmlToBlocks(html)).toEqual([
