@@ -56,6 +56,13 @@ async function cardTitle(page: Page, index: number): Promise<string> {
   return (await card.locator('div[dir="auto"]').first().innerText()).trim();
 }
 
+// The title of a new release while the now-playing screen covers Home (the card is still mounted).
+async function cardTitleOf(page: Page, index: number): Promise<string> {
+  const card = page.getByTestId(`new-release-card-${index}`);
+  await card.waitFor({ state: 'attached' });
+  return (await card.locator('div[dir="auto"]').first().textContent())?.trim() ?? '';
+}
+
 async function openNewRelease(page: Page, index: number): Promise<string> {
   await page.getByText(GREETING, { exact: true }).waitFor();
   const title = await cardTitle(page, index);
@@ -165,5 +172,34 @@ describe('playback', () => {
     await page.evaluate(() => (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers.play());
     await waitForAudioPast(page, (await audioState(page))?.time ?? 0);
     await page.getByTestId('song-detail').getByLabel('Pause', { exact: true }).waitFor();
+  });
+
+  test('after the media keys skip or stop, the screen shows the song playing, and play brings it back', async () => {
+    const app = await e2e.open({ ...quiet(), navigate: false });
+    const { page } = app;
+    await page.addInitScript(recordMediaSessionHandlers);
+    await page.goto(e2e.server.url);
+    await openNewRelease(page, 1);
+    const next = await cardTitleOf(page, 2);
+    await waitForAudioPast(page, 0.3);
+    const press = (action: string) =>
+      page.evaluate((a) => (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers[a](), action);
+
+    await press('nexttrack');
+    const detail = page.getByTestId('song-detail');
+    await detail.getByText(next, { exact: true }).waitFor();
+    assert.equal((await sessionTitle(page))?.title, next);
+    await waitForAudioPast(page, 0.3);
+
+    await press('stop');
+    await detail.getByLabel('Play', { exact: true }).waitFor();
+    assert.equal((await audioState(page))?.paused, true);
+    await detail.getByText(next, { exact: true }).waitFor();
+
+    await detail.getByLabel('Play', { exact: true }).click();
+    await waitForAudioPast(page, 0.3);
+    assert.equal((await sessionTitle(page))?.title, next);
+    await detail.getByLabel('Pause', { exact: true }).waitFor();
+    assert.deepEqual(app.pageErrors, []);
   });
 });

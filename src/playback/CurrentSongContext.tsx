@@ -1,6 +1,8 @@
 // The playback controller: the one owner of what plays in the app. Screens hand it a list and an
 // index; it loads the audio player's queue, drives play/pause/seek and keeps the liked flag of the
-// current song. Its state is never stored, so every start begins with an empty queue.
+// current song. The current song is the one the player is playing: when a track ends and the next
+// one starts, or the media controls skip, the index, and with it the title, picture and heart,
+// follow. Its state is never stored, so every start begins with an empty queue.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { logError } from '../logger';
 import type { Song, SongId } from '../services/records';
@@ -84,6 +86,9 @@ export function CurrentSongProvider({ children, player = platformPlayer }: { chi
   const stateRef = useRef<PlaybackState>({ state: 'none' });
   // Queue changes run one after another, so one call's reset/add/skip never interleaves with another's.
   const queueChain = useRef<Promise<void>>(Promise.resolve());
+  // Loads of a new queue under way. Their reset, add and skip move the player's active track
+  // through other songs on the way; only where the load ends counts.
+  const queueLoads = useRef(0);
   // Writes of the liked list run one after another, so two quick toggles never lose one.
   const likeChain = useRef<Promise<unknown>>(Promise.resolve());
   // Bumped by every liked-flag change; a status check answers only if nothing changed meanwhile.
@@ -135,22 +140,51 @@ export function CurrentSongProvider({ children, player = platformPlayer }: { chi
     [applyInLiked],
   );
 
+  // Follows the player's active track, however it moved: the end of a track, the media controls'
+  // next and previous. A report about another queue (one being replaced) is not followed.
+  useEffect(
+    () =>
+      player.onActiveTrack((active) => {
+        if (!active || queueLoads.current > 0) return;
+        const song = songsRef.current[active.index];
+        if (!song || String(song.song_id) !== active.track.id || active.index === indexRef.current) return;
+        indexRef.current = active.index;
+        setSelectedSongIndex(active.index);
+        void checkLikedStatus(song.song_id);
+      }),
+    [player, checkLikedStatus],
+  );
+
+  // Replaces the player's queue with the songs and makes `index` current; starting playback is
+  // launched, not waited for.
+  const loadSongs = useCallback(
+    async (songs: Song[], index: number) => {
+      const tracks = songs.map(toPlayerTrack);
+      queueLoads.current += 1;
+      try {
+        await enqueue(async () => {
+          await player.reset();
+          await player.add(tracks);
+          if (tracks.length > 0) await player.skip(index);
+        });
+      } finally {
+        queueLoads.current -= 1;
+      }
+      player
+        .getActiveTrack()
+        .then((track) => (track ? player.play() : undefined))
+        .catch(ignore);
+    },
+    [player, enqueue],
+  );
+
   const updateCurrentSong = useCallback(
     async ({ songs, index }: { songs: Song[]; index: number }) => {
       songsRef.current = songs;
       indexRef.current = index;
       setCurrentSongs(songs);
       setSelectedSongIndex(index);
-      const tracks = songs.map(toPlayerTrack);
-      await enqueue(async () => {
-        await player.reset();
-        await player.add(tracks);
-        if (tracks.length > 0) await player.skip(index);
-      });
-      player
-        .getActiveTrack()
-        .then((track) => (track ? player.play() : undefined))
-        .catch(ignore);
+      await loadSongs(songs, index);
       const song = songs[index];
       if (song) {
         await checkLikedStatus(song.song_id);
@@ -159,19 +193,25 @@ export function CurrentSongProvider({ children, player = platformPlayer }: { chi
         applyInLiked(false);
       }
     },
-    [player, enqueue, checkLikedStatus, applyInLiked],
+    [loadSongs, checkLikedStatus, applyInLiked],
   );
 
   const togglePlayback = useCallback(async () => {
     try {
       const track = await player.getActiveTrack();
-      if (!track) return;
+      if (!track) {
+        // A stop from the media controls empties the player while the app still shows the song:
+        // play then loads that queue again and plays the song shown.
+        const songs = songsRef.current;
+        if (songs[indexRef.current]) await loadSongs(songs, indexRef.current);
+        return;
+      }
       if (stateRef.current.state === 'playing') await player.pause();
       else await player.play();
     } catch {
       // Nothing to show: the button simply keeps its icon.
     }
-  }, [player]);
+  }, [player, loadSongs]);
 
   const changeSound = useCallback(
     async (index: number) => {

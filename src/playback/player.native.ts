@@ -4,14 +4,17 @@ import TrackPlayer, {
   AppKilledPlaybackBehavior,
   Capability as TrackCapability,
   Event,
+  type Track,
   type UpdateOptions,
 } from 'react-native-track-player';
 import type {
+  ActiveTrack,
   Capability,
   PlaybackState,
   PlaybackStateName,
   Player,
   PlayerOptions,
+  PlayerTrack,
   Progress,
   RemoteEvent,
   Unsubscribe,
@@ -85,6 +88,22 @@ async function pollProgress(): Promise<void> {
   }
 }
 
+function toPlayerTrack(track: Track): PlayerTrack {
+  return {
+    id: String(track.id ?? ''),
+    url: typeof track.url === 'string' ? track.url : '',
+    title: track.title ?? '',
+    artist: track.artist ?? '',
+    artwork: track.artwork ?? '',
+  };
+}
+
+function toActiveTrack(payload: unknown): ActiveTrack {
+  const { index, track } = (payload ?? {}) as { index?: unknown; track?: Track | null };
+  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || !track) return undefined;
+  return { index, track: toPlayerTrack(track) };
+}
+
 export const player: Player = {
   async setup() {
     await TrackPlayer.setupPlayer({ autoHandleInterruptions: true });
@@ -117,14 +136,7 @@ export const player: Player = {
   },
   async getActiveTrack() {
     const track = await TrackPlayer.getActiveTrack();
-    if (!track) return undefined;
-    return {
-      id: String(track.id ?? ''),
-      url: typeof track.url === 'string' ? track.url : '',
-      title: track.title ?? '',
-      artist: track.artist ?? '',
-      artwork: track.artwork ?? '',
-    };
+    return track ? toPlayerTrack(track) : undefined;
   },
   async seekTo(seconds) {
     await TrackPlayer.seekTo(seconds);
@@ -174,6 +186,9 @@ export const player: Player = {
         progressTimer = null;
       }
     };
+  },
+  onActiveTrack(listener: (active: ActiveTrack) => void) {
+    return subscribe(Event.PlaybackActiveTrackChanged, (payload) => listener(toActiveTrack(payload)));
   },
   onRemote(event, handler) {
     return subscribe(REMOTE_EVENTS[event], () => handler());

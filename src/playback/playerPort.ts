@@ -37,6 +37,10 @@ export type RemoteEvent = 'remote-play' | 'remote-pause' | 'remote-next' | 'remo
 
 export type Unsubscribe = () => void;
 
+// The track the player holds as current, with its place in the player's queue; undefined once
+// the queue is empty (after a reset or a stop).
+export type ActiveTrack = { index: number; track: PlayerTrack } | undefined;
+
 export type Player = {
   setup(): Promise<void>;
   updateOptions(options: PlayerOptions): Promise<void>;
@@ -52,5 +56,8 @@ export type Player = {
   destroy(): Promise<void>;
   onPlaybackState(listener: (state: PlaybackState) => void): Unsubscribe;
   onProgress(listener: (progress: Progress) => void): Unsubscribe;
+  // Reports every change of the active track, whoever made it: a skip, the end of a track, the
+  // media controls' next and previous, a reset.
+  onActiveTrack(listener: (active: ActiveTrack) => void): Unsubscribe;
   onRemote(event: RemoteEvent, handler: () => void): Unsubscribe;
 };

@@ -2,6 +2,7 @@
 // Media Session API carries the current track's metadata and the media keys / notification
 // controls. It implements the same Player contract as the native track player.
 import type {
+  ActiveTrack,
   PlaybackState,
   PlaybackStateName,
   Player,
@@ -113,6 +114,10 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
   let progress: Progress = IDLE_PROGRESS;
   const stateListeners = new Set<(state: PlaybackState) => void>();
   const progressListeners = new Set<(progress: Progress) => void>();
+  const activeListeners = new Set<(active: ActiveTrack) => void>();
+  // What was last reported as active, so a reload of the same track reports nothing.
+  let reportedActive: PlayerTrack | undefined;
+  let reportedIndex = -1;
   const remoteHandlers = new Map<RemoteEvent, Set<() => void>>();
 
   function setState(next: PlaybackStateName): void {
@@ -135,6 +140,20 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
     }
     progress = next;
     for (const listener of [...progressListeners]) listener(next);
+  }
+
+  function currentActive(): ActiveTrack {
+    const track = activeIndex >= 0 ? queue[activeIndex] : undefined;
+    return track ? { index: activeIndex, track } : undefined;
+  }
+
+  function reportActive(): void {
+    const active = currentActive();
+    const index = active ? active.index : -1;
+    if (index === reportedIndex && active?.track === reportedActive) return;
+    reportedIndex = index;
+    reportedActive = active?.track;
+    for (const listener of [...activeListeners]) listener(active);
   }
 
   function readProgress(): void {
@@ -253,6 +272,7 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
     const element = ensureAudio();
     const track = queue[index];
     activeIndex = index;
+    reportActive();
     if (!element || !track) return;
     loadedIndex = index;
     element.src = track.url;
@@ -276,6 +296,7 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
     updateMetadata(undefined);
     emitProgress(IDLE_PROGRESS);
     setState('none');
+    reportActive();
   }
 
   const player: Player = {
@@ -295,6 +316,7 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
       queue = [...queue, ...tracks];
       // Like the native player, the first track added to an empty queue becomes the active one.
       if (activeIndex < 0 && queue.length > 0) activeIndex = 0;
+      reportActive();
     },
     async skip(index) {
       ensureAudio();
@@ -359,6 +381,12 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
       listener(progress);
       return () => {
         progressListeners.delete(listener);
+      };
+    },
+    onActiveTrack(listener) {
+      activeListeners.add(listener);
+      return () => {
+        activeListeners.delete(listener);
       };
     },
     onRemote(event, handler): Unsubscribe {

@@ -4,6 +4,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { Song } from '../../services/records';
 import { CurrentSongProvider, useCurrentSong } from '../CurrentSongContext';
 import type { PlaybackStateName, Player } from '../playerPort';
+import { runPlaybackService } from '../playbackService';
 import { createFakePlayer, type FakePlayer } from '../testing/fakePlayer';
 import { FakeAudio } from '../testing/fakeAudio';
 import { createWebPlayer } from '../webPlayer';
@@ -381,29 +382,79 @@ describe('likes', () => {
   });
 });
 
-describe('the player moving on by itself', () => {
-  test('an automatic advance at the end of a track leaves the current song alone', async () => {
+describe('the current song follows the player', () => {
+  test('an automatic advance at the end of a track makes the next song current, with its heart', async () => {
+    await AsyncStorage.setItem('likedSongs', JSON.stringify([songs[1]]));
     const audio = new FakeAudio();
     const web = createWebPlayer({ createAudio: () => audio, getMediaSession: () => null, onAudioCreated: () => undefined });
     const result = renderController(web);
     await act(() => result.current.updateCurrentSong({ songs, index: 0 }));
     await settle();
     act(() => audio.fire('playing'));
-    expect(result.current.playbackState.state).toBe('playing');
+    expect(result.current.inLiked).toBe(false);
     act(() => audio.finish());
     expect(audio.src).toBe('https://media.test/2.mp3');
-    act(() => audio.fire('playing'));
-    expect(result.current.selectedSongIndex).toBe(0);
-    expect(result.current.currentSongs[result.current.selectedSongIndex].song_title).toBe('Pahile');
+    await settle();
+    expect(result.current.selectedSongIndex).toBe(1);
+    expect(result.current.currentSongs[result.current.selectedSongIndex].song_title).toBe('Dusre');
+    expect(result.current.inLiked).toBe(true);
     await web.destroy();
   });
 
-  test('remote commands act on the player only', async () => {
+  test.each([
+    ['remote-next', 1, 2],
+    ['remote-previous', 1, 0],
+  ] as const)('%s from song %p makes song %p current; a remote pause changes only the state', async (event, from, to) => {
+    await runPlaybackService(fake);
+    const result = renderController(fake);
+    await act(() => result.current.updateCurrentSong({ songs, index: from }));
+    await settle();
+    await act(async () => fake.remote(event));
+    await settle();
+    expect(result.current.selectedSongIndex).toBe(to);
+    await act(async () => fake.remote('remote-pause'));
+    await settle();
+    expect(result.current.selectedSongIndex).toBe(to);
+    expect(result.current.playbackState.state).toBe('paused');
+  });
+
+  test('while a new list loads, the player passing through other tracks does not move the chosen song', async () => {
     const result = renderController(fake);
     await act(() => result.current.updateCurrentSong({ songs, index: 0 }));
-    await act(() => fake.skipToNext());
-    await act(() => fake.pause());
-    expect(result.current.selectedSongIndex).toBe(0);
-    expect(result.current.playbackState.state).toBe('paused');
+    const seen: number[] = [];
+    const releaseSkip = fake.hold('skip');
+    let pending: Promise<void> = Promise.resolve();
+    act(() => {
+      pending = result.current.updateCurrentSong({ songs: otherSongs, index: 1 });
+    });
+    await settle();
+    // Reset and add have made the new list's first song the player's active one.
+    expect(fake.activeIndex).toBe(0);
+    seen.push(result.current.selectedSongIndex);
+    releaseSkip();
+    await act(() => pending);
+    seen.push(result.current.selectedSongIndex);
+    expect(seen).toEqual([1, 1]);
+    expect(result.current.currentSongs).toBe(otherSongs);
+  });
+
+  test('play after a remote stop loads the last queue again at the song shown and plays it', async () => {
+    await runPlaybackService(fake);
+    const result = renderController(fake);
+    await act(() => result.current.updateCurrentSong({ songs, index: 0 }));
+    await act(async () => fake.remote('remote-next'));
+    await settle();
+    await act(async () => fake.remote('remote-stop'));
+    await settle();
+    expect(fake.queue).toEqual([]);
+    expect(result.current.selectedSongIndex).toBe(1);
+    fake.calls = [];
+    await act(() => result.current.togglePlayback());
+    await settle();
+    expect(fake.methods()).toEqual(['getActiveTrack', 'reset', 'add', 'skip', 'getActiveTrack', 'play']);
+    expect(fake.calls[3].args).toEqual([1]);
+    expect(fake.queue.map((track) => track.id)).toEqual(['1', '2', '3']);
+    expect(result.current.selectedSongIndex).toBe(1);
+    expect(result.current.playbackState.state).toBe('playing');
   });
 });

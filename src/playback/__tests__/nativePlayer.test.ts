@@ -25,6 +25,7 @@ jest.mock('react-native-track-player', () => {
     Capability: { Play: 'cap-play', Pause: 'cap-pause', Stop: 'cap-stop', SeekTo: 'cap-seek', SkipToNext: 'cap-next', SkipToPrevious: 'cap-previous' },
     Event: {
       PlaybackState: 'playback-state',
+      PlaybackActiveTrackChanged: 'active-track-changed',
       RemotePlay: 'remote-play',
       RemotePause: 'remote-pause',
       RemoteStop: 'remote-stop',
@@ -71,4 +72,18 @@ test('playback states are passed on, starting with the current one', async () =>
   expect(heard).toEqual(['paused', 'buffering', 'none']);
   off();
   expect(native.listeners.has('playback-state')).toBe(false);
+});
+
+test('active track changes are passed on with their index; an emptied queue as none', () => {
+  const heard: unknown[] = [];
+  const off = player.onActiveTrack((active) => heard.push(active));
+  const listener = native.listeners.get('active-track-changed');
+  listener?.({ index: 2, track: { id: 7, url: 'https://m.test/7.mp3', title: 'T', artist: 'A', artwork: 'https://m.test/7.jpg' }, lastPosition: 0 });
+  listener?.({ index: undefined, track: undefined, lastIndex: 2, lastPosition: 12 });
+  expect(heard).toEqual([
+    { index: 2, track: { id: '7', url: 'https://m.test/7.mp3', title: 'T', artist: 'A', artwork: 'https://m.test/7.jpg' } },
+    undefined,
+  ]);
+  off();
+  expect(native.listeners.has('active-track-changed')).toBe(false);
 });

@@ -186,6 +186,32 @@ describe('end of a track', () => {
   });
 });
 
+describe('active track reports', () => {
+  test('every change is reported once, whoever makes it: load, end of a track, the media keys, a stop', async () => {
+    const ctx = setUp();
+    await runPlaybackService(ctx.player);
+    const heard: (number | null)[] = [];
+    ctx.player.onActiveTrack((active) => {
+      heard.push(active ? active.index : null);
+      if (active) expect(active.track).toEqual(tracks[active.index]);
+    });
+    await ctx.player.reset();
+    await ctx.player.add(tracks);
+    await ctx.player.skip(0);
+    await ctx.player.play();
+    ctx.audio().fire('playing');
+    ctx.audio().finish();
+    ctx.session.act('nexttrack');
+    ctx.session.act('previoustrack');
+    // At the last track "next" has nowhere to go: nothing changes, nothing is reported.
+    await ctx.player.skip(2);
+    ctx.session.act('nexttrack');
+    ctx.session.act('stop');
+    await Promise.resolve();
+    expect(heard).toEqual([0, 1, 2, 1, 2, null]);
+  });
+});
+
 describe('progress', () => {
   test('is reported in seconds at a steady interval, only when it changes', async () => {
     jest.useFakeTimers();

@@ -1,6 +1,7 @@
 // A Player for tests: it keeps a queue like the real players, records every call in order, and
 // lets a test emit states and progress, fire remote commands, fail a method or hold a call open.
 import type {
+  ActiveTrack,
   PlaybackState,
   PlaybackStateName,
   Player,
@@ -12,7 +13,7 @@ import type {
 
 export type FakeCall = { method: string; args: unknown[] };
 
-type Method = Exclude<keyof Player, 'onPlaybackState' | 'onProgress' | 'onRemote'>;
+type Method = Exclude<keyof Player, 'onPlaybackState' | 'onProgress' | 'onRemote' | 'onActiveTrack'>;
 
 export type FakePlayer = Player & {
   calls: FakeCall[];
@@ -24,6 +25,8 @@ export type FakePlayer = Player & {
   emitState(state: PlaybackStateName): void;
   emitProgress(progress: Progress): void;
   remote(event: RemoteEvent): void;
+  /** The current track ends and the player moves on to the next one by itself, as players do. */
+  finishTrack(): void;
   /** Makes every later call of `method` reject with `error`. */
   fail(method: Method, error?: Error): void;
   /** Holds the next call of `method` open until the returned function is called. */
@@ -34,6 +37,7 @@ export function createFakePlayer(): FakePlayer {
   const stateListeners = new Set<(state: PlaybackState) => void>();
   const progressListeners = new Set<(progress: Progress) => void>();
   const remoteHandlers = new Map<RemoteEvent, Set<() => void>>();
+  const activeListeners = new Set<(active: ActiveTrack) => void>();
   const failures = new Map<Method, Error>();
   const holds = new Map<Method, Promise<void>>();
 
@@ -61,6 +65,14 @@ export function createFakePlayer(): FakePlayer {
     for (const listener of [...stateListeners]) listener({ state });
   }
 
+  // Moves the active track and reports it, as the real players do after every change.
+  function activate(index: number) {
+    fake.activeIndex = index;
+    const track = index >= 0 ? fake.queue[index] : undefined;
+    const active: ActiveTrack = track ? { index, track } : undefined;
+    for (const listener of [...activeListeners]) listener(active);
+  }
+
   Object.assign(fake, {
     methods: () => fake.calls.map((call) => call.method),
     emitState,
@@ -69,6 +81,14 @@ export function createFakePlayer(): FakePlayer {
     },
     remote(event: RemoteEvent) {
       for (const handler of [...(remoteHandlers.get(event) ?? [])]) handler();
+    },
+    finishTrack() {
+      if (fake.activeIndex + 1 < fake.queue.length) {
+        activate(fake.activeIndex + 1);
+        emitState('playing');
+      } else {
+        emitState('ended');
+      }
     },
     fail(method: Method, error = new Error(`${method} failed`)) {
       failures.set(method, error);
@@ -88,18 +108,18 @@ export function createFakePlayer(): FakePlayer {
     async reset() {
       await record('reset', []);
       fake.queue = [];
-      fake.activeIndex = -1;
+      activate(-1);
       emitState('none');
     },
     async add(tracks: PlayerTrack[]) {
       await record('add', [tracks]);
       fake.queue = [...fake.queue, ...tracks];
-      if (fake.activeIndex < 0 && fake.queue.length > 0) fake.activeIndex = 0;
+      if (fake.activeIndex < 0 && fake.queue.length > 0) activate(0);
     },
     async skip(index: number) {
       await record('skip', [index]);
       if (index < 0 || index >= fake.queue.length) throw new Error(`No track at index ${index}`);
-      fake.activeIndex = index;
+      activate(index);
     },
     async play() {
       await record('play', []);
@@ -118,16 +138,16 @@ export function createFakePlayer(): FakePlayer {
     },
     async skipToNext() {
       await record('skipToNext', []);
-      if (fake.activeIndex + 1 < fake.queue.length) fake.activeIndex += 1;
+      if (fake.activeIndex + 1 < fake.queue.length) activate(fake.activeIndex + 1);
     },
     async skipToPrevious() {
       await record('skipToPrevious', []);
-      if (fake.activeIndex > 0) fake.activeIndex -= 1;
+      if (fake.activeIndex > 0) activate(fake.activeIndex - 1);
     },
     async destroy() {
       await record('destroy', []);
       fake.queue = [];
-      fake.activeIndex = -1;
+      activate(-1);
       emitState('none');
     },
     onPlaybackState(listener: (state: PlaybackState) => void) {
@@ -137,6 +157,10 @@ export function createFakePlayer(): FakePlayer {
     onProgress(listener: (progress: Progress) => void) {
       progressListeners.add(listener);
       return () => void progressListeners.delete(listener);
+    },
+    onActiveTrack(listener: (active: ActiveTrack) => void) {
+      activeListeners.add(listener);
+      return () => void activeListeners.delete(listener);
     },
     onRemote(event: RemoteEvent, handler: () => void) {
       const handlers = remoteHandlers.get(event) ?? new Set<() => void>();

@@ -8,6 +8,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { RootScreenProps } from '../../app/routes';
 import { logError } from '../../logger';
 import { useCurrentSong } from '../../playback/CurrentSongContext';
+import { showsPlayIcon } from '../../playback/playIcon';
 import { nextIndex, previousIndex } from '../../playback/queueStep';
 import { currentTimeLabel, timeLabel } from '../../playback/timeLabel';
 import type { Song } from '../../services/records';
@@ -63,7 +64,7 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
   }, [route.params, updateCurrentSong]);
 
   const song: Song | undefined = currentSongs[selectedSongIndex];
-  const showsPlay = playbackState.state === 'paused' || playbackState.state === 'ready';
+  const showsPlay = showsPlayIcon(playbackState.state);
 
   const goBack = () => {
     // A page opened straight from a link has nothing under it; go to the tabs instead.

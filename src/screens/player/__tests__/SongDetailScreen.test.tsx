@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { PlaybackStateName } from '../../../playback/playerPort';
+import { runPlaybackService } from '../../../playback/playbackService';
 import { createFakePlayer } from '../../../playback/testing/fakePlayer';
 import { renderPlayer, songs } from './playerHarness';
 
@@ -135,7 +136,10 @@ describe('play and pause', () => {
     ['playing', 'Pause'],
     ['buffering', 'Pause'],
     ['loading', 'Pause'],
-    ['none', 'Pause'],
+    ['ended', 'Play'],
+    ['stopped', 'Play'],
+    ['none', 'Play'],
+    ['error', 'Play'],
   ])('while %s the big button shows %s', async (state, label) => {
     const player = createFakePlayer();
     renderPlayer({ params: { songs, index: 0 }, player });
@@ -162,10 +166,34 @@ describe('play and pause', () => {
     const player = createFakePlayer();
     renderPlayer({ params: { songs, index: 0 }, player });
     await settle();
-    await act(() => player.skipToNext());
     await act(() => player.pause());
     expect(screen.getByLabelText('Play')).toBeTruthy();
     expect(screen.getByText('Pahile Gaane')).toBeTruthy();
+  });
+});
+
+describe('the screen shows what plays', () => {
+  test.each([
+    ['the song ends and the next one starts', (player: ReturnType<typeof createFakePlayer>) => act(async () => player.finishTrack())],
+    ['the media controls skip to the next song', (player: ReturnType<typeof createFakePlayer>) => act(async () => player.remote('remote-next'))],
+  ])('when %s: its title, picture and heart; next then goes on from it', async (_case, moveOn) => {
+    await AsyncStorage.setItem('likedSongs', JSON.stringify([songs[1]]));
+    const player = createFakePlayer();
+    // The background service answers the media controls, as it does in the app.
+    await runPlaybackService(player);
+    renderPlayer({ params: { songs, index: 0 }, player });
+    await settle();
+    expect(screen.getByLabelText('Like')).toBeTruthy();
+    await moveOn(player);
+    await settle();
+    expect(screen.getByText('Dusre Gaane')).toBeTruthy();
+    expect(screen.queryByText('Pahile Gaane')).toBeNull();
+    expect(screen.getByTestId('song-artwork').props.source).toEqual({ uri: 'https://media.test/2.jpg' });
+    expect(screen.getByLabelText('Unlike')).toBeTruthy();
+    player.calls = [];
+    await press('Next');
+    expect(skips(player)).toEqual([2]);
+    expect(screen.getByText('Tisre Gaane')).toBeTruthy();
   });
 });
 

@@ -122,16 +122,17 @@ describe('tab frame', () => {
     expect(player.methods().slice(before)).not.toContain('skip');
   });
 
-  test('the mini player keeps its song when the player moves on by itself, and opens the player', async () => {
+  test('the mini player shows the song the player moved on to by itself, and opens the player', async () => {
     const { player } = await renderFrame();
     await play(0);
     await act(async () => {
-      await player.skipToNext();
-      player.emitState('playing');
+      player.finishTrack();
     });
-    expect(within(screen.getByTestId('mini-player')).getByText('Song 1')).toBeTruthy();
+    const mini = screen.getByTestId('mini-player');
+    expect(within(mini).getByText('Song 2')).toBeTruthy();
+    expect(within(mini).queryByText('Song 1')).toBeNull();
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Now playing: Song 1' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Now playing: Song 2' }));
     });
     expect(screen.getByTestId('probe')).toHaveTextContent('SongDetail');
     expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
