@@ -13,11 +13,7 @@ const providers: readonly (readonly [name: string, url: string])[] = [
 ];
 
 function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;');
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 export const PRIVACY_POLICY_EFFECTIVE_DATE = '2025-01-01';
