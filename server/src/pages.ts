@@ -1,5 +1,6 @@
 // The two information pages the app shows in its web view.
-import { privacyPolicyDocument } from '../../src/services/privacyPolicy';
+import { APP_NAME } from '../../shared/contract';
+import { privacyPolicyDocument } from '../../shared/privacyPolicy';
 
 const STYLE = `
   body { font-family: -apple-system, "Segoe UI", Roboto, "Noto Sans Devanagari", sans-serif;
@@ -48,5 +49,5 @@ and easy to reach. The app is free and will stay free.</p>
 
 // The very text the app shows in its onboarding dialog, from the app's own module.
 export function privacyPolicyPage(contactEmail: string): string {
-  return privacyPolicyDocument({ appName: 'Tulvera', contactEmail });
+  return privacyPolicyDocument({ appName: APP_NAME, contactEmail });
 }

@@ -1,5 +1,5 @@
+import { privacyPolicyDocument } from '../../../shared/privacyPolicy';
 import { AppName, CONTACT_EMAIL } from '../../services/config';
-import { privacyPolicyDocument } from '../../services/privacyPolicy';
 
 export function buildPrivacyPolicyHtml(contactEmail: string = CONTACT_EMAIL): string {
   return privacyPolicyDocument({ appName: AppName, contactEmail });

@@ -1,7 +1,6 @@
 // The privacy policy: one text, shown by the app in its onboarding dialog and served by the
 // content service as its privacy policy page, so the two can never tell a reader different things.
-// It imports nothing, so the reference server can build the page from this same module. The
-// contact address is a setting of whoever builds it; the wording is the app's own.
+// The contact address is a setting of whoever builds it; the wording is the app's own.
 
 // The outside services the app is built with whose own policies apply to its users.
 const providers: readonly (readonly [name: string, url: string])[] = [
