@@ -34,7 +34,6 @@ export function AppShell({ player }: { player?: Player }) {
   );
 }
 
-export { AppProviders };
 
 export function App() {
   return <AppShell />;

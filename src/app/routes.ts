@@ -45,30 +45,6 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
-// The order of the stack's route table; "Splash" is the initial route.
-export const ROUTE_NAMES: readonly RouteName[] = [
-  'Splash',
-  'Onboarding',
-  'Login',
-  'Register',
-  'SearchScreen',
-  'BottomTabBar',
-  'SongDetail',
-  'SubAdhyay',
-  'AdhyaysData',
-  'AboutUsScreen',
-  'Playlist',
-  'PlaylistSongs',
-  'SongInformation',
-  'LikedSongs',
-  'ProfileScreen',
-  'EditProfile',
-  'Settings',
-  'OtherApps',
-  'PrivacyPolicy',
-  'Support',
-];
-
 // Every screen, tab screens included, gets a handle on the root stack: `push` and `navigate`
 // from a tab act on the stack above the tab frame.
 export type AppNavigation = StackNavigationProp<RootStackParamList>;

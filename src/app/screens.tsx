@@ -6,6 +6,7 @@
 import React, { Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { logError } from '../logger';
+import { messageOf } from '../messageOf';
 import { Loader } from '../ui/Loader';
 import { MyTouchable } from '../ui/MyTouchable';
 import { Colors, Fonts, Sizes } from '../ui/theme';
@@ -26,7 +27,7 @@ function lazyScreen<P extends object>(name: string, load: () => Promise<React.Co
         return component;
       },
       (error: unknown) => {
-        throw new ScreenLoadError(`${name} could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+        throw new ScreenLoadError(`${name} could not be loaded: ${messageOf(error)}`);
       },
     );
   loaders.push(fetchScreen);

@@ -1,3 +1,4 @@
+import { DEFAULT_IMAGE_URL_SONGBOOK } from './config';
 import type { AdhyayRecord, ChapterParams, SubAdhyayEntry } from './records';
 
 // A chapter is represented by its first record: that record carries the card's title and picture.
@@ -14,6 +15,14 @@ export function processAdhyayData(records: readonly AdhyayRecord[]): Chapter[] {
     chapters.push(record);
   }
   return chapters;
+}
+
+// A chapter card's picture: its own link, else the stored default picture, else the default's
+// remote address.
+export function chooseChapterImage(imagelink: string | undefined, storedDefault: string | null): string {
+  if (imagelink !== undefined && imagelink.trim() !== '') return imagelink;
+  if (storedDefault !== null && storedDefault !== '') return storedDefault;
+  return DEFAULT_IMAGE_URL_SONGBOOK;
 }
 
 function hasText(value: string | undefined): value is string {

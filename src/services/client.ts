@@ -1,5 +1,7 @@
 import { logError } from '../logger';
+import { messageOf } from '../messageOf';
 import { ACCESS_TOKEN, BASE_URL, REQUEST_TIMEOUT_MS } from './config';
+import { base64FromBytes } from './base64';
 import type { AdhyayRecord, Banner, Song } from './records';
 import { ContentServiceError, parseAdhyayList, parseBannerList, parseSongList } from './records';
 import type { FeedbackFields, ProfileUpdateFields, SignUpFields } from './urls';
@@ -109,10 +111,6 @@ async function exchange<T>(
   }
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 type JsonAnswer = { status: number; body: unknown };
 
 // A body that is not JSON fails whatever the status; a JSON body is handed back with its status.
@@ -173,28 +171,6 @@ export async function fetchAdhyay(): Promise<AdhyayRecord[]> {
     logError('Error fetching Adyay Data:', error);
     throw error;
   }
-}
-
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-// Standard Base64 with padding, over raw bytes (btoa works on Latin-1 strings only).
-export function base64FromBytes(bytes: Uint8Array): string {
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out +=
-      BASE64_ALPHABET[(n >> 18) & 63] + BASE64_ALPHABET[(n >> 12) & 63] + BASE64_ALPHABET[(n >> 6) & 63] + BASE64_ALPHABET[n & 63];
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    out += BASE64_ALPHABET[(n >> 18) & 63] + BASE64_ALPHABET[(n >> 12) & 63] + '==';
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += BASE64_ALPHABET[(n >> 18) & 63] + BASE64_ALPHABET[(n >> 12) & 63] + BASE64_ALPHABET[(n >> 6) & 63] + '=';
-  }
-  return out;
 }
 
 // The image is stored once and never refreshed, so an error page or a non-image answer must not

@@ -83,10 +83,6 @@ export const BANNER_AD_UNIT_ID: string = setting(
   process.env.EXPO_PUBLIC_BANNER_AD_UNIT_ID,
   'ca-app-pub-3940256099942544/6300978111',
 );
-export const ADMOB_APP_ID: string = setting(
-  process.env.EXPO_PUBLIC_ADMOB_APP_ID,
-  'ca-app-pub-3940256099942544~3347511713',
-);
 
 export const CONTACT_EMAIL: string = setting(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'support@morvane.example');
 

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { logError, logWarn } from '../logger';
-import { DEFAULT_IMAGE_URL_SONGBOOK } from '../services/config';
 import type { AdhyayRecord, RecentEntry, Song, SongId, UserRecord } from '../services/records';
 import { parseAdhyayList, parseUserRecord, toRecentEntry, toSong } from '../services/records';
 
@@ -186,11 +185,6 @@ export function writeDefaultImage(dataUrl: string): Promise<void> {
   return AsyncStorage.setItem(KEYS.defaultImage, dataUrl);
 }
 
-export function chooseChapterImage(imagelink: string | undefined, storedDefault: string | null): string {
-  if (imagelink !== undefined && imagelink.trim() !== '') return imagelink;
-  if (storedDefault !== null && storedDefault !== '') return storedDefault;
-  return DEFAULT_IMAGE_URL_SONGBOOK;
-}
 
 // ---- rate prompt ----------------------------------------------------------------------------------
 

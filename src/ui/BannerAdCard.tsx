@@ -39,5 +39,3 @@ export function BannerAdCard() {
     </View>
   );
 }
-
-export default BannerAdCard;

@@ -34,5 +34,3 @@ const styles = StyleSheet.create({
     flex: 1,
   },
 });
-
-export default Header;

@@ -89,5 +89,3 @@ export function Icon(props: IconProps) {
     <Ionicons name={props.name} size={size} color={color} style={style} testID={testID} accessible={false} />
   );
 }
-
-export default Icon;

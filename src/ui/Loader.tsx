@@ -12,5 +12,3 @@ export function Loader({ size = 'large', color = '#ccc' }: LoaderProps) {
     </View>
   );
 }
-
-export default Loader;

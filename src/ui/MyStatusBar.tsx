@@ -13,5 +13,3 @@ export function MyStatusBar() {
     </View>
   );
 }
-
-export default MyStatusBar;

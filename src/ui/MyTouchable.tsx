@@ -36,5 +36,3 @@ export function MyTouchable({
     </Pressable>
   );
 }
-
-export default MyTouchable;

@@ -15,10 +15,11 @@ import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, CommonStyles, Fonts, Sizes } from '../../ui/theme';
 import { backgroundImage } from './accountImages';
 import { IconField } from './IconField';
+import { SIGN_IN_EXIT_PROMPT_TEXT } from '../shell/exitPrompt';
+import { useTwoPressExit } from '../shell/useTwoPressExit';
 import { ALREADY_REGISTERED, messageOr, signUpSucceeded } from './serviceAnswers';
 import { storeUser } from './storeUser';
 import { timestampName } from './timestampName';
-import { EXIT_PROMPT, useDoubleBackExit } from './useDoubleBackExit';
 import { validateEmail } from './validation';
 
 export const INVALID_EMAIL = 'Please enter a valid email address';
@@ -32,7 +33,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [emailError, setEmailError] = useState('');
-  const exitPromptUp = useDoubleBackExit();
+  const exitPromptUp = useTwoPressExit();
 
   useEffect(() => {
     configureGoogleSignIn(ANDROID_ID);
@@ -157,7 +158,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
       </KeyboardAvoidingView>
       {exitPromptUp ? (
         <View style={CommonStyles.exitWrapper}>
-          <Text style={Fonts.whiteColor14Medium}>{EXIT_PROMPT}</Text>
+          <Text style={Fonts.whiteColor14Medium}>{SIGN_IN_EXIT_PROMPT_TEXT}</Text>
         </View>
       ) : null}
     </View>

@@ -7,13 +7,14 @@ import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, CommonStyles, Fonts, Sizes, screenWidth } from '../../ui/theme';
 import { appIcon, backgroundImage } from './accountImages';
 import { PrivacyPolicyModal } from './PrivacyPolicyModal';
-import { EXIT_PROMPT, useDoubleBackExit } from './useDoubleBackExit';
+import { SIGN_IN_EXIT_PROMPT_TEXT } from '../shell/exitPrompt';
+import { useTwoPressExit } from '../shell/useTwoPressExit';
 
 export const TAGLINE = 'Morvane परंपरा जपन्याचा छोटासा प्रयत्न';
 
 export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) {
   const [privacyOpen, setPrivacyOpen] = useState(false);
-  const exitPromptUp = useDoubleBackExit();
+  const exitPromptUp = useTwoPressExit();
 
   return (
     <View style={styles.screen}>
@@ -37,7 +38,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
       </Pressable>
       {exitPromptUp ? (
         <View style={CommonStyles.exitWrapper}>
-          <Text style={Fonts.whiteColor14Medium}>{EXIT_PROMPT}</Text>
+          <Text style={Fonts.whiteColor14Medium}>{SIGN_IN_EXIT_PROMPT_TEXT}</Text>
         </View>
       ) : null}
       <PrivacyPolicyModal visible={privacyOpen} onClose={() => setPrivacyOpen(false)} />

@@ -1,21 +1,10 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { showAlert } from '../../platform/alert';
-import { shareText } from '../../platform/share';
 import { appRecommendationText } from '../../services/shareTexts';
 import { Colors } from '../../ui/theme';
 import { Icon } from '../../ui/Icon';
 import { MyTouchable } from '../../ui/MyTouchable';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-// Hands a text to the share sheet; a sheet that cannot open is reported with its own message.
-// Whether the user went on to share or dismissed the sheet is not the app's business.
-export function shareOrAlert(text: string): void {
-  shareText(text).catch((error: unknown) => showAlert(messageOf(error)));
-}
+import { shareWithAlert } from '../../ui/shareWithAlert';
 
 // Floats over the reading screen's content, 20 from the left and the bottom.
 export function ShareButton() {
@@ -24,7 +13,7 @@ export function ShareButton() {
       accessibilityLabel="Share app"
       testID="share-app-button"
       style={styles.button}
-      onPress={() => shareOrAlert(appRecommendationText())}
+      onPress={() => void shareWithAlert(appRecommendationText())}
     >
       <Icon name="share-social" size={22} color="#FFFFFF" />
     </MyTouchable>
@@ -51,5 +40,3 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
   },
 });
-
-export default ShareButton;

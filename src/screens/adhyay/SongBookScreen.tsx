@@ -3,11 +3,10 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View, useWindowDimension
 import { useNavigation } from '@react-navigation/native';
 import type { AppNavigation } from '../../app/routes';
 import { loadAdhyayData } from '../../services/adhyayLoader';
-import { chapterParams } from '../../services/chapters';
+import { chapterParams, chooseChapterImage } from '../../services/chapters';
 import type { Chapter } from '../../services/chapters';
 import { AppName, DEFAULT_IMAGE_URL_SONGBOOK } from '../../services/config';
 import type { AdhyayRecord } from '../../services/records';
-import { chooseChapterImage } from '../../storage';
 import { BannerAdCard } from '../../ui/BannerAdCard';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { Colors, FontFaces } from '../../ui/theme';
@@ -111,5 +110,3 @@ const styles = StyleSheet.create({
   gridContent: { paddingHorizontal: SIDE, paddingTop: GAP },
   row: { justifyContent: 'space-between', marginBottom: GAP },
 });
-
-export default SongBookScreen;

@@ -7,15 +7,16 @@ import { BannerAdCard } from '../../ui/BannerAdCard';
 import { Icon } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
+import { shareWithAlert } from '../../ui/shareWithAlert';
 import { Colors, FontFaces } from '../../ui/theme';
-import { ShareButton, shareOrAlert } from './ShareButton';
+import { ShareButton } from './ShareButton';
 
 const BACKGROUND = '#141414';
 const CARD_FILL = Colors.lightBlackColor;
 
 function ShareIcon({ text }: { text: string }) {
   return (
-    <MyTouchable accessibilityLabel="Share" style={styles.shareIcon} onPress={() => shareOrAlert(passageShareText(text))}>
+    <MyTouchable accessibilityLabel="Share" style={styles.shareIcon} onPress={() => void shareWithAlert(passageShareText(text))}>
       <Icon name="paper-plane" size={20} color={Colors.primaryColor} />
     </MyTouchable>
   );
@@ -133,5 +134,3 @@ const styles = StyleSheet.create({
   },
   backText: { color: '#FFFFFF', fontFamily: FontFaces.Bold, fontWeight: 'bold', fontSize: 16 },
 });
-
-export default SubAdhyayScreen;

@@ -160,5 +160,3 @@ const styles = StyleSheet.create({
   },
   dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2, marginHorizontal: 4 },
 });
-
-export default BannerCarousel;

@@ -70,5 +70,3 @@ const styles = StyleSheet.create({
   },
   rateButton: { backgroundColor: Colors.primaryColor, marginLeft: Sizes.fixPadding },
 });
-
-export default RateUs;

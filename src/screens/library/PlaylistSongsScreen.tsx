@@ -4,15 +4,16 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import type { AppNavigation, RootStackParamList } from '../../app/routes';
 import { useCurrentQueue } from '../../playback/CurrentSongContext';
+import { appRecommendationText } from '../../services/shareTexts';
 import { BannerAdCard } from '../../ui/BannerAdCard';
 import { Icon } from '../../ui/Icon';
 import { Loader } from '../../ui/Loader';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
+import { shareWithAlert } from '../../ui/shareWithAlert';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
 import { CurrentPlayingSong } from '../shell/CurrentPlayingSong';
 import { playlistHeader, readPlaylistParams } from './libraryLists';
-import { shareAppRecommendation } from './SongOptionsSheetWithRemove';
 import { Songs } from './Songs';
 
 // The list appears after a fixed pause, so the page's slide-in finishes before the list loads.
@@ -64,7 +65,7 @@ export function PlaylistSongsScreen() {
             </Text>
           </View>
         </View>
-        <MyTouchable style={styles.share} onPress={shareAppRecommendation}>
+        <MyTouchable style={styles.share} onPress={() => void shareWithAlert(appRecommendationText())}>
           <Icon name="share-social" size={18} color={Colors.whiteColor} />
           <Text style={styles.shareText}>Share</Text>
         </MyTouchable>

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { CommonStyles, Fonts, Sizes } from '../../ui/theme';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 
 export type RemoveSheetProps = {
   visible: boolean;

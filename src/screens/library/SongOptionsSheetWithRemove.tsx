@@ -1,11 +1,10 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { showAlert } from '../../platform/alert';
-import { shareText } from '../../platform/share';
 import { appRecommendationText } from '../../services/shareTexts';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { shareWithAlert } from '../../ui/shareWithAlert';
 import { SheetDivider, SheetOption } from '../../ui/SheetOption';
 import { Sizes } from '../../ui/theme';
-import { BottomSheet } from './BottomSheet';
 import { RemoveSheet } from './RemoveSheet';
 
 // Only the operation the sheet needs, so any screen's navigation fits.
@@ -18,14 +17,6 @@ export type SongOptionsSheetWithRemoveProps = {
   removeItem: () => void;
   removeText: string;
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-export function shareAppRecommendation(): void {
-  shareText(appRecommendationText()).catch((error: unknown) => showAlert('', messageOf(error)));
-}
 
 export function SongOptionsSheetWithRemove({
   visible,
@@ -65,7 +56,7 @@ export function SongOptionsSheetWithRemove({
           label="Share"
           onPress={() => {
             close();
-            shareAppRecommendation();
+            void shareWithAlert(appRecommendationText());
           }}
         />
       </BottomSheet>

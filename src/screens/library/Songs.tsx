@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSongContext } from '../../app/SongContext';
 import type { AppNavigation } from '../../app/routes';
 import { logError } from '../../logger';
+import { messageOf } from '../../messageOf';
 import { useCurrentSongActions } from '../../playback/CurrentSongContext';
 import { fetchSongs } from '../../services/client';
 import type { RecentEntry, Song } from '../../services/records';
@@ -16,10 +17,6 @@ import { LIST_WINDOW_SIZE, SongRow, songRowLayout } from './SongRow';
 const rowLayout = songRowLayout();
 
 export type SongsProps = { selectedAlbum: Song[]; navigation: AppNavigation };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // The song list of an album page. Its rows play the list from the tapped song and record that
 // song as recently played.

@@ -5,10 +5,11 @@ import { logError } from '../../logger';
 import { useCurrentSongActions } from '../../playback/CurrentSongContext';
 import type { Song } from '../../services/records';
 import { isSongLiked } from '../../storage';
+import { appRecommendationText } from '../../services/shareTexts';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { shareWithAlert } from '../../ui/shareWithAlert';
 import { SheetDivider, SheetOption } from '../../ui/SheetOption';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
-import { BottomSheet } from '../library/BottomSheet';
-import { shareAppRecommendation } from '../library/SongOptionsSheetWithRemove';
 
 // Only the operation the sheet needs, so the navigation of any screen fits.
 export type SongOptionsNavigation = { push(route: 'SongInformation'): void };
@@ -50,7 +51,7 @@ export function SongOptionsSheet({ visible, setVisible, song, navigation }: Song
 
   const onShare = () => {
     close();
-    shareAppRecommendation();
+    void shareWithAlert(appRecommendationText());
   };
 
   return (

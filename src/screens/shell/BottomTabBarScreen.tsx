@@ -79,8 +79,6 @@ export function BottomTabBarScreen({ navigation }: RootScreenProps<'BottomTabBar
   );
 }
 
-export default BottomTabBarScreen;
-
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: Colors.blackColor },
   tabBar: {

@@ -55,8 +55,6 @@ export function CurrentPlayingSong({ navigation, style }: CurrentPlayingSongProp
   );
 }
 
-export default CurrentPlayingSong;
-
 const styles = StyleSheet.create({
   wrapper: {
     flexDirection: 'row',

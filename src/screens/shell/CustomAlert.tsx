@@ -46,5 +46,3 @@ const styles = StyleSheet.create({
   message: { ...Fonts.grayColor15Regular, lineHeight: 22 },
   button: { ...CommonStyles.button, marginHorizontal: 0, marginBottom: 0 },
 });
-
-export default CustomAlert;

@@ -1,9 +1,8 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
-import { showAlert } from '../../platform/alert';
-import { shareText } from '../../platform/share';
 import { appRecommendationText } from '../../services/shareTexts';
 import { Icon } from '../../ui/Icon';
+import { shareWithAlert } from '../../ui/shareWithAlert';
 import { Colors } from '../../ui/theme';
 
 export type DraggableShareButtonProps = { initialBottom: number; initialRight: number };
@@ -11,13 +10,7 @@ export type DraggableShareButtonProps = { initialBottom: number; initialRight: n
 // Movement below this many points is finger jitter, not a drag: the touch is a tap.
 const TAP_SLOP = 4;
 
-export async function shareApp(): Promise<void> {
-  try {
-    await shareText(appRecommendationText());
-  } catch (error) {
-    showAlert(error instanceof Error ? error.message : String(error));
-  }
-}
+const shareApp = () => shareWithAlert(appRecommendationText());
 
 export function DraggableShareButton({ initialBottom, initialRight }: DraggableShareButtonProps) {
   // Offset from the initial place; unbounded, and kept only as long as the frame lives.
@@ -66,8 +59,6 @@ export function DraggableShareButton({ initialBottom, initialRight }: DraggableS
     </View>
   );
 }
-
-export default DraggableShareButton;
 
 const styles = StyleSheet.create({
   button: {

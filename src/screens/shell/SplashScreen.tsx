@@ -90,8 +90,6 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   );
 }
 
-export default SplashScreen;
-
 const styles = StyleSheet.create({
   screen: {
     flex: 1,

@@ -2,6 +2,8 @@
 // second press inside that while closes the app. Plain logic, driven by the screen's handlers.
 
 export const EXIT_PROMPT_TEXT = 'Press Back Once Again to Exit';
+// Onboarding and login say it in their own words.
+export const SIGN_IN_EXIT_PROMPT_TEXT = 'Press Back Once Again To Exit!';
 export const EXIT_PROMPT_MS = 1000;
 
 export type ExitPromptOptions = {

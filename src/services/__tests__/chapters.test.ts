@@ -1,4 +1,5 @@
-import { chapterParams, processAdhyayData, readChapterParams } from '../chapters';
+import { chapterParams, chooseChapterImage, processAdhyayData, readChapterParams } from '../chapters';
+import { DEFAULT_IMAGE_URL_SONGBOOK } from '../config';
 import type { AdhyayRecord } from '../records';
 
 const rec = (main_adhyay: string, sub_adhyay?: string, adhyay?: string, imagelink?: string): AdhyayRecord => ({
@@ -111,5 +112,16 @@ describe('readChapterParams', () => {
     ],
   ])('%s', (_name, value, expected) => {
     expect(readChapterParams(value)).toEqual(expected);
+  });
+});
+
+describe('chapter card picture', () => {
+  test.each<[string | undefined, string | null, string]>([
+    ['https://i.example/c.jpg', 'data:image/png;base64,AA==', 'https://i.example/c.jpg'],
+    ['', 'data:image/png;base64,AA==', 'data:image/png;base64,AA=='],
+    [undefined, 'data:image/png;base64,AA==', 'data:image/png;base64,AA=='],
+    ['', null, DEFAULT_IMAGE_URL_SONGBOOK],
+  ])('chapter image for link %p and stored %p', (link, stored, expected) => {
+    expect(chooseChapterImage(link, stored)).toBe(expected);
   });
 });

@@ -1,6 +1,5 @@
 import {
   ContentServiceError,
-  base64FromBytes,
   checkAppVersion,
   configureContentService,
   fetchAdhyay,
@@ -174,21 +173,6 @@ describe('other requests', () => {
 });
 
 describe('default image data URL', () => {
-  test.each<[string, number[], string]>([
-    ['empty remainder', [0x4d, 0x61, 0x6e], 'TWFu'],
-    ['one byte left', [0x4d], 'TQ=='],
-    ['two bytes left', [0x4d, 0x61], 'TWE='],
-    ['high bytes use "+" and "/"', [0xfb, 0xff, 0xbf], '+/+/'],
-    ['JPEG start', [0xff, 0xd8, 0xff, 0xe0, 0x00], '/9j/4AA='],
-  ])('base64: %s', (_, bytes, expected) => {
-    expect(base64FromBytes(Uint8Array.from(bytes))).toBe(expected);
-  });
-
-  test('matches a reference encoder on every byte value', () => {
-    const bytes = Uint8Array.from({ length: 256 * 3 + 1 }, (_, i) => (i * 7) % 256);
-    expect(base64FromBytes(bytes)).toBe(Buffer.from(bytes).toString('base64'));
-  });
-
   test('is the media type and the standard Base64 of the bytes', async () => {
     const calls = serve({ body: Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00]), type: 'image/jpeg' });
     await expect(fetchDefaultImageDataUrl()).resolves.toBe('data:image/jpeg;base64,/9j/4AA=');

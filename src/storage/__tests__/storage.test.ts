@@ -1,11 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { DEFAULT_IMAGE_URL_SONGBOOK } from '../../services/config';
 import type { RecentEntry, Song } from '../../services/records';
 import {
   KEYS,
   addRecentlyPlayedSong,
-  chooseChapterImage,
   isSongLiked,
   readDefaultImage,
   readLastRatePrompt,
@@ -201,15 +199,6 @@ describe('stored records', () => {
   ])('default image %s', async (_, text, expected) => {
     if (text !== null) await AsyncStorage.setItem(KEYS.defaultImage, text);
     await expect(readDefaultImage()).resolves.toBe(expected);
-  });
-
-  test.each<[string | undefined, string | null, string]>([
-    ['https://i.example/c.jpg', 'data:image/png;base64,AA==', 'https://i.example/c.jpg'],
-    ['', 'data:image/png;base64,AA==', 'data:image/png;base64,AA=='],
-    [undefined, 'data:image/png;base64,AA==', 'data:image/png;base64,AA=='],
-    ['', null, DEFAULT_IMAGE_URL_SONGBOOK],
-  ])('chapter image for link %p and stored %p', (link, stored, expected) => {
-    expect(chooseChapterImage(link, stored)).toBe(expected);
   });
 });
 

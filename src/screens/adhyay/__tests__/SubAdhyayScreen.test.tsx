@@ -110,7 +110,7 @@ describe('sharing', () => {
     share.mockRejectedValue(new Error('No app can share this'));
     await open(passagesOnly);
     fireEvent.press(screen.getAllByLabelText(label)[0]);
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('No app can share this', undefined, undefined));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('', 'No app can share this', undefined));
     expect(passages()).toHaveLength(2);
   });
 });

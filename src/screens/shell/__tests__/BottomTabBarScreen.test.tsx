@@ -233,6 +233,6 @@ describe('share button', () => {
 
     share.mockRejectedValueOnce(new Error('No app can share this'));
     await tap();
-    expect(alert).toHaveBeenCalledWith('No app can share this', undefined, undefined);
+    expect(alert).toHaveBeenCalledWith('', 'No app can share this', undefined);
   });
 });

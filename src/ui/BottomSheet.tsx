@@ -1,8 +1,8 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Colors, Sizes } from '../../ui/theme';
+import { Colors, Sizes } from './theme';
 
-type BottomSheetProps = {
+export type BottomSheetProps = {
   visible: boolean;
   onClose: () => void;
   children: React.ReactNode;
