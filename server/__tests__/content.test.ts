@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { mediaBaseFrom } from '../src/config';
 import { openStore } from '../src/db';
-import { eachStore, get, start, storeLocation, type TestServer,TOKEN } from './helpers';
+import { eachStore, get, start, storeLocation, type TestServer, TOKEN } from './helpers';
 
 const SONGS = 'AndroidApps/apis/Tulvera/getsongs.php?token=' + TOKEN;
 const ADHYAY = 'AndroidApps/apis/Tulvera/getRundeliAdhyay.php?token=' + TOKEN + '&11';
