@@ -19,21 +19,12 @@ import {
   signUp,
   updateProfile,
 } from '../client';
-import type { Transport } from '../client';
+import { nodeFetchTransport } from '../../testing/fakeTransport';
 
 // Every request the app builds goes through Node's own HTTP stack to the reference service, which
 // parses the query as a real server does; what it stored is then read back from its database.
 
-// jest-expo installs Expo's runtime fetch as the global one even in the node environment; Expo keeps
-// the platform's own (Node's undici fetch) under a backup name in development.
-function nodeFetch(): typeof fetch {
-  const g = globalThis as unknown as Record<string, unknown>;
-  const original = g.originalFetch ?? g.originalfetch;
-  if (typeof original !== 'function') throw new Error("Node's own fetch is not reachable in this environment");
-  return original as typeof fetch;
-}
-
-const transport: Transport = (url, init) => nodeFetch()(url, init);
+const transport = nodeFetchTransport();
 
 let server: RunningServer;
 let dataDir: string;
@@ -122,7 +113,7 @@ test('banner list, song catalogue and Adhyay list arrive as validated lists', as
 
 test('default image becomes a data URL of the very bytes served', async () => {
   const dataUrl = await fetchDefaultImageDataUrl();
-  const served = Buffer.from(await (await nodeFetch()(server.url + 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg')).arrayBuffer());
+  const served = Buffer.from(await (await transport(server.url + 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg', {})).arrayBuffer());
   expect(dataUrl).toBe('data:image/jpeg;base64,' + served.toString('base64'));
 });
 

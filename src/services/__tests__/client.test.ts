@@ -11,33 +11,20 @@ import {
   updateProfile,
 } from '../client';
 import { DEVELOPMENT_ACCESS_TOKEN } from '../../../shared/contract';
+import type { RawReply } from '../../testing/fakeTransport';
+import { fakeResponse, installFakeTransport, TEST_BASE_URL } from '../../testing/fakeTransport';
+import { REQUEST_TIMEOUT_MS } from '../config';
 import type { Transport, TransportResponse } from '../client';
 
-const BASE = 'https://svc.example/';
+const BASE = TEST_BASE_URL;
 const TOKEN = DEVELOPMENT_ACCESS_TOKEN;
 
-type Reply = { status?: number; body?: string | Uint8Array; type?: string };
-
-function response({ status = 200, body = '', type }: Reply): TransportResponse {
-  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-  return {
-    status,
-    ok: status >= 200 && status < 300,
-    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? (type ?? null) : null) },
-    text: async () => new TextDecoder().decode(bytes),
-    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
-  };
-}
-
 // Answers every request with the same reply and remembers what was asked.
-function serve(reply: Reply | (() => Promise<TransportResponse>)) {
-  const calls: { url: string; headers?: Record<string, string> }[] = [];
-  const transport: Transport = (url, init) => {
-    calls.push({ url, headers: init.headers });
-    return typeof reply === 'function' ? reply() : Promise.resolve(response(reply));
-  };
-  configureContentService({ transport, baseUrl: BASE, token: TOKEN });
-  return calls;
+function serve(reply: RawReply | (() => Promise<TransportResponse>)) {
+  return installFakeTransport(() => (typeof reply === 'function' ? reply() : fakeResponse(reply)), {
+    token: TOKEN,
+    timeoutMs: REQUEST_TIMEOUT_MS,
+  }).requests;
 }
 
 const songs = [
@@ -84,7 +71,7 @@ describe('catalogue and Adhyay list', () => {
     ['fetchSongs', fetchSongs, 'Error fetching songs:'],
     ['fetchAdhyay', fetchAdhyay, 'Error fetching Adyay Data:'],
   ] as const)('%s logs its text and passes the failure on', async (_, fetcher, text) => {
-    const cases: [Reply, string][] = [
+    const cases: [RawReply, string][] = [
       [{ status: 500, body: '<html><body>Internal Server Error</body></html>', type: 'text/html' }, 'not-json'],
       [{ status: 200, body: '{"songs":[]' }, 'not-json'],
       [{ status: 200, body: '{"error":"none"}' }, 'shape'],
@@ -131,7 +118,7 @@ describe('failure kinds', () => {
   });
 
   test('a body that stalls after the headers also times out', async () => {
-    const transport: Transport = async () => ({ ...response({}), text: () => new Promise<string>(() => {}) });
+    const transport: Transport = async () => ({ ...fakeResponse(), text: () => new Promise<string>(() => {}) });
     configureContentService({ transport, baseUrl: BASE, timeoutMs: 20 });
     expect((await failure(checkAppVersion())).kind).toBe('timeout');
   });
@@ -164,7 +151,7 @@ describe('other requests', () => {
     const urls: string[] = [];
     const transport: Transport = async (url) => {
       urls.push(url);
-      return response({ body: '[]' });
+      return fakeResponse({ body: '[]' });
     };
     configureContentService({ transport, baseUrl: 'https://svc.example' });
     await checkAppVersion();
@@ -179,7 +166,7 @@ describe('default image data URL', () => {
     expect(calls[0].url).toBe(BASE + 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg');
   });
 
-  test.each<[string, Reply, string]>([
+  test.each<[string, RawReply, string]>([
     ['an error status', { status: 404, body: 'missing', type: 'image/jpeg' }, 'status'],
     ['an HTML page', { status: 200, body: '<html></html>', type: 'text/html; charset=utf-8' }, 'shape'],
     ['no media type', { status: 200, body: Uint8Array.from([1, 2]) }, 'shape'],

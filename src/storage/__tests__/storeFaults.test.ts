@@ -7,7 +7,9 @@ import { isConnected } from '../../platform/reachability';
 import { CurrentSongProvider, useCurrentSong } from '../../playback/CurrentSongContext';
 import { createFakePlayer } from '../../playback/testing/fakePlayer';
 import { loadAdhyayData } from '../../services/adhyayLoader';
-import { configureContentService, type Transport } from '../../services/client';
+import { configureContentService } from '../../services/client';
+import { REQUEST_TIMEOUT_MS } from '../../services/config';
+import { fakeResponse, installFakeTransport, jsonResponse } from '../../testing/fakeTransport';
 import type { AdhyayRecord, RecentEntry, Song } from '../../services/records';
 import { fakeContentService, renderHomeApp } from '../../screens/home/__tests__/homeHarness';
 import { addRecentlyPlayedSong, readLikedSongs, readRecentlyPlayed, readStoredAdhyayList, recentKey, storeAdhyayList } from '..';
@@ -173,17 +175,13 @@ describe('the offline Adhyay list in a full store', () => {
   const older: AdhyayRecord[] = [{ main_adhyay: 'Old', adhyay: 'kept' }];
 
   const serve = (records: AdhyayRecord[]) => {
-    const transport: Transport = async (url) => {
-      const image = url.endsWith('.jpg');
-      return {
-        status: 200,
-        ok: true,
-        headers: { get: (name) => (name.toLowerCase() === 'content-type' ? (image ? 'image/jpeg' : 'application/json') : null) },
-        text: async () => JSON.stringify(records),
-        arrayBuffer: async () => new Uint8Array([0xff, 0xd8, 0xff]).buffer,
-      };
-    };
-    configureContentService({ transport, baseUrl: 'https://content.example/' });
+    installFakeTransport(
+      ({ path }) =>
+        path.endsWith('.jpg')
+          ? fakeResponse({ body: new Uint8Array([0xff, 0xd8, 0xff]), type: 'image/jpeg' })
+          : jsonResponse(records),
+      { baseUrl: 'https://content.example/', timeoutMs: REQUEST_TIMEOUT_MS },
+    );
   };
 
   test('the list that arrived still shows; the write is logged and the stored list is the earlier one', async () => {

@@ -1,31 +1,29 @@
-// The stack's gesture handler needs its native module; the library ships this stand-in for tests.
-import 'react-native-gesture-handler/jestSetup';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { createStackNavigator } from '@react-navigation/stack';
+import { waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import type { StackScreenProps } from '@react-navigation/stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { render, waitFor } from '@testing-library/react-native';
-import { UserProvider, useUser } from '../../../app/UserContext';
-import type { RootStackParamList } from '../../../app/routes';
-import * as alertPort from '../../../platform/alert';
-import { configureContentService } from '../../../services/client';
-import type { Transport, TransportResponse } from '../../../services/client';
-import type { UserRecord } from '../../../services/records';
-import { OnboardingScreen } from '../OnboardingScreen';
-import { LoginScreen } from '../LoginScreen';
-import { RegisterScreen } from '../RegisterScreen';
-import { ProfileScreen } from '../ProfileScreen';
-import { EditProfileScreen } from '../EditProfileScreen';
-import { SupportScreen } from '../SupportScreen';
-import { SettingsScreen } from '../SettingsScreen';
-import { AboutUsScreen } from '../AboutUsScreen';
-import { PrivacyPolicyScreen } from '../PrivacyPolicyScreen';
-import { OtherAppsScreen } from '../OtherAppsScreen';
 
-export const BASE = 'https://svc.example/';
+import type { RootStackParamList } from '../../../app/routes';
+import { useUser } from '../../../app/UserContext';
+import * as alertPort from '../../../platform/alert';
+import type { UserRecord } from '../../../services/records';
+import { fakeResponse, installFakeTransport, TEST_BASE_URL } from '../../../testing/fakeTransport';
+import { renderWithApp } from '../../../testing/renderWithApp';
+import { AboutUsScreen } from '../AboutUsScreen';
+import { EditProfileScreen } from '../EditProfileScreen';
+import { LoginScreen } from '../LoginScreen';
+import { OnboardingScreen } from '../OnboardingScreen';
+import { OtherAppsScreen } from '../OtherAppsScreen';
+import { PrivacyPolicyScreen } from '../PrivacyPolicyScreen';
+import { ProfileScreen } from '../ProfileScreen';
+import { RegisterScreen } from '../RegisterScreen';
+import { SettingsScreen } from '../SettingsScreen';
+import { SupportScreen } from '../SupportScreen';
+
+export const BASE = TEST_BASE_URL;
 
 // What the service answers: a status with a JSON body, a raw text body, or a failed connection.
 export type Answer = { status?: number; json?: unknown; text?: string } | Error;
@@ -54,30 +52,18 @@ function parse(url: string): SentRequest {
   return { path: address.slice(BASE.length), keys, raw, value };
 }
 
-function response(answer: { status?: number; json?: unknown; text?: string }): TransportResponse {
-  const status = answer.status ?? 200;
-  const body = answer.text ?? ('json' in answer ? JSON.stringify(answer.json) : '{}');
-  return {
-    status,
-    ok: status >= 200 && status < 300,
-    headers: { get: () => 'application/json' },
-    text: async () => body,
-    arrayBuffer: async () => new TextEncoder().encode(body).buffer as ArrayBuffer,
-  };
-}
-
 // An in-test content service: answers come from the queue (the last one repeats) and every
 // request is recorded.
 export function fakeService(...answers: Answer[]) {
   const requests: SentRequest[] = [];
   const queue = [...answers];
-  const transport: Transport = async (url) => {
+  installFakeTransport(({ url }) => {
     requests.push(parse(url));
     const answer = queue.length > 1 ? queue.shift()! : (queue[0] ?? { json: {} });
     if (answer instanceof Error) throw answer;
-    return response(answer);
-  };
-  configureContentService({ transport, baseUrl: BASE, timeoutMs: 2000 });
+    const body = answer.text ?? ('json' in answer ? JSON.stringify(answer.json) : '{}');
+    return fakeResponse({ status: answer.status, body, type: 'application/json' });
+  });
   return { requests, last: () => requests[requests.length - 1] };
 }
 
@@ -93,7 +79,6 @@ export async function storedUser(): Promise<UserRecord | null> {
 type Route = keyof RootStackParamList;
 
 const Stack = createStackNavigator<RootStackParamList>();
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 // Stand-in for the screens outside the account group: shows its route name.
 function Probe({ route }: StackScreenProps<RootStackParamList>) {
@@ -107,38 +92,30 @@ function WhenRestored({ expectUser, children }: { expectUser: boolean; children:
   return expectUser && !user ? null : <>{children}</>;
 }
 
-// The account screens in a real stack inside the real user container. `below` is the stack under
+// The account screens in a real stack inside the app's containers. `below` is the stack under
 // the first screen (so that popping has somewhere to go).
 export async function renderAccount(start: Route, options: { user?: UserRecord; below?: Route[] } = {}) {
   if (options.user) await AsyncStorage.setItem('user', JSON.stringify(options.user));
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const stack = [...(options.below ?? []), start];
-  const utils = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer
-        ref={navigation}
-        initialState={{ index: stack.length - 1, routes: stack.map((name) => ({ name })) }}
-      >
-        <UserProvider>
-          <WhenRestored expectUser={options.user !== undefined}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Onboarding" component={OnboardingScreen} />
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Register" component={RegisterScreen} />
-              <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
-              <Stack.Screen name="EditProfile" component={EditProfileScreen} />
-              <Stack.Screen name="Support" component={SupportScreen} />
-              <Stack.Screen name="Settings" component={SettingsScreen} />
-              <Stack.Screen name="AboutUsScreen" component={AboutUsScreen} />
-              <Stack.Screen name="PrivacyPolicy" component={PrivacyPolicyScreen} />
-              <Stack.Screen name="OtherApps" component={OtherAppsScreen} />
-              <Stack.Screen name="BottomTabBar" component={Probe} />
-              <Stack.Screen name="Splash" component={Probe} />
-            </Stack.Navigator>
-          </WhenRestored>
-        </UserProvider>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  const utils = renderWithApp(
+    <WhenRestored expectUser={options.user !== undefined}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+        <Stack.Screen name="Login" component={LoginScreen} />
+        <Stack.Screen name="Register" component={RegisterScreen} />
+        <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+        <Stack.Screen name="EditProfile" component={EditProfileScreen} />
+        <Stack.Screen name="Support" component={SupportScreen} />
+        <Stack.Screen name="Settings" component={SettingsScreen} />
+        <Stack.Screen name="AboutUsScreen" component={AboutUsScreen} />
+        <Stack.Screen name="PrivacyPolicy" component={PrivacyPolicyScreen} />
+        <Stack.Screen name="OtherApps" component={OtherAppsScreen} />
+        <Stack.Screen name="BottomTabBar" component={Probe} />
+        <Stack.Screen name="Splash" component={Probe} />
+      </Stack.Navigator>
+    </WhenRestored>,
+    { navigationRef: navigation, initialState: { index: stack.length - 1, routes: stack.map((name) => ({ name })) } },
   );
   // The navigator mounts once the stored user is back.
   await waitFor(() => expect(navigation.isReady()).toBe(true));

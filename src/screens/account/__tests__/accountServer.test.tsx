@@ -8,19 +8,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startServer } from '../../../../server/src/index';
 import type { RunningServer } from '../../../../server/src/index';
 import { configureContentService } from '../../../services/client';
-import type { Transport } from '../../../services/client';
+import { nodeFetchTransport } from '../../../testing/fakeTransport';
 import { buildPrivacyPolicyHtml } from '../privacyPolicyHtml';
 import { observeAlerts, renderAccount, storedUser } from './accountHarness';
 
 // The account screens against the reference content service, through Node's own fetch (jest-expo
 // puts Expo's runtime fetch in the global slot and keeps Node's under a backup name).
-function nodeFetch(): typeof fetch {
-  const g = globalThis as unknown as Record<string, unknown>;
-  const original = g.originalFetch ?? g.originalfetch;
-  if (typeof original !== 'function') throw new Error("Node's own fetch is not reachable in this environment");
-  return original as typeof fetch;
-}
-
 let server: RunningServer;
 let dataDir: string;
 
@@ -37,7 +30,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.restoreAllMocks();
-  const transport: Transport = (url, init) => nodeFetch()(url, init);
+  const transport = nodeFetchTransport();
   configureContentService({ transport, baseUrl: server.url, timeoutMs: 5000 });
 });
 
@@ -111,7 +104,7 @@ test('the privacy policy page the service serves is the text of the app’s own 
   const own = fs.mkdtempSync(path.join(os.tmpdir(), 'tulvera-policy-'));
   const policyServer = await startServer({ port: 0, host: '127.0.0.1', dataDir: own, log: () => undefined, contactEmail: 'privacy@tulvera.test' });
   try {
-    const answer = await nodeFetch()(policyServer.url + 'AndroidApps/privacy_policy.html');
+    const answer = await nodeFetchTransport()(policyServer.url + 'AndroidApps/privacy_policy.html', {});
     expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await answer.text()).toBe(buildPrivacyPolicyHtml('privacy@tulvera.test'));
   } finally {

@@ -9,8 +9,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { UserProvider, useUser } from '../../../app/UserContext';
 import { logError } from '../../../logger';
 import { configureContentService, fetchAdhyay, fetchSongs } from '../../../services/client';
-import type { Transport } from '../../../services/client';
 import { ACCESS_TOKEN } from '../../../services/config';
+import { installFakeTransport } from '../../../testing/fakeTransport';
 import { BASE, fakeService, observeAlerts, renderAccount } from './accountHarness';
 
 const EMAIL = 'asha.patil+tulvera@example.org';
@@ -50,11 +50,10 @@ const failures: [string, (url: string) => Error][] = [
 
 function failingService(make: (url: string) => Error): string[] {
   const urls: string[] = [];
-  const transport: Transport = async (url) => {
+  installFakeTransport(({ url }) => {
     urls.push(url);
     throw make(url);
-  };
-  configureContentService({ transport, baseUrl: BASE, timeoutMs: 2000 });
+  });
   return urls;
 }
 

@@ -1,20 +1,8 @@
-import { configureContentService } from '../../../services/client';
-import type { Transport, TransportResponse } from '../../../services/client';
+import { fakeResponse, installFakeTransport, TEST_BASE_URL } from '../../../testing/fakeTransport';
 
-export const BASE = 'https://svc.example/';
+export const BASE = TEST_BASE_URL;
 
 export type Reply = { status?: number; body: string | Uint8Array; type?: string } | 'offline';
-
-function response(status: number, body: string | Uint8Array, type: string | undefined): TransportResponse {
-  const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
-  return {
-    status,
-    ok: status >= 200 && status < 300,
-    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? (type ?? null) : null) },
-    text: async () => new TextDecoder().decode(bytes),
-    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
-  };
-}
 
 export const IMAGE_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
 export const IMAGE_DATA_URL = 'data:image/jpeg;base64,/9j/4A==';
@@ -26,8 +14,7 @@ export const imageReply: Reply = { body: IMAGE_BYTES, type: 'image/jpeg' };
 // request is recorded by its path.
 export function fakeContentService(replies: { adhyay: Reply; image?: Reply }) {
   const requests: string[] = [];
-  const transport: Transport = async (url) => {
-    const path = url.slice(BASE.length).split('?')[0];
+  installFakeTransport(({ path }) => {
     requests.push(path);
     const reply = path.endsWith('getRundeliAdhyay.php')
       ? replies.adhyay
@@ -35,9 +22,8 @@ export function fakeContentService(replies: { adhyay: Reply; image?: Reply }) {
         ? (replies.image ?? imageReply)
         : { status: 404, body: 'not found', type: 'text/plain' };
     if (reply === 'offline') throw new TypeError('Network request failed');
-    return response(reply.status ?? 200, reply.body, reply.type);
-  };
-  configureContentService({ transport, baseUrl: BASE, timeoutMs: 2000 });
+    return fakeResponse(reply);
+  });
   return {
     requests,
     count: (suffix: string) => requests.filter((p) => p.endsWith(suffix)).length,

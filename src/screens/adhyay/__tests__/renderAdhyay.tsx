@@ -1,12 +1,9 @@
-// The stack's gesture handler needs its native module; the library ships this stand-in for tests.
-import 'react-native-gesture-handler/jestSetup';
-import React from 'react';
-import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { render } from '@testing-library/react-native';
+import React from 'react';
+
 import type { RootStackParamList } from '../../../app/routes';
 import type { ChapterParams } from '../../../services/records';
+import { renderWithApp } from '../../../testing/renderWithApp';
 import { SongBookScreen } from '../SongBookScreen';
 import { SubAdhyayScreen } from '../SubAdhyayScreen';
 
@@ -16,17 +13,14 @@ const metrics = { frame: { x: 0, y: 0, width: 750, height: 1334 }, insets: { top
 
 // The two reader screens in a real stack, starting on the list or straight on one chapter.
 export function renderAdhyay(start: { chapter?: ChapterParams } = {}) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer>
-        <Stack.Navigator
-          initialRouteName={start.chapter ? 'SubAdhyay' : 'AdhyaysData'}
-          screenOptions={{ headerShown: false, animation: 'none' }}
-        >
-          <Stack.Screen name="AdhyaysData" component={SongBookScreen} />
-          <Stack.Screen name="SubAdhyay" component={SubAdhyayScreen} initialParams={start.chapter} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  return renderWithApp(
+    <Stack.Navigator
+      initialRouteName={start.chapter ? 'SubAdhyay' : 'AdhyaysData'}
+      screenOptions={{ headerShown: false, animation: 'none' }}
+    >
+      <Stack.Screen name="AdhyaysData" component={SongBookScreen} />
+      <Stack.Screen name="SubAdhyay" component={SubAdhyayScreen} initialParams={start.chapter} />
+    </Stack.Navigator>,
+    { metrics },
   );
 }

@@ -1,39 +1,23 @@
-// The stack's gesture handler needs its native module; the library ships this stand-in for tests.
-import 'react-native-gesture-handler/jestSetup';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
 import { Platform, Pressable, Text } from 'react-native';
-import { NavigationContainer, useNavigation, useRoute } from '@react-navigation/native';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createStackNavigator } from '@react-navigation/stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { render, screen } from '@testing-library/react-native';
-import { AppProviders } from '../../../app/AppProviders';
-import { useTopAlbums } from '../../../app/TopAlbumsContext';
-import { useCurrentSong } from '../../../playback/CurrentSongContext';
-import type { CurrentSongValue } from '../../../playback/CurrentSongContext';
-import type { Player } from '../../../playback/playerPort';
-import { createFakePlayer } from '../../../playback/testing/fakePlayer';
-import type { FakePlayer } from '../../../playback/testing/fakePlayer';
-import { configureContentService } from '../../../services/client';
-import type { Transport, TransportResponse } from '../../../services/client';
-import type { AlbumEntry, Song } from '../../../services/records';
 
-export const BASE = 'https://svc.example/';
+import { useTopAlbums } from '../../../app/TopAlbumsContext';
+import type { CurrentSongValue } from '../../../playback/CurrentSongContext';
+import { useCurrentSong } from '../../../playback/CurrentSongContext';
+import type { FakePlayer } from '../../../playback/testing/fakePlayer';
+import type { AlbumEntry, Song } from '../../../services/records';
+import { jsonResponse, installFakeTransport, TEST_BASE_URL } from '../../../testing/fakeTransport';
+import { renderWithApp } from '../../../testing/renderWithApp';
+
+export const BASE = TEST_BASE_URL;
 
 // React Navigation gives a tab bar's buttons the role "tab" on Android (and the web), "button" on iOS.
 export function findTab(name: RegExp) {
   return screen.findByRole(Platform.OS === 'ios' ? 'button' : 'tab', { name });
-}
-
-function response(status: number, body: string): TransportResponse {
-  const bytes = new TextEncoder().encode(body);
-  return {
-    status,
-    ok: status >= 200 && status < 300,
-    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
-    text: async () => body,
-    arrayBuffer: async () => bytes.buffer as ArrayBuffer,
-  };
 }
 
 // An in-test content service answering the song catalogue. `offline()` makes the next requests
@@ -41,18 +25,17 @@ function response(status: number, body: string): TransportResponse {
 export function fakeCatalogue(songs: Song[]) {
   let mode: 'online' | 'offline' | 'held' = 'online';
   let waiting: (() => void)[] = [];
-  const requests: string[] = [];
-  const transport: Transport = async (url) => {
-    const path = url.slice(BASE.length).split('?')[0];
-    requests.push(path);
-    if (mode === 'held') await new Promise<void>((resolve) => waiting.push(resolve));
-    if (mode === 'offline') throw new TypeError('Network request failed');
-    return path.endsWith('getsongs.php') ? response(200, JSON.stringify(songs)) : response(404, '{}');
-  };
-  configureContentService({ transport, baseUrl: BASE, timeoutMs: 60000 });
+  const { requests } = installFakeTransport(
+    async ({ path }) => {
+      if (mode === 'held') await new Promise<void>((resolve) => waiting.push(resolve));
+      if (mode === 'offline') throw new TypeError('Network request failed');
+      return path.endsWith('getsongs.php') ? jsonResponse(songs) : jsonResponse({}, 404);
+    },
+    { timeoutMs: 60000 },
+  );
   return {
     requests,
-    songRequests: () => requests.filter((p) => p.endsWith('getsongs.php')).length,
+    songRequests: () => requests.filter((r) => r.path.endsWith('getsongs.php')).length,
     offline: () => {
       mode = 'offline';
     },
@@ -132,7 +115,6 @@ export type HarnessOptions = {
 };
 
 export function renderLibrary(options: HarnessOptions) {
-  const player = options.player ?? createFakePlayer();
   const routes = new Map<string, React.ComponentType>(PROBED.map((name) => [name, RouteProbe]));
   for (const [name, component] of Object.entries(options.screens)) routes.set(name, component);
   const MusicTab = options.musicTab;
@@ -143,30 +125,24 @@ export function renderLibrary(options: HarnessOptions) {
     </Tabs.Navigator>
   );
   if (MusicTab) routes.set('BottomTabBar', TabFrame);
-  const utils = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer>
-        <AppProviders player={player}>
-          <ControllerTap />
-          <SeedTopAlbums list={options.topAlbums ?? []}>
-            <Stack.Navigator
-              initialRouteName={options.initialRoute}
-              screenOptions={{ headerShown: false, animation: 'none' }}
-            >
-              {[...routes].map(([name, component]) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={component}
-                  initialParams={name === options.initialRoute ? options.initialParams : undefined}
-                />
-              ))}
-            </Stack.Navigator>
-          </SeedTopAlbums>
-        </AppProviders>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+  const utils = renderWithApp(
+    <>
+      <ControllerTap />
+      <SeedTopAlbums list={options.topAlbums ?? []}>
+        <Stack.Navigator initialRouteName={options.initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
+          {[...routes].map(([name, component]) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component}
+              initialParams={name === options.initialRoute ? options.initialParams : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </SeedTopAlbums>
+    </>,
+    { player: options.player, metrics },
   );
-  return { ...utils, player };
+  return utils;
 }
 

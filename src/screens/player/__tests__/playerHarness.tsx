@@ -1,20 +1,13 @@
-// The stack's gesture handler needs its native module; the library ships this stand-in for tests.
-import 'react-native-gesture-handler/jestSetup';
+import { createNavigationContainerRef, useRoute } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 import { Text } from 'react-native';
-import { NavigationContainer, createNavigationContainerRef, useRoute } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { render } from '@testing-library/react-native';
+
 import type { RootStackParamList } from '../../../app/routes';
-import { UserProvider } from '../../../app/UserContext';
-import { TopAlbumsProvider } from '../../../app/TopAlbumsContext';
-import { AlbumItemProvider } from '../../../app/AlbumItemContext';
-import { SongProvider } from '../../../app/SongContext';
-import { LikeProvider } from '../../../app/LikeContext';
-import { CurrentSongProvider, useCurrentSong, type CurrentSongValue } from '../../../playback/CurrentSongContext';
+import { type CurrentSongValue, useCurrentSong } from '../../../playback/CurrentSongContext';
 import { createFakePlayer, type FakePlayer } from '../../../playback/testing/fakePlayer';
 import type { Song } from '../../../services/records';
+import { renderWithApp } from '../../../testing/renderWithApp';
 import { SongDetailScreen } from '../SongDetailScreen';
 import { SongInformationScreen } from '../SongInformationScreen';
 
@@ -46,29 +39,16 @@ export type RenderPlayerOptions = {
 export function renderPlayer({ initialRoute = 'SongDetail', params, player = createFakePlayer() }: RenderPlayerOptions = {}) {
   const controller: { current: CurrentSongValue | null } = { current: null };
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  const utils = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <UserProvider>
-        <CurrentSongProvider player={player}>
-          <TopAlbumsProvider>
-            <AlbumItemProvider>
-              <SongProvider>
-                <LikeProvider>
-                  <ControllerProbe onValue={(value) => (controller.current = value)} />
-                  <NavigationContainer ref={navigation}>
-                    <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-                      <Stack.Screen name="BottomTabBar" component={RouteProbe} />
-                      <Stack.Screen name="SongDetail" component={SongDetailScreen} initialParams={params} />
-                      <Stack.Screen name="SongInformation" component={SongInformationScreen} />
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </LikeProvider>
-              </SongProvider>
-            </AlbumItemProvider>
-          </TopAlbumsProvider>
-        </CurrentSongProvider>
-      </UserProvider>
-    </SafeAreaProvider>,
+  const utils = renderWithApp(
+    <>
+      <ControllerProbe onValue={(value) => (controller.current = value)} />
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="BottomTabBar" component={RouteProbe} />
+        <Stack.Screen name="SongDetail" component={SongDetailScreen} initialParams={params} />
+        <Stack.Screen name="SongInformation" component={SongInformationScreen} />
+      </Stack.Navigator>
+    </>,
+    { player, navigationRef: navigation },
   );
   const current = () => {
     if (!controller.current) throw new Error('controller not rendered');

@@ -1,0 +1,40 @@
+import type { InitialState, NavigationContainerRef, ParamListBase } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import type { Metrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppProviders } from '../app/AppProviders';
+import type { FakePlayer } from '../playback/testing/fakePlayer';
+import { createFakePlayer } from '../playback/testing/fakePlayer';
+
+const PHONE: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export type RenderWithAppOptions<P extends ParamListBase> = {
+  // A fake player that records calls and reports states; a new one when not given.
+  player?: FakePlayer;
+  navigationRef?: React.Ref<NavigationContainerRef<P>>;
+  initialState?: InitialState;
+  metrics?: Metrics;
+};
+
+// Renders `ui` (usually a navigator with the screens under test) as the app holds its screens: in a
+// navigation container, around it the safe area, inside it the app's shared containers.
+export function renderWithApp<P extends ParamListBase = ParamListBase>(
+  ui: React.ReactElement,
+  options: RenderWithAppOptions<P> = {},
+) {
+  const player = options.player ?? createFakePlayer();
+  const utils = render(
+    <SafeAreaProvider initialMetrics={options.metrics ?? PHONE}>
+      <NavigationContainer<P> ref={options.navigationRef} initialState={options.initialState}>
+        <AppProviders player={player}>{ui}</AppProviders>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  return { ...utils, player };
+}
