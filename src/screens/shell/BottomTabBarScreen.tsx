@@ -19,6 +19,12 @@ const Tab = createBottomTabNavigator<TabParamList>();
 
 export const TAB_BAR_HEIGHT = 80;
 export const MINI_PLAYER_BAND = 65;
+const TAB_ICON_SIZE = 24;
+const TAB_ICON_TOP = 12;
+// The bar's own padding around each tab's content.
+const TAB_PADDING = 5;
+// What is left of the item under the icon's top margin: room for the icon and its label.
+const TAB_SLOT_HEIGHT = TAB_BAR_HEIGHT - TAB_ICON_TOP - 2 * TAB_PADDING;
 
 type TabSpec = { name: keyof TabParamList; label: string; icon: IoniconName; component: React.ComponentType };
 
@@ -35,7 +41,7 @@ function tabOptions(tab: TabSpec): BottomTabNavigationOptions {
     tabBarButtonTestID: `tab-${tab.name}`,
     tabBarIcon: ({ color }) => (
       <View style={styles.tabItem}>
-        <Icon name={tab.icon} size={24} color={color} />
+        <Icon name={tab.icon} size={TAB_ICON_SIZE} color={color} />
         <Text style={[Fonts.primaryColor16Medium, styles.tabLabel, { color }]}>{tab.label}</Text>
       </View>
     ),
@@ -88,8 +94,12 @@ const styles = StyleSheet.create({
     elevation: 0,
   },
   tabBarItem: { height: TAB_BAR_HEIGHT, justifyContent: 'flex-start' },
-  tabBarIcon: { flex: 0, width: 'auto', height: 'auto', marginTop: 12 },
-  tabItem: { alignItems: 'center' },
+  // The bar draws the icon inside absolutely placed layers that fill this slot, so the slot must
+  // have a size of its own, and keep it (no flex, which on the web sizes it from a zero basis): a
+  // slot of no height leaves the group, centred on it, rising out of the bar. The group stands at
+  // the slot's top.
+  tabBarIcon: { flexGrow: 0, flexShrink: 0, width: '100%', height: TAB_SLOT_HEIGHT, marginTop: TAB_ICON_TOP },
+  tabItem: { height: '100%', alignItems: 'center', justifyContent: 'flex-start' },
   tabLabel: { marginTop: 3 },
   miniPlayer: { position: 'absolute', left: 0, right: 0, bottom: TAB_BAR_HEIGHT },
 });

@@ -22,8 +22,11 @@ export function CurrentPlayingSong({ navigation, style }: CurrentPlayingSongProp
 
   return (
     <View style={[styles.wrapper, style]} testID="mini-player">
-      {/* Two sibling buttons rather than one inside the other, so each keeps its own name. */}
+      {/* Two sibling buttons rather than one inside the other, so each keeps its own name. The
+          open area covers the whole bar, its edges and the strips around the play button
+          included; the play button lies over it. */}
       <MyTouchable
+        testID="mini-player-open"
         onPress={() => navigation.push('SongDetail')}
         style={styles.openArea}
         accessibilityLabel={song?.song_title ? `Now playing: ${song.song_title}` : 'Now playing'}
@@ -47,6 +50,7 @@ export function CurrentPlayingSong({ navigation, style }: CurrentPlayingSongProp
           void togglePlayback();
         }}
         style={styles.playButton}
+        testID="mini-player-toggle"
         accessibilityLabel={playing ? 'Pause' : 'Play'}
       >
         <Icon name={playing ? 'pause' : 'play'} size={18} color={Colors.whiteColor} />
@@ -55,20 +59,26 @@ export function CurrentPlayingSong({ navigation, style }: CurrentPlayingSongProp
   );
 }
 
+const BAR_HEIGHT = 65;
+const PLAY_SIZE = 36;
+const EDGE = Sizes.fixPadding * 2;
+
 const styles = StyleSheet.create({
   wrapper: {
-    flexDirection: 'row',
-    alignItems: 'center',
     backgroundColor: Colors.lightBlackColor,
-    paddingRight: Sizes.fixPadding * 2,
-    height: 65,
+    height: BAR_HEIGHT,
   },
   openArea: {
-    flex: 1,
-    alignSelf: 'stretch',
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: Sizes.fixPadding * 2,
+    paddingLeft: EDGE,
+    // The texts end before the play button that lies over this area.
+    paddingRight: EDGE + PLAY_SIZE,
   },
   thumbnail: {
     width: 45,
@@ -78,9 +88,12 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, marginHorizontal: Sizes.fixPadding + 2 },
   playButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    position: 'absolute',
+    right: EDGE,
+    top: (BAR_HEIGHT - PLAY_SIZE) / 2,
+    width: PLAY_SIZE,
+    height: PLAY_SIZE,
+    borderRadius: PLAY_SIZE / 2,
     backgroundColor: Colors.primaryColor,
     alignItems: 'center',
     justifyContent: 'center',

@@ -16,8 +16,10 @@ export function DraggableShareButton({ initialBottom, initialRight }: DraggableS
   // Offset from the initial place; unbounded, and kept only as long as the frame lives.
   const [offset, setOffset] = useState({ x: 0, y: 0 });
   const dragStart = useRef({ x: 0, y: 0 });
+  // Whether this touch has gone past the slop: from then on it is a drag, wherever it ends.
+  const dragged = useRef(false);
+  // The offset as the touch handlers last set it; they run outside rendering.
   const current = useRef(offset);
-  current.current = offset;
 
   const responder = useMemo(
     () =>
@@ -27,13 +29,17 @@ export function DraggableShareButton({ initialBottom, initialRight }: DraggableS
         onPanResponderTerminationRequest: () => false,
         onPanResponderGrant: () => {
           dragStart.current = current.current;
+          dragged.current = false;
         },
         onPanResponderMove: (_event, gesture) => {
-          setOffset({ x: dragStart.current.x + gesture.dx, y: dragStart.current.y + gesture.dy });
+          if (Math.abs(gesture.dx) >= TAP_SLOP || Math.abs(gesture.dy) >= TAP_SLOP) dragged.current = true;
+          current.current = { x: dragStart.current.x + gesture.dx, y: dragStart.current.y + gesture.dy };
+          setOffset(current.current);
         },
-        onPanResponderRelease: (_event, gesture) => {
-          if (Math.abs(gesture.dx) < TAP_SLOP && Math.abs(gesture.dy) < TAP_SLOP) {
-            setOffset(dragStart.current);
+        onPanResponderRelease: () => {
+          if (!dragged.current) {
+            current.current = dragStart.current;
+            setOffset(current.current);
             void shareApp();
           }
         },

@@ -215,7 +215,75 @@ describe('two-press exit across a pushed screen', () => {
   });
 });
 
+// One finger on the share button, as the responder system reports it: each step is a later
+// event with the finger at a new place, relative to where it came down.
+function finger(button: { props: Record<string, ((event: unknown) => void) | undefined> }) {
+  const start = { x: 200, y: 600 };
+  let previous = { ...start };
+  let time = 1000;
+  const event = (at: { x: number; y: number }) => {
+    time += 16;
+    const touch = {
+      touchActive: true,
+      startPageX: start.x,
+      startPageY: start.y,
+      startTimeStamp: 1000,
+      currentPageX: at.x,
+      currentPageY: at.y,
+      currentTimeStamp: time,
+      previousPageX: previous.x,
+      previousPageY: previous.y,
+      previousTimeStamp: time - 16,
+    };
+    previous = { ...at };
+    return {
+      nativeEvent: { touches: [], changedTouches: [] },
+      touchHistory: { touchBank: [touch], numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: time },
+    };
+  };
+  return {
+    down: () => button.props.onResponderGrant?.(event(start)),
+    moveBy: (dx: number, dy: number) => button.props.onResponderMove?.(event({ x: start.x + dx, y: start.y + dy })),
+    up: () => button.props.onResponderRelease?.(event(previous)),
+  };
+}
+
 describe('share button', () => {
+  const shifted = () => {
+    const transform = flatStyle('share-app-button').transform as Record<string, number>[];
+    return Object.assign({}, ...transform);
+  };
+
+  test.each([
+    ['a drag that comes back to where it started', [[30, -40], [2, 1]], { translateX: 2, translateY: 1 }],
+    ['a drag that ends far away', [[30, -40], [60, -80]], { translateX: 60, translateY: -80 }],
+  ])('%s is a drag: the button stays where it was left and nothing is shared', async (_case, moves, place) => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await renderFrame();
+    const touch = finger(screen.getByRole('button', { name: 'Share app' }));
+    await act(async () => {
+      touch.down();
+      for (const [dx, dy] of moves) touch.moveBy(dx, dy);
+      touch.up();
+    });
+    expect(share).not.toHaveBeenCalled();
+    expect(shifted()).toEqual(place);
+  });
+
+  test('a touch that only trembles within the slop is a tap: it shares and the button stays put', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await renderFrame();
+    const touch = finger(screen.getByRole('button', { name: 'Share app' }));
+    await act(async () => {
+      touch.down();
+      touch.moveBy(2, -3);
+      touch.moveBy(-1, 2);
+      touch.up();
+    });
+    expect(share).toHaveBeenCalledWith({ message: appRecommendationText() });
+    expect(shifted()).toEqual({ translateX: 0, translateY: 0 });
+  });
+
   test('a tap shares the app recommendation; a failing share sheet shows its message', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValueOnce({ action: 'sharedAction' });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
