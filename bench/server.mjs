@@ -1,11 +1,14 @@
 // Reference server throughput: requests per second for the catalogue and the Adhyay list with
 // autocannon on loopback, against a bare node:http hello-world in the same run. Each server runs
 // in its own process so that the load generator does not share its event loop. Rounds alternate
-// the targets and the medians are reported.
+// the targets and the medians are reported. The catalogue is also measured on PostgreSQL (a
+// throw-away cluster of this run, with the server's durable settings), with one server process
+// and with two on the one database.
 //
 //   node bench/server.mjs
 import fs from 'node:fs';
 import path from 'node:path';
+import { startPostgres } from '../scripts/postgres.mjs';
 import { Report, TOKEN, isMain, median, scratchDir, sleep, withTimeout } from './lib.mjs';
 import { startChild } from './support/children.mjs';
 
@@ -33,6 +36,7 @@ export async function main() {
   report.note(`autocannon, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s per target, loopback`);
   const children = [];
   let bodies;
+  let postgres;
   try {
     // The reference server logs every request, as the command-line server does.
     const reference = startChild('serveReference.mjs', [], { tsx: true });
@@ -40,11 +44,29 @@ export async function main() {
     children.push(reference, hello);
     const referenceUrl = await reference.url;
     const helloUrl = await hello.url;
+    const catalogueOf = (url) => `${url}AndroidApps/apis/Tulvera/getsongs.php?token=${TOKEN}`;
     const targets = {
       hello: helloUrl,
-      catalogue: `${referenceUrl}AndroidApps/apis/Tulvera/getsongs.php?token=${TOKEN}`,
+      catalogue: catalogueOf(referenceUrl),
       adhyay: `${referenceUrl}AndroidApps/apis/Tulvera/getRundeliAdhyay.php?token=${TOKEN}&11`,
     };
+    try {
+      postgres = await startPostgres();
+      const onPostgres = startChild('serveReference.mjs', [`--database-url=${postgres.url}`], { tsx: true });
+      children.push(onPostgres);
+      targets.cataloguePostgres = catalogueOf(await onPostgres.url);
+      const twoProcesses = startChild('serveReference.mjs', [`--database-url=${postgres.url}`, '--workers=2'], { tsx: true });
+      children.push(twoProcesses);
+      targets.cataloguePostgresTwo = catalogueOf(await twoProcesses.url);
+      // Like is measured against like: the same answer, apart from the server's own address.
+      const answerOf = async (url) => (await (await fetch(url)).text()).split(new URL(url).origin).join('');
+      const expected = await answerOf(targets.catalogue);
+      for (const name of ['cataloguePostgres', 'cataloguePostgresTwo']) {
+        if ((await answerOf(targets[name])) !== expected) throw new Error(`${name} does not answer the catalogue SQLite answers`);
+      }
+    } catch (error) {
+      report.fail('catalogue on PostgreSQL', error);
+    }
     // Bare servers sending the very same answers tell the server's own cost apart from the cost
     // of moving (and, for the load generator, reading) the bytes.
     bodies = scratchDir('server');
@@ -81,6 +103,31 @@ export async function main() {
       budget: { kind: 'min', limit: 0.25, on: 'ratio' },
       detail: `median latency ${median(latency.catalogue)} ms (hello-world ${median(latency.hello)} ms); rounds ${rounds.catalogue.map(Math.round).join(', ')}`,
     });
+    if (targets.cataloguePostgres) {
+      const sqlite = median(rounds.catalogue);
+      const one = median(rounds.cataloguePostgres);
+      const two = median(rounds.cataloguePostgresTwo);
+      report.figure({
+        name: 'catalogue on PostgreSQL, one process, requests/s',
+        value: one,
+        unit: 'req/s',
+        baseline: sqlite,
+        baselineLabel: 'SQLite, one process',
+        budget: { kind: 'min', limit: 0.8, on: 'ratio' },
+        detail: `${(one / helloRps).toFixed(3)} of hello-world; rounds ${rounds.cataloguePostgres.map(Math.round).join(', ')}`,
+      });
+      report.figure({
+        name: 'catalogue on PostgreSQL, two processes, requests/s',
+        value: two,
+        unit: 'req/s',
+        baseline: one,
+        baselineLabel: 'PostgreSQL, one process',
+        budget: { kind: 'min', limit: 1.6, on: 'ratio' },
+        detail:
+          `${(two / helloRps).toFixed(3)} of hello-world, ${(two / sqlite).toFixed(2)} × SQLite one process; ` +
+          `median latency ${median(latency.cataloguePostgresTwo)} ms; rounds ${rounds.cataloguePostgresTwo.map(Math.round).join(', ')}`,
+      });
+    }
     report.figure({
       name: 'catalogue against a bare server sending the same answer, requests/s',
       value: median(rounds.catalogue),
@@ -107,6 +154,7 @@ export async function main() {
     report.fail('server throughput', error);
   } finally {
     await Promise.all(children.map((c) => c.stop()));
+    postgres?.stop();
     if (bodies) fs.rmSync(bodies, { recursive: true, force: true });
   }
   report.finish();

@@ -81,8 +81,8 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
 
   const content = contentAnswers(store, { checkEveryMs: options.contentCheckMs });
   const mediaBaseOf = (req: IncomingMessage): string => options.mediaBaseUrl ?? originOf(req) + MEDIA.slice(1);
-  const sendList = (res: ServerResponse, text: string) =>
-    sendBody(res, 200, 'application/json; charset=utf-8', text, 'no-store');
+  const sendList = (res: ServerResponse, body: Buffer) =>
+    sendBody(res, 200, 'application/json; charset=utf-8', body, 'no-store');
 
   const register = async (q: Query, res: ServerResponse) => {
     requireToken(q);
@@ -150,15 +150,15 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     [ENDPOINTS.userDetails]: (q, _req, res) => userDetails(q, res),
     [ENDPOINTS.register]: (q, _req, res) => register(q, res),
     [ENDPOINTS.feedback]: (q, _req, res) => feedback(q, res),
-    [ENDPOINTS.banners]: async (_q, req, res) => sendList(res, await content.text('banners', mediaBaseOf(req))),
+    [ENDPOINTS.banners]: async (_q, req, res) => sendList(res, await content.body('banners', mediaBaseOf(req))),
     [ENDPOINTS.songs]: async (q, req, res) => {
       requireToken(q);
-      sendList(res, await content.text('songs', mediaBaseOf(req)));
+      sendList(res, await content.body('songs', mediaBaseOf(req)));
     },
     [ENDPOINTS.adhyay]: async (q, req, res) => {
       requireToken(q);
       if (!q.isFlag('11')) throw new BadRequest(400, 'The query must end with the item "11"');
-      sendList(res, await content.text('chapters', mediaBaseOf(req)));
+      sendList(res, await content.body('chapters', mediaBaseOf(req)));
     },
     [ENDPOINTS.aboutUs]: (_q, _req, res) => sendBody(res, 200, 'text/html; charset=utf-8', aboutUsPage(contactEmail)),
   };

@@ -23,6 +23,8 @@ export type ServerSettings = {
   databaseUrl?: string;
   filesDir?: string;
   mediaBaseUrl?: string;
+  // Server processes sharing the port (and the store); 1 runs the server in this process.
+  workers: number;
   webRoot: string;
   token: string;
   version: VersionInfo;
@@ -34,6 +36,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error('TULVERA_PORT must be a port number, got ' + JSON.stringify(env.TULVERA_PORT));
   }
+  const workers = env.TULVERA_WORKERS ? Number(env.TULVERA_WORKERS) : 1;
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+    throw new Error('TULVERA_WORKERS must be a number of processes from 1 to 64, got ' + JSON.stringify(env.TULVERA_WORKERS));
+  }
   const forced = env.TULVERA_FORCE_UPDATE;
   return {
     port,
@@ -42,6 +48,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     databaseUrl: env.TULVERA_DATABASE_URL || undefined,
     filesDir: env.TULVERA_FILES_DIR || undefined,
     mediaBaseUrl: mediaBaseFrom(env.TULVERA_MEDIA_BASE_URL),
+    workers,
     webRoot: env.TULVERA_WEB_ROOT || DEFAULT_WEB_ROOT,
     token: env.TULVERA_ACCESS_TOKEN || DEFAULT_ACCESS_TOKEN,
     version: {

@@ -75,18 +75,19 @@ export type StoreLocation = {
   databaseUrl?: string;
 };
 
+// Where a store is, for messages: never with a password.
+export function describeStore({ dataDir, databaseUrl }: StoreLocation): string {
+  return databaseUrl ? 'PostgreSQL at ' + describePostgresUrl(databaseUrl) : 'SQLite in ' + dataDir;
+}
+
 // Opens the store and brings its schema up to date.
 export async function openStore({ dataDir, databaseUrl }: StoreLocation): Promise<Store> {
   let driver: Driver;
-  let description: string;
   if (databaseUrl) {
-    if (!isPostgresUrl(databaseUrl))
-      throw new Error('the database address must start with postgres:// or postgresql://');
+    if (!isPostgresUrl(databaseUrl)) throw new Error('the database address must start with postgres:// or postgresql://');
     driver = await openPostgres(databaseUrl);
-    description = 'PostgreSQL at ' + describePostgresUrl(databaseUrl);
   } else {
     driver = openSqlite(dataDir);
-    description = 'SQLite in ' + dataDir;
   }
   try {
     await migrate(driver);
@@ -94,7 +95,7 @@ export async function openStore({ dataDir, databaseUrl }: StoreLocation): Promis
     await driver.close();
     throw error;
   }
-  return storeOn(driver, description);
+  return storeOn(driver, describeStore({ dataDir, databaseUrl }));
 }
 
 export function storeOn(db: Driver, description: string): Store {

@@ -1,16 +1,28 @@
+import cluster from 'node:cluster';
+
 import { settingsFromEnv } from './config';
+import { describeStore, openStore } from './db';
 import { startServer } from './index';
 
-// Command-line entry: settings from the environment, stops cleanly on Ctrl-C or SIGTERM.
-async function main(): Promise<void> {
+// Command-line entry: settings from the environment, stops cleanly on Ctrl-C or SIGTERM. With
+// TULVERA_WORKERS=N it runs N server processes on the one port (node:cluster hands each new
+// connection to the next process in turn) over the one store; a process that dies is replaced.
+// Nothing a request needs is kept in one process only, except the request-rate limits, which
+// each process counts for itself.
+
+const RESTART_DELAY_MS = 1000;
+const STOP_GRACE_MS = 10000;
+
+async function serveHere(warmMedia: boolean, announce: boolean): Promise<void> {
   const settings = settingsFromEnv();
-  const server = await startServer({ ...settings, warmMedia: true });
-  console.log(`Tulvera is running at ${server.url} (${server.store.description})`);
+  const server = await startServer({ ...settings, warmMedia });
+  if (announce) console.log(`Tulvera is running at ${server.url} (${server.store.description})`);
+  else process.send?.({ tulvera: 'listening', url: server.url });
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`Received ${signal}, stopping...`);
+    if (announce) console.log(`Received ${signal}, stopping...`);
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -18,6 +30,71 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+async function superviseWorkers(count: number): Promise<void> {
+  const settings = settingsFromEnv();
+  // The schema is brought up to date once, here, before the processes open the store.
+  await (await openStore(settings)).close();
+
+  let stopping = false;
+  let started = false;
+  const urls = new Map<number, string>();
+  // Only the first process renders the generated audio ahead; the others render on demand.
+  const fork = (index: number) => {
+    const worker = cluster.fork({ TULVERA_WORKER_INDEX: String(index) });
+    worker.on('message', (message: { tulvera?: string; url?: string }) => {
+      if (message?.tulvera !== 'listening' || !message.url) return;
+      urls.set(worker.id, message.url);
+      if (!started && urls.size === count) {
+        started = true;
+        console.log(`Tulvera is running at ${message.url} (${count} processes, ${describeStore(settings)})`);
+      }
+    });
+    worker.on('exit', (code, signal) => {
+      urls.delete(worker.id);
+      if (stopping) return;
+      if (!started) {
+        console.error(`Could not start the server: a server process ended (${signal ?? code}) before it was listening`);
+        stopAll('a failed start', 1);
+        return;
+      }
+      console.error(`A server process ended (${signal ?? code}); starting another.`);
+      setTimeout(() => {
+        if (!stopping) fork(index);
+      }, RESTART_DELAY_MS).unref();
+    });
+  };
+
+  const stopAll = (reason: string, exitCode = 0) => {
+    if (stopping) return;
+    stopping = true;
+    if (exitCode === 0) console.log(`Received ${reason}, stopping...`);
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    for (const w of workers) w.process.kill('SIGTERM');
+    const force = setTimeout(() => {
+      for (const w of workers) w.process.kill('SIGKILL');
+    }, STOP_GRACE_MS);
+    force.unref();
+    const waitAll = workers.map(
+      (w) => new Promise<void>((resolve) => (w.isDead() ? resolve() : w.once('exit', () => resolve()))),
+    );
+    void Promise.all(waitAll).then(() => process.exit(exitCode));
+  };
+  process.on('SIGINT', () => stopAll('SIGINT'));
+  process.on('SIGTERM', () => stopAll('SIGTERM'));
+
+  for (let i = 0; i < count; i++) fork(i);
+}
+
+async function main(): Promise<void> {
+  if (cluster.isWorker) {
+    await serveHere(process.env.TULVERA_WORKER_INDEX === '0', false);
+    return;
+  }
+  const { workers } = settingsFromEnv();
+  if (workers > 1) await superviseWorkers(workers);
+  else await serveHere(true, true);
 }
 
 main().catch((error: unknown) => {

@@ -1,14 +1,14 @@
 import type { Store } from '../db';
 import { type ContentKind, type ContentRecord, withMediaBase } from './kinds';
 
-// The JSON text of each content list, as answered. The lists change only through the content
+// The body of each content list's answer, as UTF-8 bytes of its JSON. The lists change only through the content
 // commands, possibly run against the database from another process, so every process keeps the
-// text it built and asks the store for the content version at most once per `checkEveryMs`: a
+// bytes it built and asks the store for the content version at most once per `checkEveryMs`: a
 // change shows on every process within that time, and the answers cost no database round trip.
 
-export type ContentAnswers = { text(kind: ContentKind, mediaBase: string): Promise<string> };
+export type ContentAnswers = { body(kind: ContentKind, mediaBase: string): Promise<Buffer> };
 
-const MAX_TEXTS = 64;
+const MAX_BODIES = 64;
 
 export function contentAnswers(store: Store, { checkEveryMs = 1000 } = {}): ContentAnswers {
   let version: number | undefined;
@@ -16,7 +16,7 @@ export function contentAnswers(store: Store, { checkEveryMs = 1000 } = {}): Cont
   let checking: Promise<void> | undefined;
   const records = new Map<ContentKind, Promise<ContentRecord[]>>();
   // By kind and media address: the address differs with the Host a request names.
-  const texts = new Map<string, string>();
+  const bodies = new Map<string, Buffer>();
 
   const check = async () => {
     try {
@@ -24,7 +24,7 @@ export function contentAnswers(store: Store, { checkEveryMs = 1000 } = {}): Cont
       if (now !== version) {
         version = now;
         records.clear();
-        texts.clear();
+        bodies.clear();
       }
     } catch (error) {
       // With lists at hand they stay in use while the database is out of reach.
@@ -56,20 +56,20 @@ export function contentAnswers(store: Store, { checkEveryMs = 1000 } = {}): Cont
   };
 
   return {
-    async text(kind, mediaBase) {
+    async body(kind, mediaBase) {
       await current();
       const key = kind + ' ' + mediaBase;
-      const known = texts.get(key);
+      const known = bodies.get(key);
       if (known !== undefined) return known;
       const seen = version;
       const list = await listOf(kind);
-      const text = JSON.stringify(list.map((record) => withMediaBase(kind, record, mediaBase)));
+      const body = Buffer.from(JSON.stringify(list.map((record) => withMediaBase(kind, record, mediaBase))));
       // A list read while the version moved on is answered, but not kept.
       if (seen === version) {
-        if (texts.size >= MAX_TEXTS) texts.clear();
-        texts.set(key, text);
+        if (bodies.size >= MAX_BODIES) bodies.clear();
+        bodies.set(key, body);
       }
-      return text;
+      return body;
     },
   };
 }
