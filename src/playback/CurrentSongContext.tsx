@@ -8,7 +8,8 @@ import { logError } from '../logger';
 import type { Song, SongId } from '../services/records';
 import { isSongLiked, toggleLikedSong } from '../storage';
 import { player as platformPlayer } from './player';
-import type { Capability, PlaybackState, Player, PlayerTrack, Progress } from './playerPort';
+import { CAPABILITIES, COMPACT_CAPABILITIES } from './capabilities';
+import type { PlaybackState, Player, PlayerTrack, Progress } from './playerPort';
 
 export type CurrentSongValue = {
   currentSongs: Song[];
@@ -53,8 +54,6 @@ CurrentSongActionsContext.displayName = 'CurrentSongActionsContext';
 const CurrentQueueContext = React.createContext<Song[] | undefined>(undefined);
 CurrentQueueContext.displayName = 'CurrentQueueContext';
 
-const CAPABILITIES: Capability[] = ['play', 'pause', 'skipToNext', 'skipToPrevious', 'stop'];
-const COMPACT_CAPABILITIES: Capability[] = ['play', 'pause'];
 
 export function toPlayerTrack(song: Song): PlayerTrack {
   return {

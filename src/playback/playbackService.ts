@@ -1,6 +1,7 @@
 // The background playback service: answers the media notification's remote commands and sets the
 // notification's options. It acts on the player alone; what the app shows as current does not
 // follow these commands.
+import { CAPABILITIES, COMPACT_CAPABILITIES, NOTIFICATION_CAPABILITIES } from './capabilities';
 import { player as platformPlayer } from './player';
 import type { Player } from './playerPort';
 
@@ -15,10 +16,9 @@ export async function runPlaybackService(player: Player): Promise<void> {
   player
     .updateOptions({
       continuePlaybackWhenKilled: true,
-      capabilities: ['play', 'pause', 'skipToNext', 'skipToPrevious', 'stop'],
-      compactCapabilities: ['play', 'pause'],
-      // No stop button in the notification.
-      notificationCapabilities: ['play', 'pause', 'skipToNext', 'skipToPrevious'],
+      capabilities: CAPABILITIES,
+      compactCapabilities: COMPACT_CAPABILITIES,
+      notificationCapabilities: NOTIFICATION_CAPABILITIES,
     })
     .catch(ignore);
 }

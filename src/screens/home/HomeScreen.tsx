@@ -30,6 +30,7 @@ import { MyStatusBar } from '../../ui/MyStatusBar';
 import { Colors } from '../../ui/theme';
 import { BannerCarousel } from './BannerCarousel';
 import { AdhyayCard, AlbumCard, HomeSection, LargeSongCard, NewReleaseCard } from './HomeCards';
+import { startList } from '../player/startList';
 import { HomeHeader } from './HomeHeader';
 import { RateUs } from './RateUs';
 
@@ -156,8 +157,7 @@ export function HomeScreen() {
   const playFrom = useCallback(
     async (list: Song[], index: number, failureText: string) => {
       try {
-        await updateCurrentSong({ songs: list, index });
-        navigation.push('SongDetail', { songs: list, index });
+        await startList({ updateCurrentSong, navigation }, { songs: list, index });
       } catch (error) {
         logError(failureText, error);
       }
@@ -172,8 +172,7 @@ export function HomeScreen() {
         // The row is redrawn in work React can interrupt, so the redraw of this whole screen does
         // not hold up the start of the song and the opening of the player over it.
         startTransition(() => setRecentList(recentNow));
-        await updateCurrentSong({ songs: newReleases, index });
-        navigation.push('SongDetail', { songs: newReleases, index });
+        await startList({ updateCurrentSong, navigation }, { songs: newReleases, index });
       } catch (error) {
         logError('Error handling song selection:', error);
       }

@@ -17,6 +17,7 @@ import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
 import { SongOptionsSheet } from '../player/SongOptionsSheet';
+import { startListBehindPlayer } from '../player/startList';
 
 const ROW_HEIGHT = 70;
 
@@ -111,10 +112,7 @@ export function SearchScreen() {
     (position: number) => {
       const songs = [...shownRef.current];
       // Playback starts in the background; the player screen opens at once.
-      updateCurrentSong({ songs, index: position }).catch((error: unknown) =>
-        logError('Error playing searched song:', error),
-      );
-      navigation.push('SongDetail', { songs, index: position });
+      startListBehindPlayer({ updateCurrentSong, navigation }, { songs, index: position }, 'Error playing searched song:');
     },
     [navigation, updateCurrentSong],
   );

@@ -11,6 +11,7 @@ import { addRecentlyPlayedSong, readRecentlyPlayed } from '../../storage';
 import { Loader } from '../../ui/Loader';
 import { Fonts, Sizes } from '../../ui/theme';
 import { SongOptionsSheet } from '../player/SongOptionsSheet';
+import { startList } from '../player/startList';
 import { songKeys } from './libraryLists';
 import { LIST_WINDOW_SIZE, SongRow, songRowLayout } from './SongRow';
 
@@ -64,8 +65,7 @@ export function Songs({ selectedAlbum, navigation }: SongsProps) {
           const songs = shownRef.current;
           recentRef.current = await addRecentlyPlayedSong(recentRef.current, song, index);
           setSelectedSongContext(song);
-          await updateCurrentSong({ songs, index });
-          navigation.push('SongDetail', { songs, index });
+          await startList({ updateCurrentSong, navigation }, { songs, index });
         } catch (failure) {
           logError('Error handling song selection:', failure);
         }

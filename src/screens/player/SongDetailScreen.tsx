@@ -17,19 +17,13 @@ import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, Fonts, Sizes, screenWidth } from '../../ui/theme';
 import { SongOptionsSheet } from './SongOptionsSheet';
+import { listStartFrom } from './startList';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const background = require('../../../assets/images/player-background.png') as number;
 
 const RING_SIZE = screenWidth / 2.3;
 const ARTWORK_SIZE = screenWidth / 2.45;
-
-// Route params may come from a link, so only a real list with a whole-number index is played.
-function chosenSongs(params: { songs?: unknown; index?: unknown } | undefined): { songs: Song[]; index: number } | null {
-  if (!params || !Array.isArray(params.songs)) return null;
-  if (typeof params.index !== 'number' || !Number.isInteger(params.index)) return null;
-  return { songs: params.songs as Song[], index: params.index };
-}
 
 export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDetail'>) {
   const {
@@ -57,7 +51,7 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const chosen = chosenSongs(route.params);
+    const chosen = listStartFrom(route.params);
     if (chosen) {
       updateCurrentSong(chosen).catch((error: unknown) => logError('Error loading the song into the player:', error));
     }
