@@ -1,6 +1,8 @@
 import { logError } from '../logger';
 import { messageOf } from '../messageOf';
 import { ACCESS_TOKEN, BASE_URL, REQUEST_TIMEOUT_MS } from './config';
+import type { AccountAnswer, FeedbackAnswer, VersionNotice } from './answers';
+import { readAccountAnswer, readFeedbackAnswer, readVersionAnswer } from './answers';
 import { base64FromBytes } from './base64';
 import type { AdhyayRecord, Banner, Song } from './records';
 import { ContentServiceError, parseAdhyayList, parseBannerList, parseSongList } from './records';
@@ -131,24 +133,28 @@ function requestJson(url: string, headers?: Record<string, string>): Promise<Jso
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
-export async function checkAppVersion(): Promise<unknown> {
-  return (await requestJson(versionCheckUrl(settings.baseUrl))).body;
+export async function checkAppVersion(): Promise<VersionNotice> {
+  return readVersionAnswer((await requestJson(versionCheckUrl(settings.baseUrl))).body);
 }
 
-export async function sendUserDetailsReport(userName: unknown): Promise<unknown> {
-  return (await requestJson(userDetailsUrl(settings.baseUrl, userName))).body;
+// The answer is read as JSON (a body that is not JSON fails the report) and dropped.
+export async function sendUserDetailsReport(userName: unknown): Promise<void> {
+  await requestJson(userDetailsUrl(settings.baseUrl, userName));
 }
 
-export function signUp(fields: SignUpFields): Promise<{ status: number; body: unknown }> {
-  return requestJson(signUpUrl(settings.baseUrl, settings.token, fields), JSON_HEADERS);
+export async function signUp(fields: SignUpFields): Promise<AccountAnswer> {
+  const { status, body } = await requestJson(signUpUrl(settings.baseUrl, settings.token, fields), JSON_HEADERS);
+  return readAccountAnswer(status, body);
 }
 
-export function updateProfile(fields: ProfileUpdateFields): Promise<{ status: number; body: unknown }> {
-  return requestJson(profileUpdateUrl(settings.baseUrl, settings.token, fields), JSON_HEADERS);
+export async function updateProfile(fields: ProfileUpdateFields): Promise<AccountAnswer> {
+  const { status, body } = await requestJson(profileUpdateUrl(settings.baseUrl, settings.token, fields), JSON_HEADERS);
+  return readAccountAnswer(status, body);
 }
 
-export async function sendFeedback(fields: FeedbackFields): Promise<unknown> {
-  return (await requestJson(feedbackUrl(settings.baseUrl, fields))).body;
+// The HTTP status is not looked at: the body says whether the feedback was stored.
+export async function sendFeedback(fields: FeedbackFields): Promise<FeedbackAnswer> {
+  return readFeedbackAnswer((await requestJson(feedbackUrl(settings.baseUrl, fields))).body);
 }
 
 export async function fetchBanners(): Promise<Banner[]> {

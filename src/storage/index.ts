@@ -24,23 +24,33 @@ export function recentKey(i: number): string {
   return RECENT_PREFIX + i;
 }
 
+// A stored value that cannot be read as what its key holds (not JSON, or a record of the wrong
+// shape), as opposed to a store that fails.
+export class StoredValueError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StoredValueError';
+    // Keeps `instanceof` working where the class is compiled down to ES5 functions.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
 function parseStored(key: string, text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (cause) {
-    throw new Error(`The stored "${key}" is not valid JSON`, { cause });
+    throw new StoredValueError(`The stored "${key}" is not valid JSON`, { cause });
   }
 }
 
 function wrongShape(key: string, cause?: unknown): Error {
-  return new Error(`The stored "${key}" does not hold the expected record`, cause === undefined ? undefined : { cause });
+  return new StoredValueError(
+    `The stored "${key}" does not hold the expected record`,
+    cause === undefined ? undefined : { cause },
+  );
 }
 
 // ---- user ---------------------------------------------------------------------------------------
-
-export function readStoredUserText(): Promise<string | null> {
-  return AsyncStorage.getItem(KEYS.user);
-}
 
 export async function readStoredUser(): Promise<UserRecord | null> {
   const text = await AsyncStorage.getItem(KEYS.user);

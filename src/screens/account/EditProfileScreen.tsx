@@ -12,7 +12,8 @@ import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, CommonStyles, Fonts, Sizes } from '../../ui/theme';
 import { ProfilePicture } from './ProfilePicture';
-import { hasBody, isHttpSuccess, messageOr } from './serviceAnswers';
+import type { AccountAnswer } from '../../services/answers';
+import { messageOr, profileUpdated } from '../../services/answers';
 import { storeUser } from './storeUser';
 import { MOBILE_LENGTH, clampMobile, validateMobile } from './validation';
 
@@ -42,7 +43,7 @@ export function EditProfileScreen({ navigation }: RootScreenProps<'EditProfile'>
       return;
     }
     const current = user;
-    let answer: { status: number; body: unknown };
+    let answer: AccountAnswer;
     try {
       answer = await updateProfile({ userId: current?.id, email: current?.email, name, phone: mobile });
     } catch (failure) {
@@ -50,14 +51,13 @@ export function EditProfileScreen({ navigation }: RootScreenProps<'EditProfile'>
       showAlert('Error', 'Failed to update profile. Please try again.');
       return;
     }
-    if (isHttpSuccess(answer.status) && hasBody(answer.body)) {
+    if (profileUpdated(answer)) {
       const record: UserRecord = { ...(current ?? {}), name, mobile };
       await storeUser(record);
       setUser(record);
       navigation.pop();
     } else {
-      // An answer of 409 means nothing was changed for this profile: it is an error here.
-      showAlert('Error', messageOr(answer.body, 'Something went wrong'));
+      showAlert('Error', messageOr(answer, 'Something went wrong'));
     }
   };
 

@@ -3,6 +3,8 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, Vi
 import type { RootScreenProps } from '../../app/routes';
 import { useUser } from '../../app/UserContext';
 import { logError } from '../../logger';
+import type { AccountAnswer } from '../../services/answers';
+import { loginOutcome, messageOr } from '../../services/answers';
 import { signUp } from '../../services/client';
 import { ANDROID_ID } from '../../services/config';
 import type { UserRecord } from '../../services/records';
@@ -17,7 +19,6 @@ import { backgroundImage } from './accountImages';
 import { IconField } from './IconField';
 import { SIGN_IN_EXIT_PROMPT_TEXT } from '../shell/exitPrompt';
 import { useTwoPressExit } from '../shell/useTwoPressExit';
-import { ALREADY_REGISTERED, messageOr, signUpSucceeded } from './serviceAnswers';
 import { storeUser } from './storeUser';
 import { timestampName } from './timestampName';
 import { validateEmail } from './validation';
@@ -54,7 +55,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
       return;
     }
     const current = user;
-    let answer: { status: number; body: unknown };
+    let answer: AccountAnswer;
     try {
       answer = await signUp({
         userId: nonEmptyText(current?.id) ?? 'null',
@@ -72,12 +73,13 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     const record: UserRecord = { ...(current ?? {}), name, email };
     await storeUser(record);
     setUser(record);
-    if (signUpSucceeded(answer.status, answer.body)) {
+    const outcome = loginOutcome(answer);
+    if (outcome === 'registered') {
       navigation.push('BottomTabBar');
-    } else if (answer.status === ALREADY_REGISTERED) {
+    } else if (outcome === 'already-registered') {
       navigation.navigate('BottomTabBar');
     } else {
-      showAlert('Success', messageOr(answer.body, 'Something went wrong'));
+      showAlert('Success', messageOr(answer, 'Something went wrong'));
       navigation.navigate('BottomTabBar');
     }
   };

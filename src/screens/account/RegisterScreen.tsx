@@ -12,7 +12,8 @@ import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, CommonStyles, Fonts, Sizes } from '../../ui/theme';
 import { backgroundImage } from './accountImages';
 import { IconField } from './IconField';
-import { ALREADY_REGISTERED, hasBody, isHttpSuccess, messageOr } from './serviceAnswers';
+import type { AccountAnswer } from '../../services/answers';
+import { messageOr, registrationOutcome } from '../../services/answers';
 import { storeUser } from './storeUser';
 import { MOBILE_LENGTH, clampMobile, validateMobile } from './validation';
 
@@ -46,7 +47,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
       return;
     }
     const current = user;
-    let answer: { status: number; body: unknown };
+    let answer: AccountAnswer;
     try {
       answer = await signUp({
         userId: current?.id,
@@ -61,16 +62,17 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
       return;
     }
     const record: UserRecord = { ...(current ?? {}), name, mobile };
-    if (isHttpSuccess(answer.status) && hasBody(answer.body)) {
+    const outcome = registrationOutcome(answer);
+    if (outcome === 'registered') {
       await storeUser(record);
       setUser(record);
       navigation.push('BottomTabBar');
-    } else if (answer.status === ALREADY_REGISTERED) {
+    } else if (outcome === 'already-registered') {
       await storeUser(record);
       setUser(record);
       navigation.navigate('BottomTabBar');
     } else {
-      showAlert('Error', messageOr(answer.body, 'Something went wrong'));
+      showAlert('Error', messageOr(answer, 'Something went wrong'));
     }
   };
 

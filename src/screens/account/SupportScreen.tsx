@@ -10,7 +10,8 @@ import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, CommonStyles, Fonts, Sizes } from '../../ui/theme';
 import { supportImage } from './accountImages';
-import { feedbackStored, messageOr } from './serviceAnswers';
+import type { FeedbackAnswer } from '../../services/answers';
+import { messageOr } from '../../services/answers';
 
 export function SupportScreen({ navigation }: RootScreenProps<'Support'>) {
   const { user } = useUser();
@@ -18,19 +19,19 @@ export function SupportScreen({ navigation }: RootScreenProps<'Support'>) {
 
   // The message is sent as typed, even when empty; a failure keeps it for another try.
   const handleContinue = async () => {
-    let body: unknown;
+    let answer: FeedbackAnswer;
     try {
-      body = await sendFeedback({ name: user?.name, email: user?.email, feedback: message });
+      answer = await sendFeedback({ name: user?.name, email: user?.email, feedback: message });
     } catch (error) {
       logError('Error submitting feedback:', error);
       showAlert('Error', 'An error occurred while submitting feedback');
       return;
     }
-    if (feedbackStored(body)) {
+    if (answer.stored) {
       showAlert('Success', 'Feedback submitted successfully');
       navigation.pop();
     } else {
-      showAlert('Error', messageOr(body, 'Failed to submit feedback'));
+      showAlert('Error', messageOr(answer, 'Failed to submit feedback'));
     }
   };
 

@@ -5,11 +5,12 @@ import { logError } from '../../logger';
 import { openURL } from '../../platform/urlOpener';
 import { checkAppVersion, sendUserDetailsReport } from '../../services/client';
 import { APP_VERSION, STORE_LISTING_LINK } from '../../services/config';
-import { readStoredUserText } from '../../storage';
+import { updateRequired } from '../../services/answers';
+import { readStoredUser } from '../../storage';
 import { Colors } from '../../ui/theme';
 import { CustomAlert } from './CustomAlert';
-import { decideSplash, parseStoredUser, updateRequired } from './versionDecision';
-import type { VersionCheck } from './versionDecision';
+import type { StoredUser, VersionCheck } from './versionDecision';
+import { decideSplash, storedUserFrom } from './versionDecision';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const SPLASH_PICTURE = require('../../../assets/images/splash.png') as number;
@@ -36,28 +37,27 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
 
     const checkVersionAndUserData = async () => {
       let version: VersionCheck;
-      let storedText: string | null;
+      let stored: StoredUser;
       try {
-        const answer = await checkAppVersion();
-        if (updateRequired(answer, APP_VERSION)) {
+        const notice = await checkAppVersion();
+        if (updateRequired(notice, APP_VERSION)) {
           if (alive.current) setVisible(true);
           return;
         }
-        version = { ok: true, answer };
-        storedText = await readStoredUserText();
+        version = { ok: true, notice };
+        stored = await storedUserFrom(readStoredUser);
       } catch (error) {
         logError(CHECK_FAILED, error);
         version = { ok: false, error };
-        storedText = await readStoredUserText().catch((readError: unknown) => {
+        stored = await storedUserFrom(readStoredUser).catch((readError: unknown): StoredUser => {
           logError(CHECK_FAILED, readError);
-          return null;
+          return { kind: 'none' };
         });
       }
 
-      const stored = parseStoredUser(storedText);
       if (stored.kind === 'unreadable') logError(CHECK_FAILED, stored.error);
 
-      const decision = decideSplash(version, storedText, APP_VERSION);
+      const decision = decideSplash(version, stored, APP_VERSION);
       if (decision.kind === 'update-required') return;
       if (decision.route === 'BottomTabBar') await sendUserDetails(decision.reportName);
       if (alive.current) navigation.replace(decision.route);

@@ -61,7 +61,7 @@ const NAME = 'राम दास & Co=1+2';
 const EMAIL = 'asha.p+test@mail.example';
 
 test('version check', async () => {
-  await expect(checkAppVersion()).resolves.toEqual([expect.objectContaining({ version: '0.0.1' })]);
+  await expect(checkAppVersion()).resolves.toEqual({ version: '0.0.1', forced: false });
 });
 
 test('user details report carries the name as typed', async () => {
@@ -76,8 +76,8 @@ test('user details report carries the name as typed', async () => {
 test('sign-up, a repeated sign-up (409) and a profile update reach the service value for value', async () => {
   const userId = '1099&signup=false';
   const fields = { userId, name: NAME, email: EMAIL, phone: 'null', profilePicture: 'https://i.example/p.jpg?sz=96' };
-  await expect(signUp(fields)).resolves.toMatchObject({ status: 200, body: { success: true } });
-  await expect(signUp(fields)).resolves.toMatchObject({ status: 409, body: { success: false } });
+  await expect(signUp(fields)).resolves.toMatchObject({ status: 200, registered: true });
+  await expect(signUp(fields)).resolves.toMatchObject({ status: 409, registered: false });
   expect(rows('SELECT user_id, name, email, profile_picture FROM users WHERE user_id = ?', userId)).toEqual([
     { user_id: userId, name: NAME, email: EMAIL, profile_picture: 'https://i.example/p.jpg?sz=96' },
   ]);
@@ -96,7 +96,7 @@ test('sign-up from registration for a record without id, email and photo', async
 
 test('feedback keeps line breaks, Devanagari, "&" and "="', async () => {
   const feedback = 'छान app!\nQ&A: 1+1=2 100%';
-  await expect(sendFeedback({ name: NAME, email: EMAIL, feedback })).resolves.toMatchObject({ status: 'success' });
+  await expect(sendFeedback({ name: NAME, email: EMAIL, feedback })).resolves.toMatchObject({ stored: true });
   expect(rows('SELECT name, email, feedback FROM feedback')).toContainEqual({ name: NAME, email: EMAIL, feedback });
 });
 

@@ -1,9 +1,20 @@
-import { decideSplash, parseStoredUser, updateRequired } from '../versionDecision';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { readVersionAnswer, updateRequired } from '../../../services/answers';
+import { readStoredUser } from '../../../storage';
 import type { VersionCheck } from '../versionDecision';
+import { decideSplash, storedUserFrom } from '../versionDecision';
 
 const APP = '0.0.1';
 const USER = JSON.stringify({ id: '7', name: 'Asha Patil', email: 'asha@example.org' });
-const answer = (value: unknown): VersionCheck => ({ ok: true, answer: value });
+const answer = (value: unknown): VersionCheck => ({ ok: true, notice: readVersionAnswer(value) });
+
+// The stored "user" text as the splash screen reads it back through the device store.
+async function stored(text: string | null) {
+  if (text === null) await AsyncStorage.removeItem('user');
+  else await AsyncStorage.setItem('user', text);
+  return storedUserFrom(readStoredUser);
+}
 const offline: VersionCheck = { ok: false, error: new TypeError('Network request failed') };
 
 describe('decideSplash', () => {
@@ -29,26 +40,31 @@ describe('decideSplash', () => {
     ['stored user that is not JSON', answer([]), '{"name": "Asha"', { kind: 'open', route: 'Onboarding' }],
     ['stored user that is JSON but no record', answer([]), '"Asha"', { kind: 'open', route: 'Onboarding' }],
     ['stored user without a name', answer([]), '{}', { kind: 'open', route: 'BottomTabBar', reportName: undefined }],
-  ] as const)('%s', (_, version, stored, expected) => {
-    expect(decideSplash(version, stored, APP)).toEqual(expected);
+  ] as const)('%s', async (_, version, text, expected) => {
+    expect(decideSplash(version, await stored(text), APP)).toEqual(expected);
   });
 });
 
 describe('updateRequired', () => {
   test('compares versions as exact texts', () => {
-    expect(updateRequired([{ version: '0.0.1 ', isForced: 1 }], APP)).toBe(true);
-    expect(updateRequired([{ version: '0.0.1', isForced: '1' }], APP)).toBe(false);
+    expect(updateRequired(readVersionAnswer([{ version: '0.0.1 ', isForced: 1 }]), APP)).toBe(true);
+    expect(updateRequired(readVersionAnswer([{ version: '0.0.1', isForced: '1' }]), APP)).toBe(false);
   });
 });
 
-describe('parseStoredUser', () => {
+describe('the stored user', () => {
   test.each([
     [null, 'none'],
     ['null', 'unreadable'],
     ['[]', 'unreadable'],
     ['not json', 'unreadable'],
     [USER, 'user'],
-  ])('%p is %p', (text, kind) => {
-    expect(parseStoredUser(text).kind).toBe(kind);
+  ])('%p is %p', async (text, kind) => {
+    expect((await stored(text)).kind).toBe(kind);
   });
+});
+
+test('a store that fails is passed on, not taken for a damaged user', async () => {
+  const failure = new Error('store unavailable');
+  await expect(storedUserFrom(() => Promise.reject(failure))).rejects.toBe(failure);
 });

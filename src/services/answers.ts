@@ -1,0 +1,103 @@
+// What the app reads from the content service's answers to the version check, sign-up, profile
+// update and feedback, and the rule each caller applies to them. The client turns every body into
+// one of these records, so no screen reads an answer's raw JSON.
+
+type Fields = Record<string, unknown>;
+
+function fieldsOf(body: unknown): Fields {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {};
+}
+
+// The service's own explanation, when it gave one: a text that is not blank, or a number.
+function messageIn(body: unknown): string | null {
+  const message = fieldsOf(body).message;
+  if (typeof message === 'string') return message.trim() !== '' ? message : null;
+  if (typeof message === 'number') return String(message);
+  return null;
+}
+
+export function messageOr(answer: { message: string | null }, fallback: string): string {
+  return answer.message ?? fallback;
+}
+
+export function isHttpSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+// ---- version check ----------------------------------------------------------------------------
+
+// The first element of the version answer; null when the answer is not a list, is empty, or its
+// first element is not a record. `version` is null when the element's version is not a text: it
+// then differs from every version of the app.
+export type VersionNotice = { version: string | null; forced: boolean } | null;
+
+// The update is mandatory when `isForced`, read as a number, is 1: the number 1 and the text "1".
+const isForcedMark = (value: unknown) => value === 1 || value === '1';
+
+export function readVersionAnswer(body: unknown): VersionNotice {
+  if (!Array.isArray(body) || body.length === 0) return null;
+  const first: unknown = body[0];
+  if (typeof first !== 'object' || first === null || Array.isArray(first)) return null;
+  const { version, isForced } = first as Fields;
+  return { version: typeof version === 'string' ? version : null, forced: isForcedMark(isForced) };
+}
+
+// A mandatory update: another version (compared as exact texts) with the mandatory mark.
+export function updateRequired(notice: VersionNotice, appVersion: string): boolean {
+  return notice !== null && notice.version !== appVersion && notice.forced;
+}
+
+// ---- sign-up and profile update ---------------------------------------------------------------
+
+export type AccountAnswer = {
+  status: number;
+  // The body's `success` is true (read by the login form only).
+  registered: boolean;
+  // The body is something other than null, false, 0 or the empty text.
+  hasBody: boolean;
+  message: string | null;
+};
+
+export function readAccountAnswer(status: number, body: unknown): AccountAnswer {
+  return {
+    status,
+    registered: fieldsOf(body).success === true,
+    hasBody: body !== null && body !== undefined && body !== false && body !== 0 && body !== '',
+    message: messageIn(body),
+  };
+}
+
+export const ALREADY_REGISTERED = 409;
+
+// 'registered' opens the tab frame on top, 'already-registered' goes back to it, 'other' is the
+// caller's failure path.
+export type SignUpOutcome = 'registered' | 'already-registered' | 'other';
+
+// The login form counts a sign-up only when the service says so in `success`.
+export function loginOutcome(answer: AccountAnswer): SignUpOutcome {
+  if (isHttpSuccess(answer.status) && answer.registered) return 'registered';
+  return answer.status === ALREADY_REGISTERED ? 'already-registered' : 'other';
+}
+
+// Registration counts any body in the success range; `success` is not looked at.
+export function registrationOutcome(answer: AccountAnswer): SignUpOutcome {
+  if (isHttpSuccess(answer.status) && answer.hasBody) return 'registered';
+  return answer.status === ALREADY_REGISTERED ? 'already-registered' : 'other';
+}
+
+// An answer of 409 means nothing was changed for this profile: it is a failure here.
+export function profileUpdated(answer: AccountAnswer): boolean {
+  return isHttpSuccess(answer.status) && answer.hasBody;
+}
+
+// ---- feedback ---------------------------------------------------------------------------------
+
+export type FeedbackAnswer = {
+  // Only the exact text "success": "Success" is a failure like any other status.
+  stored: boolean;
+  message: string | null;
+};
+
+export function readFeedbackAnswer(body: unknown): FeedbackAnswer {
+  return { stored: fieldsOf(body).status === 'success', message: messageIn(body) };
+}
