@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { finishWebBuild } from './finish-web-build.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'assets', 'package.json', 'babel.config.js', 'scripts/finish-web-build.mjs'];
+const SOURCES = ['src', 'index.ts', 'app.config.ts', 'assets', 'package.json', 'babel.config.js', 'metro.config.js', 'metro', 'scripts/finish-web-build.mjs', 'scripts/web-shell.mjs'];
 const LOCK_WAIT_MS = 6 * 60 * 1000;
 const STALE_LOCK_MS = 10 * 60 * 1000;
 const EXPORT_TIMEOUT_MS = 5 * 60 * 1000;
@@ -64,7 +64,7 @@ async function withLock(lockDir, fn) {
 
 function runExport(outDir, log) {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'], {
       cwd: ROOT,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -6,8 +6,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { generateSW } from 'workbox-build';
+import { findBuiltPicture, injectShell, shellMarkup, startChunks, writeWebFonts } from './web-shell.mjs';
 
-const TEXT_FILES = /\.(?:html|js|mjs|css|json|map|webmanifest|txt|svg|ico|ttf|otf)$/i;
+// Source maps are left plain: only developer tools ask for them.
+const TEXT_FILES = /\.(?:html|js|mjs|css|json|webmanifest|txt|svg|ico|ttf|otf)$/i;
 
 function* filesUnder(dir) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -37,6 +39,9 @@ export function writeCompressedCopies(outDir) {
 }
 
 export async function finishWebBuild(outDir) {
+  // The app icon the onboarding screen shows: the manifest names the same file, so the browser
+  // fetches it once.
+  const icon = findBuiltPicture(outDir, 'icon');
   const manifest = {
     name: 'Tulvera',
     short_name: 'Tulvera',
@@ -46,26 +51,27 @@ export async function finishWebBuild(outDir) {
     display: 'standalone',
     background_color: '#0D0D0D',
     theme_color: '#0D0D0D',
-    icons: [{ src: '/icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+    icons: [{ src: icon, sizes: '512x512', type: 'image/png', purpose: 'any' }],
   };
   fs.writeFileSync(path.join(outDir, 'manifest.json'), JSON.stringify(manifest, null, 2));
-  fs.copyFileSync(path.resolve(path.dirname(new URL(import.meta.url).pathname), '../assets/images/icon.png'), path.join(outDir, 'icon.png'));
 
+  const faces = await writeWebFonts(outDir);
   const indexPath = path.join(outDir, 'index.html');
   let html = fs.readFileSync(indexPath, 'utf8');
   if (!html.includes('rel="manifest"')) {
-    html = html.replace(
-      '</head>',
-      '<link rel="manifest" href="/manifest.json"><meta name="theme-color" content="#0D0D0D"></head>',
-    );
-    fs.writeFileSync(indexPath, html);
+    html = html.replace('</head>', '<link rel="manifest" href="/manifest.json"></head>');
   }
+  html = injectShell(html, shellMarkup({ splash: findBuiltPicture(outDir, 'splash'), faces, preload: startChunks(outDir) }));
+  fs.writeFileSync(indexPath, html);
 
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,svg,ico,ttf,otf,woff,woff2}'],
     // The compressed copies are the server's business; the worker keeps each file once.
     globIgnores: ['sw.js', 'metadata.json', '**/*.br', '**/*.gz'],
+    // A file named by its content hash is the same file wherever it comes from, so the worker may
+    // take the copy the page has just loaded from the HTTP cache instead of fetching it again.
+    dontCacheBustURLsMatching: /\.[0-9a-f]{20,}\.[A-Za-z0-9]+$/,
     swDest: path.join(outDir, 'sw.js'),
     navigateFallback: '/index.html',
     // API answers, audio and pictures from the content service are the app's business, not the cache's.

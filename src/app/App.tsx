@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
+import type { NavigationState } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Player } from '../playback/playerPort';
 import { AlertHost } from '../platform/alert';
@@ -10,11 +11,18 @@ import { AppProviders } from './AppProviders';
 import { RootNavigator } from './RootNavigator';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
+import { prefetchScreens } from './screens';
 
 const theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: '#0D0D0D', card: '#0D0D0D' },
 };
+
+// The screens off the first path are fetched once the splash has given way to the next screen.
+function prefetchAfterSplash(state: NavigationState | undefined) {
+  const route = state?.routes[state.index];
+  if (route && route.name !== 'Splash') prefetchScreens();
+}
 
 // The whole app; tests pass a fake player, the platform gets the real one.
 export function AppShell({ player }: { player?: Player }) {
@@ -23,7 +31,7 @@ export function AppShell({ player }: { player?: Player }) {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} linking={linking} theme={theme}>
+        <NavigationContainer ref={navigationRef} linking={linking} theme={theme} onStateChange={prefetchAfterSplash}>
           <AppProviders player={player}>
             <RootNavigator />
           </AppProviders>

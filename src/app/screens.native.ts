@@ -18,3 +18,6 @@ export { OtherAppsScreen } from '../screens/account/OtherAppsScreen';
 export { PrivacyPolicyScreen } from '../screens/account/PrivacyPolicyScreen';
 export { SupportScreen } from '../screens/account/SupportScreen';
 export { MusicScreen } from '../screens/library/MusicScreen';
+
+// Everything is in the bundle already.
+export function prefetchScreens(): void {}

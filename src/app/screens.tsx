@@ -1,7 +1,7 @@
 // The screens of the route table and the tab frame that are not on the way to the first screen
 // (splash, onboarding, the tab frame with Home). In the browser each comes in its own script,
-// fetched once the page has loaded and is idle, so opening a screen later does not wait for the
-// network, while the page's first script stays small. On the phone every screen is in the one
+// fetched in the background after the splash (prefetchScreens), so opening a screen later does
+// not wait for the network, while the page's first scripts stay small. On the phone every screen is in the one
 // bundle (screens.native.ts).
 import React, { Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -104,8 +104,13 @@ export const PrivacyPolicyScreen = lazyScreen('PrivacyPolicyScreen', () => impor
 export const SupportScreen = lazyScreen('SupportScreen', () => import('../screens/account/SupportScreen').then((m) => m.SupportScreen));
 export const MusicScreen = lazyScreen('MusicScreen', () => import('../screens/library/MusicScreen').then((m) => m.MusicScreen));
 
-// Fetched in the background once the page has loaded, so they are there before they are needed.
-function prefetch() {
+// Fetched in the background once the first screen after the splash is up, so they are there
+// before they are needed and do not compete with what the splash and that screen need.
+let prefetched = false;
+
+export function prefetchScreens(): void {
+  if (prefetched || typeof window === 'undefined') return;
+  prefetched = true;
   const idle: (run: () => void) => void =
     typeof window.requestIdleCallback === 'function'
       ? (run) => window.requestIdleCallback(run, { timeout: 3000 })
@@ -113,11 +118,6 @@ function prefetch() {
   idle(() => {
     for (const load of loaders) load().catch(() => undefined);
   });
-}
-
-if (typeof window !== 'undefined' && typeof document !== 'undefined') {
-  if (document.readyState === 'complete') prefetch();
-  else window.addEventListener('load', prefetch, { once: true });
 }
 
 const styles = StyleSheet.create({

@@ -1,19 +1,22 @@
-import { useFonts } from 'expo-font';
-// Per-face entry points: the package root would pull all eighteen font files into the bundle.
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { useEffect } from 'react';
 import { FontFaces } from './theme';
 
-/** Loads the four Inter faces under the family names the text styles use; true once ready. */
+// In the browser the page itself declares the four Inter faces (WOFF2, Latin only, font-display:
+// swap; see scripts/web-shell.mjs) under the family names the text styles use, so text never
+// waits for a face. Once the page is idle the faces are fetched, so the screens after the splash
+// draw in Inter from their first frame instead of changing face under the reader's eyes.
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts({
-    [FontFaces.Regular]: Inter_400Regular,
-    [FontFaces.Medium]: Inter_500Medium,
-    [FontFaces.SemiBold]: Inter_600SemiBold,
-    [FontFaces.Bold]: Inter_700Bold,
-  });
-  // A face that fails to load falls back to the system font rather than holding the app.
-  return loaded || error != null;
+  useEffect(() => {
+    if (typeof document === 'undefined' || !document.fonts) return;
+    const load = () => {
+      for (const family of Object.values(FontFaces)) document.fonts.load(`16px "${family}"`).catch(() => undefined);
+    };
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback(load, { timeout: 2000 });
+      return () => window.cancelIdleCallback(id);
+    }
+    const timer = setTimeout(load, 1);
+    return () => clearTimeout(timer);
+  }, []);
+  return true;
 }

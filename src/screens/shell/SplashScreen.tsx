@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
 import type { RootScreenProps } from '../../app/routes';
+import { handOverShellSplash } from '../../app/shellSplash';
 import { logError } from '../../logger';
 import { openURL } from '../../platform/urlOpener';
 import { checkAppVersion, sendUserDetailsReport } from '../../services/client';
@@ -69,6 +70,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
     return () => {
       alive.current = false;
       clearTimeout(timer);
+      handOverShellSplash();
     };
     // Runs once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -77,7 +79,14 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   return (
     <View style={styles.screen} testID="splash-screen">
       <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
-      <Image source={SPLASH_PICTURE} style={styles.picture} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <Image
+        source={SPLASH_PICTURE}
+        style={styles.picture}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        onLoad={handOverShellSplash}
+        onError={handOverShellSplash}
+      />
       <CustomAlert
         visible={visible}
         title="Update Required"

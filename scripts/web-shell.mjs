@@ -1,0 +1,112 @@
+// The web page's own first paint and its text faces, written into a web export:
+// - the splash picture on the theme's black, drawn by index.html itself, where and as the app's
+//   splash screen draws it (the whole window, scaled to fit without cropping), so something shows
+//   before any script has arrived; the app removes it once its own splash picture is up;
+// - the four Inter faces the text styles name, as WOFF2 files cut down to the Latin letters (Inter
+//   draws no Devanagari; that text falls back to the system's font, as it always has), declared
+//   with font-display: swap so text never waits for them. The phone build bundles the full faces.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import subsetFont from 'subset-font';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const INTER = path.join(ROOT, 'node_modules/@expo-google-fonts/inter');
+
+// Family names as the theme's text styles give them, and the file of each face.
+export const INTER_FACES = [
+  ['Inter-Regular', '400Regular/Inter_400Regular.ttf'],
+  ['Inter-Medium', '500Medium/Inter_500Medium.ttf'],
+  ['Inter-SemiBold', '600SemiBold/Inter_600SemiBold.ttf'],
+  ['Inter-Bold', '700Bold/Inter_700Bold.ttf'],
+];
+
+// Latin: ASCII and Latin-1, the few letters and accents Latin text borrows beyond them, and the
+// typographic punctuation and signs (dashes, quotes, bullet, ellipsis, euro, trade mark, minus).
+const LATIN_RANGES = [
+  [0x0020, 0x007e], [0x00a0, 0x00ff], [0x0131, 0x0131], [0x0152, 0x0153], [0x02c6, 0x02c6], [0x02da, 0x02da],
+  [0x02dc, 0x02dc], [0x2013, 0x2014], [0x2018, 0x201a], [0x201c, 0x201e], [0x2020, 0x2022], [0x2026, 0x2026],
+  [0x2030, 0x2030], [0x2039, 0x203a], [0x2044, 0x2044], [0x20ac, 0x20ac], [0x2122, 0x2122], [0x2212, 0x2212],
+  [0xfffd, 0xfffd],
+];
+
+const hex = (n) => n.toString(16).toUpperCase().padStart(4, '0');
+export const LATIN_UNICODE_RANGE = LATIN_RANGES.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(',');
+
+// The OpenType features browsers apply to text by default; the stylistic sets and alternates
+// Inter also carries are never asked for and would more than half again the files.
+const DEFAULT_FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'calt', 'rlig', 'rclt'];
+
+function latinText() {
+  let text = '';
+  for (const [a, b] of LATIN_RANGES) for (let c = a; c <= b; c++) text += String.fromCodePoint(c);
+  return text;
+}
+
+// Writes fonts/<family>.<hash>.woff2 into outDir; gives each face's family and address.
+export async function writeWebFonts(outDir) {
+  const dir = path.join(outDir, 'fonts');
+  fs.mkdirSync(dir, { recursive: true });
+  const text = latinText();
+  const faces = [];
+  for (const [family, file] of INTER_FACES) {
+    const woff2 = await subsetFont(fs.readFileSync(path.join(INTER, file)), text, { targetFormat: 'woff2', keepFeatures: DEFAULT_FEATURES });
+    const hash = crypto.createHash('sha256').update(woff2).digest('hex').slice(0, 32);
+    const name = `${family}.${hash}.woff2`;
+    fs.writeFileSync(path.join(dir, name), woff2);
+    faces.push({ family, href: `/fonts/${name}`, bytes: woff2.length });
+  }
+  return faces;
+}
+
+// The address of one of the app's pictures (assets/images/<name>.png) in the export, where its
+// file name carries a content hash.
+export function findBuiltPicture(outDir, name) {
+  const dir = path.join(outDir, 'assets/assets/images');
+  const pattern = new RegExp(`^${name}\\.[0-9a-f]+\\.png$`);
+  const file = fs.existsSync(dir) ? fs.readdirSync(dir).find((f) => pattern.test(f)) : undefined;
+  if (!file) throw new Error(`no ${name} picture in ${dir}`);
+  return `/assets/assets/images/${file}`;
+}
+
+export const SHELL_SPLASH_ID = 'splash-shell';
+
+// One style element for the shell (its text is fixed per build, so a Content-Security-Policy can
+// allow it by hash) and the splash markup, which the app takes down (src/app/shellSplash.ts).
+export function shellMarkup({ splash, faces, preload = [] }) {
+  const fontFaces = faces
+    .map(
+      ({ family, href }) =>
+        `@font-face{font-family:"${family}";src:url(${href}) format("woff2");font-display:swap;unicode-range:${LATIN_UNICODE_RANGE}}`,
+    )
+    .join('');
+  const style =
+    'html,body{margin:0;background:#0D0D0D}' +
+    `#${SHELL_SPLASH_ID}{position:fixed;top:0;left:0;width:100%;height:100%;z-index:1;background:#0D0D0D;pointer-events:none}` +
+    `#${SHELL_SPLASH_ID} img{display:block;width:100%;height:100%;object-fit:contain}` +
+    fontFaces;
+  return {
+    head: `<style id="shell-style">${style}</style>` + preload.map((href) => `<link rel="preload" as="script" href="${href}">`).join(''),
+    body: `<div id="${SHELL_SPLASH_ID}"><img src="${splash}" alt="" fetchpriority="high"></div>`,
+  };
+}
+
+// Scripts the start-up fetches on its own (src/app/startUp.ts imports them): named in the page, so
+// they load alongside the first ones instead of after them.
+const START_CHUNKS = ['startStep[A-Za-z]+', 'App', 'startUrl', 'registerPlaybackService'];
+
+export function startChunks(outDir) {
+  const dir = path.join(outDir, '_expo/static/js/web');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => START_CHUNKS.some((name) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(f)))
+    .map((f) => `/_expo/static/js/web/${f}`);
+}
+
+export function injectShell(html, markup) {
+  if (html.includes(`id="${SHELL_SPLASH_ID}"`)) return html;
+  if (!html.includes('</head>') || !/<body[^>]*>/.test(html)) throw new Error('index.html has no head or body to complete');
+  return html.replace('</head>', `${markup.head}</head>`).replace(/<body[^>]*>/, (tag) => `${tag}${markup.body}`);
+}
