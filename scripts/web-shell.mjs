@@ -87,8 +87,10 @@ export function shellMarkup({ splash, faces, preload = [] }) {
     `#${SHELL_SPLASH_ID} img{display:block;width:100%;height:100%;object-fit:contain}` +
     fontFaces;
   return {
-    head: `<style id="shell-style">${style}</style>` + preload.map((href) => `<link rel="preload" as="script" href="${href}">`).join(''),
+    // The picture is asked for first; the scripts the start-up fetches itself after the page's own.
+    head: `<link rel="preload" as="image" href="${splash}" fetchpriority="high"><style id="shell-style">${style}</style>`,
     body: `<div id="${SHELL_SPLASH_ID}"><img src="${splash}" alt="" fetchpriority="high"></div>`,
+    tail: preload.map((href) => `<link rel="preload" as="script" href="${href}">`).join(''),
   };
 }
 
@@ -107,6 +109,11 @@ export function startChunks(outDir) {
 
 export function injectShell(html, markup) {
   if (html.includes(`id="${SHELL_SPLASH_ID}"`)) return html;
-  if (!html.includes('</head>') || !/<body[^>]*>/.test(html)) throw new Error('index.html has no head or body to complete');
-  return html.replace('</head>', `${markup.head}</head>`).replace(/<body[^>]*>/, (tag) => `${tag}${markup.body}`);
+  if (!/<head[^>]*>/.test(html) || !/<body[^>]*>/.test(html) || !html.includes('</body>')) throw new Error('index.html has no head or body to complete');
+  // Right after the character set, which must come within the page's first kilobyte.
+  const headAt = /<meta charset="[^"]*"\s*\/?>/.test(html) ? /<meta charset="[^"]*"\s*\/?>/ : /<head[^>]*>/;
+  return html
+    .replace(headAt, (tag) => `${tag}${markup.head}`)
+    .replace(/<body[^>]*>/, (tag) => `${tag}${markup.body}`)
+    .replace('</body>', `${markup.tail}</body>`);
 }

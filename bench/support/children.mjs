@@ -42,8 +42,10 @@ export function startChild(script, args = [], { tsx = false } = {}) {
 }
 
 // The reference server in a child process, for the browser benchmarks; `url` ends in "/".
-export async function startReferenceServer({ webRoot, quiet = true } = {}) {
-  const args = ['--warm-media', ...(quiet ? ['--quiet'] : []), ...(webRoot ? [`--web-root=${webRoot}`] : [])];
+// warmMedia: false for a benchmark that plays nothing and must not share the CPU with the audio
+// rendering.
+export async function startReferenceServer({ webRoot, quiet = true, warmMedia = true } = {}) {
+  const args = [...(warmMedia ? ['--warm-media'] : []), ...(quiet ? ['--quiet'] : []), ...(webRoot ? [`--web-root=${webRoot}`] : [])];
   const child = startChild('serveReference.mjs', args, { tsx: true });
   const url = await child.url;
   return { url, origin: url.replace(/\/$/, ''), close: child.stop };
