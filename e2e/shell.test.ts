@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { STORED_USER, useE2E, type AppPage } from './helpers';
 
-const SPLASH_PICTURE = 'img[src*="splash"]';
+// The splash screen's own picture (the page paints a copy of it before the app runs, then drops it).
+const SPLASH_PICTURE = '[data-testid="splash-screen"] img[src*="splash"]';
 
 async function expectNoPageErrors(app: AppPage): Promise<void> {
   assert.deepEqual(app.pageErrors, [], 'uncaught errors in the page');
