@@ -6,7 +6,8 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const STACK_INTERACTION_MANAGER = /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/;
+const STACK_INTERACTION_MANAGER =
+  /[\\/]@react-navigation[\\/]stack[\\/]lib[\\/]module[\\/]views[\\/]InteractionManager\.js$/;
 const SHIM = path.join(__dirname, 'metro', 'reactNativeInteractionManager.js');
 // Expo has already turned 'react-native' into react-native-web's index by the time this runs.
 const REACT_NATIVE = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
@@ -16,7 +17,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && REACT_NATIVE.has(moduleName) && STACK_INTERACTION_MANAGER.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: SHIM };
   }
-  return resolveRequest ? resolveRequest(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+  return resolveRequest
+    ? resolveRequest(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
 };
 
 module.exports = config;

@@ -10,10 +10,11 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Report, isMain, median, scratchDir, withTimeout } from './lib.mjs';
-import { startBenchServer, webRoot } from './browser.mjs';
+
 import { findChromium } from '../scripts/findChromium.cjs';
 import { findBuiltPicture } from '../scripts/web-shell.mjs';
+import { startBenchServer, webRoot } from './browser.mjs';
+import { isMain, median, Report, scratchDir, withTimeout } from './lib.mjs';
 
 const RUNS = 3;
 const RUN_TIMEOUT_MS = 120000;
@@ -28,7 +29,12 @@ const GOALS = {
   lcp: { name: 'largest contentful paint', unit: 'ms', budget: { kind: 'max', limit: 2500 }, stretch: 1800 },
   tbt: { name: 'total blocking time', unit: 'ms', budget: { kind: 'max', limit: 200 }, stretch: 100 },
   cls: { name: 'cumulative layout shift', unit: '', budget: { kind: 'max', limit: 0.02 }, stretch: 0 },
-  beforeDecision: { name: 'bytes before the splash decision', unit: 'B', budget: { kind: 'max', limit: 450 * KiB }, stretch: 350 * KiB },
+  beforeDecision: {
+    name: 'bytes before the splash decision',
+    unit: 'B',
+    budget: { kind: 'max', limit: 450 * KiB },
+    stretch: 350 * KiB,
+  },
   bytes: { name: 'bytes transferred', unit: 'B' },
 };
 const RETURN_GOALS = {
@@ -64,7 +70,9 @@ async function launchChromium(profile) {
         const m = /DevTools listening on ws:\/\/[^\s/]+:(\d+)\//.exec(err);
         if (m) resolve(Number(m[1]));
       });
-      child.on('exit', (code) => reject(new Error(`chromium ended (exit ${code}): ${err.trim().split('\n').slice(-2).join(' ')}`)));
+      child.on('exit', (code) =>
+        reject(new Error(`chromium ended (exit ${code}): ${err.trim().split('\n').slice(-2).join(' ')}`)),
+      );
     }),
     60000,
     'starting chromium',
@@ -85,7 +93,13 @@ async function launchChromium(profile) {
 async function lighthouseRun(url, port, { warm }) {
   const { default: lighthouse } = await import('lighthouse');
   const result = await withTimeout(
-    lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: warm }),
+    lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: warm,
+    }),
     RUN_TIMEOUT_MS,
     `Lighthouse on ${url}`,
   );
@@ -165,7 +179,12 @@ async function measure(url, { serviceWorker }) {
   }
 }
 
-const fmt = (value, unit) => (unit === 'B' ? `${(value / KiB).toFixed(0)} KiB` : unit ? `${Math.round(value)} ${unit}` : `${Math.round(value * 1000) / 1000}`);
+const fmt = (value, unit) =>
+  unit === 'B'
+    ? `${(value / KiB).toFixed(0)} KiB`
+    : unit
+      ? `${Math.round(value)} ${unit}`
+      : `${Math.round(value * 1000) / 1000}`;
 
 function stretchNote(goal, value) {
   if (goal.stretch === undefined) return '';
@@ -182,7 +201,9 @@ export async function main() {
     const root = await webRoot((line) => report.note(line));
     const staticRoot = path.join(scratch, 'static-splash');
     writeStaticSplash(staticRoot, root);
-    report.note(`${RUNS} runs each, a fresh Chromium profile and fresh servers per run: cold cache, then the return visit`);
+    report.note(
+      `${RUNS} runs each, a fresh Chromium profile and fresh servers per run: cold cache, then the return visit`,
+    );
 
     const appRuns = [];
     const baseRuns = [];

@@ -3,7 +3,9 @@
 // page's splash without anything moving, the files come compressed, and the console stays quiet.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Browser, Page, Route } from 'playwright-core';
+
 import { STORED_USER, useE2E } from './helpers';
 
 const VIEWPORT = { width: 412, height: 860 };
@@ -77,7 +79,10 @@ describe('first load', () => {
       const img = document.querySelector<HTMLImageElement>('img[src*="/splash."]');
       return img !== null && img.complete && img.naturalWidth > 0;
     });
-    assert.ok(blocked.some((u) => /\/index-[0-9a-f]+\.js$/.test(u)), 'the start-up script was asked for and held back');
+    assert.ok(
+      blocked.some((u) => /\/index-[0-9a-f]+\.js$/.test(u)),
+      'the start-up script was asked for and held back',
+    );
     assert.equal(await page.evaluate(() => document.getElementById('root')?.childElementCount), 0, 'no app code ran');
     const box = await page.locator('img[src*="/splash."]').boundingBox();
     assert.deepEqual(box, { x: 0, y: 0, ...VIEWPORT }, 'the picture box is the whole window');
@@ -116,7 +121,7 @@ describe('first load', () => {
     await context.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
-  test('the app takes over from the page\'s splash without moving anything, and the console stays quiet', async () => {
+  test("the app takes over from the page's splash without moving anything, and the console stays quiet", async () => {
     // As a browser meets the page, service worker included.
     const app = await e2e.open({ navigate: false, serviceWorkers: 'allow' });
     const { page, context } = app;
@@ -138,13 +143,22 @@ describe('first load', () => {
     assert.deepEqual(await own.boundingBox(), { x: 0, y: 0, ...VIEWPORT });
     await page.getByText('Get started', { exact: true }).waitFor();
     await page.evaluate(() => document.fonts.ready.then(() => true));
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts), [], 'nothing moved');
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts),
+      [],
+      'nothing moved',
+    );
     assert.deepEqual(messages, []);
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('a stored user\'s start to the tab frame leaves the console quiet too', async () => {
-    const app = await e2e.open({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) }, navigate: false, serviceWorkers: 'allow' });
+  test("a stored user's start to the tab frame leaves the console quiet too", async () => {
+    const app = await e2e.open({
+      user: STORED_USER,
+      storage: { lastRatePrompt: String(Date.now()) },
+      navigate: false,
+      serviceWorkers: 'allow',
+    });
     const { page } = app;
     const messages: string[] = [];
     page.on('console', (msg) => {
@@ -163,12 +177,16 @@ describe('first load', () => {
     const encodings = new Map<string, string | undefined>();
     page.on('response', (response) => {
       const url = new URL(response.url());
-      if (url.pathname === '/' || url.pathname.endsWith('.js')) encodings.set(url.pathname, response.headers()['content-encoding']);
+      if (url.pathname === '/' || url.pathname.endsWith('.js'))
+        encodings.set(url.pathname, response.headers()['content-encoding']);
     });
     await page.goto(e2e.server.url);
     await page.getByText('Get started', { exact: true }).waitFor();
     const scripts = [...encodings.keys()].filter((p) => p.endsWith('.js'));
-    assert.ok(scripts.some((p) => /\/index-[0-9a-f]+\.js$/.test(p)), 'the start-up script was fetched');
+    assert.ok(
+      scripts.some((p) => /\/index-[0-9a-f]+\.js$/.test(p)),
+      'the start-up script was fetched',
+    );
     for (const [p, coding] of encodings) assert.equal(coding, 'br', `${p} came ${coding ?? 'uncompressed'}`);
 
     for (const p of scripts) {
@@ -180,7 +198,13 @@ describe('first load', () => {
         const text = await res.text();
         try {
           const json = JSON.parse(text) as { version?: number; sources?: unknown[]; mappings?: string };
-          return { ref, status: res.status, version: json.version, sources: json.sources?.length ?? 0, mappings: json.mappings?.length ?? 0 };
+          return {
+            ref,
+            status: res.status,
+            version: json.version,
+            sources: json.sources?.length ?? 0,
+            mappings: json.mappings?.length ?? 0,
+          };
         } catch {
           return { ref, status: res.status, version: 'not JSON' };
         }

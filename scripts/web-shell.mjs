@@ -9,6 +9,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import subsetFont from 'subset-font';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,14 +26,31 @@ export const INTER_FACES = [
 // Latin: ASCII and Latin-1, the few letters and accents Latin text borrows beyond them, and the
 // typographic punctuation and signs (dashes, quotes, bullet, ellipsis, euro, trade mark, minus).
 const LATIN_RANGES = [
-  [0x0020, 0x007e], [0x00a0, 0x00ff], [0x0131, 0x0131], [0x0152, 0x0153], [0x02c6, 0x02c6], [0x02da, 0x02da],
-  [0x02dc, 0x02dc], [0x2013, 0x2014], [0x2018, 0x201a], [0x201c, 0x201e], [0x2020, 0x2022], [0x2026, 0x2026],
-  [0x2030, 0x2030], [0x2039, 0x203a], [0x2044, 0x2044], [0x20ac, 0x20ac], [0x2122, 0x2122], [0x2212, 0x2212],
+  [0x0020, 0x007e],
+  [0x00a0, 0x00ff],
+  [0x0131, 0x0131],
+  [0x0152, 0x0153],
+  [0x02c6, 0x02c6],
+  [0x02da, 0x02da],
+  [0x02dc, 0x02dc],
+  [0x2013, 0x2014],
+  [0x2018, 0x201a],
+  [0x201c, 0x201e],
+  [0x2020, 0x2022],
+  [0x2026, 0x2026],
+  [0x2030, 0x2030],
+  [0x2039, 0x203a],
+  [0x2044, 0x2044],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+  [0x2212, 0x2212],
   [0xfffd, 0xfffd],
 ];
 
 const hex = (n) => n.toString(16).toUpperCase().padStart(4, '0');
-export const LATIN_UNICODE_RANGE = LATIN_RANGES.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(',');
+export const LATIN_UNICODE_RANGE = LATIN_RANGES.map(([a, b]) =>
+  a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`,
+).join(',');
 
 // The OpenType features browsers apply to text by default; the stylistic sets and alternates
 // Inter also carries are never asked for and would more than half again the files.
@@ -51,7 +69,10 @@ export async function writeWebFonts(outDir) {
   const text = latinText();
   const faces = [];
   for (const [family, file] of INTER_FACES) {
-    const woff2 = await subsetFont(fs.readFileSync(path.join(INTER, file)), text, { targetFormat: 'woff2', keepFeatures: DEFAULT_FEATURES });
+    const woff2 = await subsetFont(fs.readFileSync(path.join(INTER, file)), text, {
+      targetFormat: 'woff2',
+      keepFeatures: DEFAULT_FEATURES,
+    });
     const hash = crypto.createHash('sha256').update(woff2).digest('hex').slice(0, 32);
     const name = `${family}.${hash}.woff2`;
     fs.writeFileSync(path.join(dir, name), woff2);
@@ -109,7 +130,8 @@ export function startChunks(outDir) {
 
 export function injectShell(html, markup) {
   if (html.includes(`id="${SHELL_SPLASH_ID}"`)) return html;
-  if (!/<head[^>]*>/.test(html) || !/<body[^>]*>/.test(html) || !html.includes('</body>')) throw new Error('index.html has no head or body to complete');
+  if (!/<head[^>]*>/.test(html) || !/<body[^>]*>/.test(html) || !html.includes('</body>'))
+    throw new Error('index.html has no head or body to complete');
   // Right after the character set, which must come within the page's first kilobyte.
   const headAt = /<meta charset="[^"]*"\s*\/?>/.test(html) ? /<meta charset="[^"]*"\s*\/?>/ : /<head[^>]*>/;
   return html

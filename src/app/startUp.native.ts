@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+
 import { registerPlaybackService } from '../playback/registerPlaybackService';
 import { App } from './App';
 

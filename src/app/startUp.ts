@@ -1,7 +1,8 @@
-import { startTransition } from 'react';
 // Expo's web runtime, which also fetches the scripts imported below. Its registration brings in
 // React's DOM renderer, so that is set up with this first script.
 import { registerRootComponent } from 'expo';
+import { startTransition } from 'react';
+
 import { logError } from '../logger';
 import { registerServiceWorker } from './serviceWorker';
 

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+
 import { FontFaces } from './theme';
 
 // In the browser the page itself declares the four Inter faces (WOFF2, Latin only, font-display:
