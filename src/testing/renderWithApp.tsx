@@ -1,11 +1,13 @@
 import type { InitialState, NavigationContainerRef, ParamListBase } from '@react-navigation/native';
 import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProviders } from '../app/AppProviders';
+import type { CurrentSongValue } from '../playback/CurrentSongContext';
+import { useCurrentSong } from '../playback/CurrentSongContext';
 import type { FakePlayer } from '../playback/testing/fakePlayer';
 import { createFakePlayer } from '../playback/testing/fakePlayer';
 
@@ -22,6 +24,16 @@ export type RenderWithAppOptions<P extends ParamListBase> = {
   metrics?: Metrics;
 };
 
+// Hands the controller, as the screens see it, to the test after every redraw: for steps a test
+// takes outside the screens (a song played from elsewhere) and for reading its state.
+function ControllerProbe({ onValue }: { onValue: (value: CurrentSongValue) => void }) {
+  const value = useCurrentSong();
+  useEffect(() => {
+    onValue(value);
+  });
+  return null;
+}
+
 // Renders `ui` (usually a navigator with the screens under test) as the app holds its screens: in a
 // navigation container, around it the safe area, inside it the app's shared containers.
 export function renderWithApp<P extends ParamListBase = ParamListBase>(
@@ -29,12 +41,24 @@ export function renderWithApp<P extends ParamListBase = ParamListBase>(
   options: RenderWithAppOptions<P> = {},
 ) {
   const player = options.player ?? createFakePlayer();
+  let latest: CurrentSongValue | null = null;
   const utils = render(
     <SafeAreaProvider initialMetrics={options.metrics ?? PHONE}>
       <NavigationContainer<P> ref={options.navigationRef} initialState={options.initialState}>
-        <AppProviders player={player}>{ui}</AppProviders>
+        <AppProviders player={player}>
+          <ControllerProbe
+            onValue={(value) => {
+              latest = value;
+            }}
+          />
+          {ui}
+        </AppProviders>
       </NavigationContainer>
     </SafeAreaProvider>,
   );
-  return { ...utils, player };
+  const controller = (): CurrentSongValue => {
+    if (latest === null) throw new Error('The app is not rendered');
+    return latest;
+  };
+  return { ...utils, player, controller };
 }

@@ -67,31 +67,30 @@ export function probeParams(text: string | null | undefined | React.ReactNode): 
   return JSON.parse(String(text));
 }
 
+// The shared album list as Home would have left it before the tab was opened: the screens under
+// test mount only once it holds the given entries.
 function SeedTopAlbums({ list, children }: { list: AlbumEntry[]; children: React.ReactNode }) {
-  const { setTopAlbumsList } = useTopAlbums();
-  const [seeded, setSeeded] = useState(list.length === 0);
+  const { topAlbumsList, setTopAlbumsList } = useTopAlbums();
+  const [seed] = useState(list);
   useEffect(() => {
-    if (list.length > 0) {
-      setTopAlbumsList(list);
-      setSeeded(true);
-    }
-    // Seeded once, as Home would have done before the tab was opened.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return seeded ? <>{children}</> : null;
+    if (seed.length > 0) setTopAlbumsList(seed);
+  }, [seed, setTopAlbumsList]);
+  const [mounted, setMounted] = useState(seed.length === 0);
+  if (!mounted && topAlbumsList === seed) setMounted(true);
+  return mounted ? <>{children}</> : null;
+}
+
+// The controller's liked flag on screen, for tests that wait for it to change.
+function LikedFlag() {
+  return <Text testID="controller-in-liked">{String(useCurrentSong().inLiked)}</Text>;
 }
 
 // The controller as the screens see it, for steps a test takes outside the screens (a song
-// playing from elsewhere) and for reading its liked flag.
-let latestController: CurrentSongValue | null = null;
-function ControllerTap() {
-  latestController = useCurrentSong();
-  return <Text testID="controller-in-liked">{String(latestController.inLiked)}</Text>;
-}
-
+// playing from elsewhere).
+let latestController: (() => CurrentSongValue) | null = null;
 export function controller(): CurrentSongValue {
   if (!latestController) throw new Error('The library harness is not rendered');
-  return latestController;
+  return latestController();
 }
 
 type ScreenMap = Record<string, React.ComponentType>;
@@ -127,7 +126,7 @@ export function renderLibrary(options: HarnessOptions) {
   if (MusicTab) routes.set('BottomTabBar', TabFrame);
   const utils = renderWithApp(
     <>
-      <ControllerTap />
+      <LikedFlag />
       <SeedTopAlbums list={options.topAlbums ?? []}>
         <Stack.Navigator initialRouteName={options.initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
           {[...routes].map(([name, component]) => (
@@ -143,6 +142,7 @@ export function renderLibrary(options: HarnessOptions) {
     </>,
     { player: options.player, metrics },
   );
+  latestController = utils.controller;
   return utils;
 }
 

@@ -1,12 +1,12 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { CurrentSongProvider, useCurrentSong, type CurrentSongValue } from '../../../playback/CurrentSongContext';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createFakePlayer } from '../../../playback/testing/fakePlayer';
 import { showAlert } from '../../../platform/alert';
 import { shareText } from '../../../platform/share';
 import type { Song } from '../../../services/records';
 import { appRecommendationText } from '../../../services/shareTexts';
+import { renderWithApp } from '../../../testing/renderWithApp';
 import { SongOptionsSheet } from '../SongOptionsSheet';
 import { renderPlayer, songs } from './playerHarness';
 
@@ -133,22 +133,12 @@ describe('for a song other than the playing one', () => {
   function renderSheet(sheetSong: Song | null = songs[2]) {
     const player = createFakePlayer();
     const navigation = { push: jest.fn() };
-    const controller: { current: CurrentSongValue | null } = { current: null };
-    function Probe() {
-      controller.current = useCurrentSong();
-      return null;
-    }
     function Host() {
       const [visible, setVisible] = React.useState(true);
       return <SongOptionsSheet visible={visible} setVisible={setVisible} song={sheetSong} navigation={navigation} />;
     }
-    render(
-      <CurrentSongProvider player={player}>
-        <Probe />
-        <Host />
-      </CurrentSongProvider>,
-    );
-    return { navigation, controller: () => controller.current as CurrentSongValue };
+    const { controller } = renderWithApp(<Host />, { player });
+    return { navigation, controller };
   }
 
   test('its heart and its like belong to the sheet song, not the current one', async () => {

@@ -4,7 +4,6 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../../app/routes';
-import { type CurrentSongValue, useCurrentSong } from '../../../playback/CurrentSongContext';
 import { createFakePlayer, type FakePlayer } from '../../../playback/testing/fakePlayer';
 import type { Song } from '../../../services/records';
 import { renderWithApp } from '../../../testing/renderWithApp';
@@ -24,12 +23,6 @@ function RouteProbe() {
   return <Text testID={`probe-${route.name}`}>{route.name}</Text>;
 }
 
-// Exposes the controller to the test, the way a list screen or the mini player would use it.
-function ControllerProbe({ onValue }: { onValue: (value: CurrentSongValue) => void }) {
-  onValue(useCurrentSong());
-  return null;
-}
-
 export type RenderPlayerOptions = {
   initialRoute?: 'BottomTabBar' | 'SongDetail' | 'SongInformation';
   params?: RootStackParamList['SongDetail'];
@@ -37,22 +30,14 @@ export type RenderPlayerOptions = {
 };
 
 export function renderPlayer({ initialRoute = 'SongDetail', params, player = createFakePlayer() }: RenderPlayerOptions = {}) {
-  const controller: { current: CurrentSongValue | null } = { current: null };
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const utils = renderWithApp(
-    <>
-      <ControllerProbe onValue={(value) => (controller.current = value)} />
-      <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="BottomTabBar" component={RouteProbe} />
-        <Stack.Screen name="SongDetail" component={SongDetailScreen} initialParams={params} />
-        <Stack.Screen name="SongInformation" component={SongInformationScreen} />
-      </Stack.Navigator>
-    </>,
+    <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="BottomTabBar" component={RouteProbe} />
+      <Stack.Screen name="SongDetail" component={SongDetailScreen} initialParams={params} />
+      <Stack.Screen name="SongInformation" component={SongInformationScreen} />
+    </Stack.Navigator>,
     { player, navigationRef: navigation },
   );
-  const current = () => {
-    if (!controller.current) throw new Error('controller not rendered');
-    return controller.current;
-  };
-  return { ...utils, player, navigation, controller: current };
+  return { ...utils, navigation };
 }

@@ -5,7 +5,6 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import type { CurrentSongValue } from '../../../playback/CurrentSongContext';
-import { useCurrentSong } from '../../../playback/CurrentSongContext';
 import type { FakePlayer } from '../../../playback/testing/fakePlayer';
 import type { Song } from '../../../services/records';
 import { fakeResponse, installFakeTransport, TEST_BASE_URL } from '../../../testing/fakeTransport';
@@ -44,11 +43,12 @@ export const navigationRef = createNavigationContainerRef<Record<string, object 
 const Stack = createStackNavigator();
 
 // The controller as the screens see it, for a test that plays a song the way a tab would.
-export const controller: { current: CurrentSongValue | null } = { current: null };
-function ControllerProbe() {
-  controller.current = useCurrentSong();
-  return null;
-}
+let latestController: (() => CurrentSongValue) | null = null;
+export const controller = {
+  get current(): CurrentSongValue | null {
+    return latestController ? latestController() : null;
+  },
+};
 
 // Given screens in a real stack inside the app's providers with a fake player; every other
 // route named in `probes` is a stand-in that shows its name.
@@ -60,18 +60,16 @@ export function renderStack(
     return <Text testID="probe">{route.name}</Text>;
   }
   const utils = renderWithApp(
-    <>
-      <ControllerProbe />
-      <Stack.Navigator initialRouteName={options.initial} screenOptions={{ headerShown: false, animation: 'none' }}>
-        {Object.entries(screens).map(([name, component]) => (
-          <Stack.Screen key={name} name={name} component={component as React.ComponentType} />
-        ))}
-        {(options.probes ?? []).map((name) => (
-          <Stack.Screen key={name} name={name} component={Probe} />
-        ))}
-      </Stack.Navigator>
-    </>,
+    <Stack.Navigator initialRouteName={options.initial} screenOptions={{ headerShown: false, animation: 'none' }}>
+      {Object.entries(screens).map(([name, component]) => (
+        <Stack.Screen key={name} name={name} component={component as React.ComponentType} />
+      ))}
+      {(options.probes ?? []).map((name) => (
+        <Stack.Screen key={name} name={name} component={Probe} />
+      ))}
+    </Stack.Navigator>,
     { player: options.player, navigationRef },
   );
+  latestController = utils.controller;
   return utils;
 }
