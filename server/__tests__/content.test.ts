@@ -75,7 +75,7 @@ eachStore((store) => {
     }
   }, 60000);
 
-  test('a change of content made by another process shows within the check interval', async () => {
+  test('a change of content made through another connection to the store shows within the check interval', async () => {
     const location = await storeLocation(store);
     const server = await start({ ...location, contentCheckMs: 100 });
     const operator = await openStore(location);
