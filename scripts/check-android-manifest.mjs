@@ -12,7 +12,7 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tulvera-prebuild-'));
 const problems = [];
 
 try {
-  for (const entry of ['package.json', 'app.config.ts', 'index.ts', 'tsconfig.json', 'babel.config.js', 'assets', 'plugins']) {
+  for (const entry of ['package.json', 'app.config.ts', 'index.ts', 'tsconfig.json', 'babel.config.js', 'assets', 'plugins', 'shared']) {
     const from = path.join(root, entry);
     if (fs.existsSync(from)) fs.cpSync(from, path.join(work, entry), { recursive: true });
   }
