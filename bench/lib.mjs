@@ -1,6 +1,8 @@
-// Shared pieces of the benchmarks: medians, a figure printer that always shows the value next to a
-// baseline measured in the same run, and the exit rule (non-zero only when a figure could not be
-// measured; a missed budget is reported, not an error).
+// Shared pieces of the benchmarks: medians, batch timing for work shorter than the timer's
+// resolution, and a figure printer that always shows the value next to a baseline measured in the
+// same run. A script exits non-zero when a figure could not be measured (a NaN counts as that) or
+// a budget was missed; BENCH_REPORT_ONLY=1 only prints the budgets, and BENCH_SMOKE=1 (each script
+// once on small data, to see that it still runs) does not judge them.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -12,6 +14,10 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 const contract = createRequire(import.meta.url)('../shared/contract.json');
 export const PackageName = contract.packageName;
 export const TOKEN = contract.developmentAccessToken;
+
+// Set by bench/run.mjs --smoke and --report.
+export const SMOKE = process.env.BENCH_SMOKE === '1';
+export const REPORT_ONLY = process.env.BENCH_REPORT_ONLY === '1';
 
 export function median(values) {
   const xs = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -75,21 +81,26 @@ export class Report {
     console.log(`   ${text}`);
   }
 
-  // value/baseline in `unit`; budget: { kind: 'max'|'min', limit, on?: 'value'|'ratio' }.
+  // value/baseline in `unit`; budget: { kind: 'max'|'min', limit, on?: 'value'|'ratio' }. A value
+  // or baseline that is not a finite number was not measured: it fails the script like a throw.
   figure({ name, value, unit = '', baseline, baselineLabel, budget, detail }) {
-    const ratio = baseline !== undefined && Number.isFinite(baseline) && baseline !== 0 ? value / baseline : undefined;
+    if (!Number.isFinite(value)) return this.fail(name, new Error(`the figure came out ${value}`));
+    if (baseline !== undefined && !Number.isFinite(baseline)) {
+      return this.fail(name, new Error(`its baseline (${baselineLabel}) came out ${baseline}`));
+    }
+    const ratio = baseline !== undefined && baseline !== 0 ? value / baseline : undefined;
     let status = '-';
-    if (budget) {
+    if (budget && !SMOKE) {
       const subject = budget.on === 'ratio' ? ratio : value;
-      if (subject === undefined || !Number.isFinite(subject)) status = '?';
-      else status = (budget.kind === 'max' ? subject <= budget.limit : subject >= budget.limit) ? 'ok' : 'MISSED';
+      if (subject === undefined) return this.fail(name, new Error('a ratio budget needs a non-zero baseline'));
+      status = (budget.kind === 'max' ? subject <= budget.limit : subject >= budget.limit) ? 'ok' : 'MISSED';
     }
     const parts = [`${name}: ${formatValue(value, unit)}`];
     if (baseline !== undefined) {
       parts.push(`baseline ${formatValue(baseline, unit)} (${baselineLabel})`);
       parts.push(`ratio ${ratio === undefined ? 'n/a' : formatNumber(ratio)}`);
     }
-    if (budget) parts.push(`budget ${budgetText(budget, unit)} -> ${status}`);
+    if (budget) parts.push(`budget ${budgetText(budget, unit)} -> ${SMOKE ? 'not judged (smoke run)' : status}`);
     const line = parts.join(' | ');
     console.log(` ${status === 'MISSED' ? '!' : ' '} ${line}`);
     if (detail) console.log(`     ${detail}`);
@@ -124,7 +135,7 @@ export class Report {
     console.log(
       `   ${this.figures.length} figures, ${missed} over budget, ${this.failures.length} not measured (${seconds} s)`,
     );
-    process.exitCode = this.failures.length > 0 ? 1 : 0;
+    process.exitCode = this.failures.length > 0 || (missed > 0 && !REPORT_ONLY) ? 1 : 0;
   }
 
   #persist(record) {

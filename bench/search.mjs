@@ -3,18 +3,21 @@
 // keystroke, for 1,000 / 10,000 / 100,000 generated songs, in node and in headless Chromium.
 //
 //   node bench/search.mjs
-import { Report, bundleModule, generateSongs, isMain, median } from './lib.mjs';
+import { Report, SMOKE, bundleModule, generateSongs, isMain } from './lib.mjs';
 import { launchBrowser } from './browser.mjs';
 
-const SIZES = [1000, 10000, 100000];
+const SIZES = SMOKE ? [1000] : [1000, 10000, 100000];
+const TIMING = SMOKE ? { batches: 1, minBatchMs: 1 } : { batches: 5, minBatchMs: 10 };
 // What a user types, one keystroke at a time: Devanagari, Latin, a phrase with a space, and a
 // query that matches nothing.
 const QUERIES = ['नामाचा', 'aarti', 'morning pr', 'zqx'];
 const KEYSTROKES = QUERIES.flatMap((q) => Array.from(q, (_, i) => q.slice(0, i + 1)));
 const BUDGET_MS = { 10000: 2, 100000: 16 };
 
-// Runs in node and, serialised, in the page: both sides time the same code the same way.
-function measure(searchModule, songs, reps) {
+// Runs in node and, serialised, in the page: both sides time the same code the same way. Each
+// keystroke's search is timed on its own, repeated in batches that last at least MIN_BATCH_MS
+// (many take less than Chromium's 0.1 ms timer step); the median batch gives its time per call.
+function measure(searchModule, songs, { batches, minBatchMs }) {
   const { indexSongs, handleSearch } = searchModule;
   const naive = (list, text) => {
     if (text.trim() === '') return list;
@@ -25,81 +28,79 @@ function measure(searchModule, songs, reps) {
         (typeof s.album === 'string' && s.album.toLowerCase().includes(q)),
     );
   };
+  const medianOf = (values) => {
+    const xs = [...values].sort((a, b) => a - b);
+    const mid = xs.length >> 1;
+    return xs.length % 2 ? xs[mid] : (xs[mid - 1] + xs[mid]) / 2;
+  };
+  const perCall = (run) => {
+    let calls = 1;
+    const batch = (n) => {
+      const t = performance.now();
+      for (let i = 0; i < n; i++) run();
+      return performance.now() - t;
+    };
+    for (;;) {
+      const ms = batch(calls);
+      if (ms >= minBatchMs) break;
+      calls = Math.ceil(calls * (ms <= 0 ? 10 : Math.min(10, Math.max(2, (minBatchMs * 1.25) / ms))));
+    }
+    const per = [];
+    for (let b = 0; b < batches; b++) per.push(batch(calls) / calls);
+    return medianOf(per);
+  };
   const keystrokes = KEYSTROKES_PLACEHOLDER;
-  const perKeyApp = [];
-  const perKeyNaive = [];
-  const worstApp = [];
-  const worstNaive = [];
-  const indexing = [];
+  const indexing = perCall(() => indexSongs(songs));
+  const index = indexSongs(songs);
+  const app = [];
+  const plain = [];
   let matches = 0;
   let mismatch = null;
-  for (let r = 0; r < reps; r++) {
-    let t = performance.now();
-    const index = indexSongs(songs);
-    indexing.push(performance.now() - t);
-    let totalApp = 0;
-    let totalNaive = 0;
-    let maxApp = 0;
-    let maxNaive = 0;
-    for (const text of keystrokes) {
-      t = performance.now();
-      const a = handleSearch(index, text);
-      const dApp = performance.now() - t;
-      t = performance.now();
-      const b = naive(songs, text);
-      const dNaive = performance.now() - t;
-      totalApp += dApp;
-      totalNaive += dNaive;
-      maxApp = Math.max(maxApp, dApp);
-      maxNaive = Math.max(maxNaive, dNaive);
-      if (r === 0) {
-        matches += a.length;
-        if (a.length !== b.length && mismatch === null) mismatch = `"${text}": app ${a.length}, naive ${b.length}`;
-      }
-    }
-    perKeyApp.push(totalApp / keystrokes.length);
-    perKeyNaive.push(totalNaive / keystrokes.length);
-    worstApp.push(maxApp);
-    worstNaive.push(maxNaive);
+  for (const text of keystrokes) {
+    const a = handleSearch(index, text);
+    const b = naive(songs, text);
+    matches += a.length;
+    if (a.length !== b.length && mismatch === null) mismatch = `"${text}": app ${a.length}, naive ${b.length}`;
+    app.push(perCall(() => handleSearch(index, text)));
+    plain.push(perCall(() => naive(songs, text)));
   }
-  return { perKeyApp, perKeyNaive, worstApp, worstNaive, indexing, matches, mismatch };
+  return { app, naive: plain, indexing, matches, mismatch };
 }
 
 const measureSource = measure.toString().replace('KEYSTROKES_PLACEHOLDER', JSON.stringify(KEYSTROKES));
 // eslint-disable-next-line no-new-func
 const measureHere = new Function('return ' + measureSource)();
 
-function repsFor(size) {
-  return size >= 100000 ? 7 : size >= 10000 ? 15 : 41;
-}
+const mean = (xs) => xs.reduce((n, x) => n + x, 0) / xs.length;
 
 function reportRun(report, where, size, result) {
+  if (result.mismatch) throw new Error(`the app and the naive filter disagree on ${result.mismatch}`);
   const budget = where === 'Chromium' && BUDGET_MS[size] ? { kind: 'max', limit: BUDGET_MS[size] } : undefined;
   const label = `${size.toLocaleString('en-US')} songs`;
+  const slowest = result.app.indexOf(Math.max(...result.app));
   report.figure({
-    name: `${where}, ${label}: handleSearch per keystroke (median of ${result.perKeyApp.length})`,
-    value: median(result.perKeyApp),
+    name: `${where}, ${label}: handleSearch, mean over the ${result.app.length} keystrokes`,
+    value: mean(result.app),
     unit: 'ms',
-    baseline: median(result.perKeyNaive),
+    baseline: mean(result.naive),
     baselineLabel: 'naive lower-case every record',
     budget,
   });
   report.figure({
-    name: `${where}, ${label}: slowest keystroke`,
-    value: median(result.worstApp),
+    name: `${where}, ${label}: handleSearch, slowest keystroke ("${KEYSTROKES[slowest]}")`,
+    value: result.app[slowest],
     unit: 'ms',
-    baseline: median(result.worstNaive),
+    baseline: Math.max(...result.naive),
     baselineLabel: 'naive, slowest keystroke',
     budget,
   });
   report.figure({
     name: `${where}, ${label}: indexSongs, once per catalogue`,
-    value: median(result.indexing),
+    value: result.indexing,
     unit: 'ms',
-    baseline: median(result.perKeyNaive),
-    baselineLabel: 'one naive keystroke',
+    baseline: mean(result.naive),
+    baselineLabel: 'one naive keystroke (both read every record once)',
   });
-  if (result.mismatch) throw new Error(`the app and the naive filter disagree on ${result.mismatch}`);
 }
 
 export async function main() {
@@ -114,7 +115,7 @@ export async function main() {
     const searchModule = await import('data:text/javascript;base64,' + Buffer.from(esm).toString('base64'));
     for (const size of SIZES) {
       await report.attempt(`node, ${size} songs`, async () => {
-        const result = measureHere(searchModule, catalogues.get(size), repsFor(size));
+        const result = measureHere(searchModule, catalogues.get(size), TIMING);
         reportRun(report, 'node', size, result);
       });
     }
@@ -136,7 +137,7 @@ export async function main() {
           await page.evaluate((songs) => {
             window.__songs = songs;
           }, catalogues.get(size));
-          const result = await page.evaluate((reps) => window.__measure(window.__search, window.__songs, reps), repsFor(size));
+          const result = await page.evaluate((timing) => window.__measure(window.__search, window.__songs, timing), TIMING);
           reportRun(report, 'Chromium', size, result);
         });
       }

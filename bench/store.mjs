@@ -5,13 +5,16 @@
 //   node bench/store.mjs
 import fs from 'node:fs';
 import path from 'node:path';
-import { ROOT, Report, bundleModule, generateAdhyay, generateSongs, isMain, prng } from './lib.mjs';
+import { ROOT, Report, SMOKE, bundleModule, generateAdhyay, generateSongs, isMain, prng } from './lib.mjs';
 import { launchBrowser } from './browser.mjs';
 
-const REPS = 31;
+// Batches of calls per figure (see support/timing.mjs); a smoke run makes one short batch.
+const TIMING = SMOKE ? { batches: 1, minBatchMs: 1 } : { batches: 7, minBatchMs: 25 };
+// The most one value may hold: Android's store reads a value through a 2 MiB window.
 const TWO_MB = 2 * 1024 * 1024;
 const ENTRY = 'bench/support/storeScenarios.mjs';
 const STORE_ALIAS = '@react-native-async-storage/async-storage';
+const CONSTANTS_STUB = { 'expo-constants': path.join(ROOT, 'bench/support/expoConstants.mjs') };
 
 // A 1,000-passage book whose passages are as long as the reference service's (80 to 420
 // characters), and a 2 MB book of 1,000 longer passages.
@@ -33,6 +36,10 @@ function callText(counts) {
     .join(' + ');
 }
 
+function batchText(result) {
+  return `${result.perBatch} call${result.perBatch === 1 ? '' : 's'} per timed batch`;
+}
+
 function reportScenarios(report, where, out) {
   const calls = (name, counts, baseline, baselineLabel) =>
     report.figure({
@@ -49,15 +56,16 @@ function reportScenarios(report, where, out) {
     unit: 'ms',
     baseline: out.recentBaseline.ms,
     baselineLabel: 'the 20 entries as one setItem',
+    detail: batchText(out.recent),
   });
   calls('addRecentlyPlayedSong', out.recent.counts, out.recentBaseline.counts, 'one write of the same entries');
   report.figure({
     name: `${where}: readRecentlyPlayed, 20 entries`,
     value: out.recentRead.ms,
     unit: 'ms',
-    baseline: out.recentBaseline.ms,
-    baselineLabel: 'the 20 entries as one setItem',
-    detail: `store calls: ${callText(out.recentRead.counts)}`,
+    baseline: out.recentReadBaseline.ms,
+    baselineLabel: 'getItem + JSON.parse of the same entries, no checks',
+    detail: `store calls: ${callText(out.recentRead.counts)}; ${batchText(out.recentRead)}`,
   });
   report.figure({
     name: `${where}: toggleLikedSong with 1,000 liked`,
@@ -65,15 +73,16 @@ function reportScenarios(report, where, out) {
     unit: 'ms',
     baseline: out.likedBaseline.ms,
     baselineLabel: 'getItem + JSON.parse + JSON.stringify + setItem, no checks',
+    detail: batchText(out.liked),
   });
   calls('toggleLikedSong', out.liked.counts, out.likedBaseline.counts, 'one read and one write');
   report.figure({
     name: `${where}: isSongLiked with 1,000 liked`,
     value: out.likedCheck.ms,
     unit: 'ms',
-    baseline: out.likedBaseline.ms,
-    baselineLabel: 'raw toggle',
-    detail: `store calls: ${callText(out.likedCheck.counts)}`,
+    baseline: out.likedCheckBaseline.ms,
+    baselineLabel: 'getItem + JSON.parse + a search by id, no checks',
+    detail: `store calls: ${callText(out.likedCheck.counts)}; ${batchText(out.likedCheck)}`,
   });
   report.figure({
     name: `${where}: readStoredAdhyayList, ${(out.largeBookBytes / 1024 / 1024).toFixed(2)} MB book (1,000 passages)`,
@@ -81,15 +90,30 @@ function reportScenarios(report, where, out) {
     unit: 'ms',
     baseline: out.adhyayReadBaseline.ms,
     baselineLabel: 'getItem + JSON.parse, no checks',
-    detail: `store calls: ${callText(out.adhyayRead.counts)}; writing it: ${out.adhyayWrite.ms.toFixed(1)} ms, ${callText(out.adhyayWrite.counts)}`,
+    detail: `store calls: ${callText(out.adhyayRead.counts)}; ${batchText(out.adhyayRead)}`,
+  });
+  report.figure({
+    name: `${where}: storeAdhyayList, the same book`,
+    value: out.adhyayWrite.ms,
+    unit: 'ms',
+    baseline: out.adhyayWriteBaseline.ms,
+    baselineLabel: 'JSON.stringify + setItem of the records as sent',
+    detail: `store calls: ${callText(out.adhyayWrite.counts)}; ${batchText(out.adhyayWrite)}`,
+  });
+  const book = out.sizes.find((s) => s.key === 'adhyayData');
+  if (!book) throw new Error('the stored Adhyay list is missing from the store');
+  report.figure({
+    name: `${where}: stored Adhyay list, 1,000-passage book`,
+    value: book.bytes,
+    unit: 'B',
+    baseline: out.bookAsSentBytes,
+    baselineLabel: 'the same records as the service sends them',
   });
   const [largest] = out.sizes;
   report.figure({
-    name: `${where}: largest stored value (1,000-passage book), "${largest.key}"`,
+    name: `${where}: largest stored value, "${largest.key}" (Android reads a value through a 2 MiB window)`,
     value: largest.bytes,
     unit: 'B',
-    baseline: TWO_MB,
-    baselineLabel: '2 MiB',
     budget: { kind: 'max', limit: TWO_MB },
     detail: out.sizes
       .slice(0, 4)
@@ -102,13 +126,13 @@ export async function main() {
   const report = new Report('Device store');
   const songs = generateSongs(1100);
   const { book, largeBook } = books();
-  const data = { songs, book, largeBook, defaultImage: defaultImageDataUrl(), reps: REPS };
+  const data = { songs, book, largeBook, defaultImage: defaultImageDataUrl(), timing: TIMING };
 
   await report.attempt('node, in-memory store', async () => {
     const code = await bundleModule({
       entry: ENTRY,
       format: 'esm',
-      alias: { [STORE_ALIAS]: path.join(ROOT, 'bench/support/memoryAsyncStorage.mjs') },
+      alias: { [STORE_ALIAS]: path.join(ROOT, 'bench/support/memoryAsyncStorage.mjs'), ...CONSTANTS_STUB },
     });
     const scenarios = await import('data:text/javascript;base64,' + Buffer.from(code).toString('base64'));
     reportScenarios(report, 'node (in-memory store)', await scenarios.runScenarios(data));
@@ -119,7 +143,7 @@ export async function main() {
       entry: ENTRY,
       format: 'iife',
       globalName: '__storeBench',
-      alias: { [STORE_ALIAS]: path.join(ROOT, 'bench/support/webAsyncStorage.mjs') },
+      alias: { [STORE_ALIAS]: path.join(ROOT, 'bench/support/webAsyncStorage.mjs'), ...CONSTANTS_STUB },
     });
     const browser = await launchBrowser();
     try {
