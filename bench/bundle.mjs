@@ -1,6 +1,7 @@
 // Bundle size: the web JavaScript index.html loads before the first screen (raw and gzipped)
-// against a hello-world react-native-web page bundled in the same run, the Android Hermes bundle,
-// and the largest modules of the web bundle from its source map.
+// against a hello-world Expo app exported for the web in the same run by the same bundler (Metro,
+// through expo export, with the app's web settings), the Android Hermes bundle, and the largest
+// modules of the web bundle from its source map.
 //
 //   node bench/bundle.mjs
 // BENCH_WEB_OUT=DIR keeps the web export (with source maps) in DIR, completed like dist/, for the
@@ -16,11 +17,13 @@ const EXPORT_TIMEOUT_MS = 6 * 60 * 1000;
 const BUDGET_GZIP = 300 * 1024;
 const GLYPHMAPS = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps');
 
-function expoExport(platform, outDir, extra = []) {
+const EXPO_CLI = path.join(ROOT, 'node_modules/expo/bin/cli');
+
+function expoExport(platform, outDir, extra = [], cwd = ROOT) {
   return new Promise((resolve, reject) => {
     fs.rmSync(outDir, { recursive: true, force: true });
-    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extra], {
-      cwd: ROOT,
+    const child = spawn(process.execPath, [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir, ...extra], {
+      cwd,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -56,27 +59,44 @@ function sizes(buffers) {
   return { raw, gzip };
 }
 
-async function helloWorldBundle() {
-  const esbuild = await import('esbuild');
-  const result = await esbuild.build({
-    stdin: {
-      contents: [
-        "import { AppRegistry, Text, View } from 'react-native-web';",
-        'const App = () => <View><Text>Hello</Text></View>;',
-        "AppRegistry.registerComponent('App', () => App);",
-        "AppRegistry.runApplication('App', { rootTag: document.getElementById('root') });",
-      ].join('\n'),
-      loader: 'jsx',
-      resolveDir: ROOT,
-    },
-    bundle: true,
-    minify: true,
-    write: false,
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  return Buffer.from(result.outputFiles[0].contents);
+// A one-screen Expo app (a view with a text) in a folder of its own that borrows the project's
+// packages, exported for the web like the app: its start-up scripts are the floor for the app's.
+async function helloWorldBundle(dir) {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  const modules = path.join(ROOT, 'node_modules');
+  const write = (name, text) => fs.writeFileSync(path.join(dir, name), text);
+  write('package.json', JSON.stringify({ name: 'hello', version: '1.0.0', private: true, main: 'index.js' }));
+  write('app.json', JSON.stringify({ expo: { name: 'hello', slug: 'hello', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }));
+  write(
+    'index.js',
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { Text, View } from 'react-native';",
+      'const App = () => <View><Text>Hello</Text></View>;',
+      'registerRootComponent(App);',
+    ].join('\n'),
+  );
+  write(
+    'babel.config.js',
+    `module.exports = (api) => { api.cache(true); return { presets: [${JSON.stringify(path.join(modules, 'babel-preset-expo'))}] }; };\n`,
+  );
+  write(
+    'metro.config.js',
+    [
+      `const { getDefaultConfig } = require(${JSON.stringify(path.join(modules, 'expo/metro-config'))});`,
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(modules)}];`,
+      `config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];`,
+      'module.exports = config;',
+    ].join('\n'),
+  );
+  fs.symlinkSync(modules, path.join(dir, 'node_modules'), 'dir');
+  const out = path.join(dir, 'out');
+  await expoExport('web', out, [], dir);
+  const scripts = startupScripts(out);
+  if (scripts.length === 0) throw new Error('the hello-world index.html loads no script');
+  return scripts.map((f) => fs.readFileSync(f));
 }
 
 // JSON modules (the icon fonts' glyph maps) carry no source mapping; they are named by content.
@@ -131,8 +151,8 @@ export async function main() {
   const keep = process.env.BENCH_WEB_OUT;
   const webOut = keep ?? path.join(scratchDir('bundle'), 'web');
   const androidOut = path.join(scratchDir('bundle'), 'android');
-  const hello = await report.attempt('hello-world baseline bundle', helloWorldBundle);
-  const helloSizes = hello ? sizes([hello]) : undefined;
+  const hello = await report.attempt('hello-world baseline bundle', () => helloWorldBundle(path.join(scratchDir('bundle'), 'hello')));
+  const helloSizes = hello ? sizes(hello) : undefined;
   let webRaw;
 
   const web = await report.attempt('web export', async () => {
@@ -156,7 +176,7 @@ export async function main() {
         value: gzip,
         unit: 'B',
         baseline: helloSizes?.gzip,
-        baselineLabel: 'hello-world react-native-web page, esbuild -minify',
+        baselineLabel: 'hello-world Expo app, same export',
         budget: { kind: 'max', limit: BUDGET_GZIP },
       });
       report.figure({
@@ -164,7 +184,7 @@ export async function main() {
         value: raw,
         unit: 'B',
         baseline: helloSizes?.raw,
-        baselineLabel: 'hello-world react-native-web page, esbuild -minify',
+        baselineLabel: 'hello-world Expo app, same export',
       });
     });
     await report.attempt('largest modules', async () => reportModules(report, web));
@@ -192,6 +212,8 @@ export async function main() {
     });
   });
 
+  // The scratch folder holds the Android export and the hello-world app (whose node_modules is a
+  // link: rmSync removes the link, not what it points to).
   fs.rmSync(path.dirname(androidOut), { recursive: true, force: true });
   if (!keep) fs.rmSync(path.dirname(webOut), { recursive: true, force: true });
   report.finish();

@@ -104,7 +104,7 @@ export class Report {
     const line = parts.join(' | ');
     console.log(` ${status === 'MISSED' ? '!' : ' '} ${line}`);
     if (detail) console.log(`     ${detail}`);
-    const record = { script: this.title, name, value, unit, baseline, baselineLabel, ratio, budget, status, detail };
+    const record = { file: process.env.BENCH_SCRIPT, script: this.title, name, value, unit, baseline, baselineLabel, ratio, budget, status, detail };
     this.figures.push(record);
     this.#persist(record);
     return record;
@@ -114,7 +114,7 @@ export class Report {
   fail(name, error) {
     const message = error instanceof Error ? error.message : String(error);
     console.log(` X ${name}: NOT MEASURED (${message.split('\n')[0]})`);
-    const record = { script: this.title, name, status: 'not measured', error: message };
+    const record = { file: process.env.BENCH_SCRIPT, script: this.title, name, status: 'not measured', error: message };
     this.failures.push(record);
     this.#persist(record);
   }

@@ -1,21 +1,26 @@
 // Long lists in headless Chromium against the reference server: with 5,000 liked songs and a
 // 5,000-song catalogue, how many rows the liked list, the album song list, the search list and the
 // Adhyay grid mount (against the rows that fit on the screen), and the longest frame while
-// scrolling each to its end. Also the search screen's redraw after a keystroke with 10,000 songs,
-// against the same screen with the reference catalogue (32 songs).
+// scrolling each to its end (against a static page of as many plain rows of the same height,
+// scrolled the same way in the same browser). Also the search screen's redraw after a keystroke
+// with 10,000 songs, against the same screen with the reference catalogue (32 songs).
 //
 //   node bench/lists.mjs            both parts
 //   node bench/lists.mjs scroll     only the four lists
 //   node bench/lists.mjs redraw     only the search screen's redraw
-import { Report, generateAdhyay, generateSongs, isMain, median, withTimeout } from './lib.mjs';
+import { Report, SMOKE, generateAdhyay, generateSongs, isMain, median, withTimeout } from './lib.mjs';
 import { STORED_USER, launchBrowser, openContext, startBenchServer, webRoot } from './browser.mjs';
 
-const LIKED = 5000;
-const CATALOGUE = 5000;
-const SEARCH_CATALOGUE = 10000;
-const CHAPTER_RECORDS = 5000;
+// A smoke run scrolls short lists, to see that every step still works.
+const LIKED = SMOKE ? 200 : 5000;
+const CATALOGUE = SMOKE ? 200 : 5000;
+const SEARCH_CATALOGUE = SMOKE ? 500 : 10000;
+const CHAPTER_RECORDS = SMOKE ? 200 : 5000;
 const SCROLL_LIMIT_MS = 60000;
-const LONG_FRAME_BUDGET_MS = 700;
+// A frame over 50 ms is a stutter a user sees while scrolling.
+const LONG_FRAME_BUDGET_MS = 50;
+// A keystroke's whole redraw fits in one 60 Hz frame.
+const KEYSTROKE_BUDGET_MS = 16.7;
 const PARTS = ['scroll', 'redraw'].filter((part) => !process.argv.slice(2).some((a) => ['scroll', 'redraw'].includes(a)) || process.argv.includes(part));
 
 // In-page helpers: row counting, the list's scroll container, and a scroll to the end that
@@ -94,7 +99,7 @@ const HELPERS = `(() => {
         } else stable = 0;
       }
       po.disconnect();
-      return { ms: performance.now() - start, frames, maxFrame, over50, reached, maxRows, rowsAtEnd: rows(rowSet).length, longestTask: longTasks.reduce((m, d) => Math.max(m, d), 0) };
+      return { ms: performance.now() - start, frames, maxFrame, over50, reached, maxRows, rowsAtEnd: rows(rowSet).length, longestTask: longTasks.reduce((m, d) => Math.max(m, d), 0), scrollHeight: el.scrollHeight, rowHeight: first.getBoundingClientRect().height };
     },
   };
 })();`;
@@ -134,7 +139,35 @@ async function openApp(browser, server, { songs, chapters, liked }) {
   return { context, page, errors };
 }
 
-async function measureList(report, page, { name, open, rowSet, lastText, total }) {
+// The floor for a scroll: a static page, in a fresh context of the same browser, with as many plain
+// rows (a picture box and two lines of text) as fill the app's list to the same height, scrolled
+// the same way.
+async function plainListScroll(browser, server, { rows, rowHeight }) {
+  const context = await openContext(browser, server.origin);
+  try {
+    await context.addInitScript({ content: HELPERS });
+    const page = await context.newPage();
+    const row = (i) =>
+      `<div data-testid="plain-row-${i}" style="height:${rowHeight}px;display:flex;align-items:center;gap:12px;padding:0 16px;box-sizing:border-box">` +
+      `<div style="width:48px;height:48px;border-radius:6px;background:#333"></div><div><div>row ${i}</div><div style="color:#999">plain list</div></div></div>`;
+    const html =
+      '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head>' +
+      '<body style="margin:0;background:#000;color:#fff;font:16px sans-serif">' +
+      `<div style="height:100vh;overflow-y:auto">${Array.from({ length: rows }, (_, i) => row(i)).join('')}</div></body></html>`;
+    await page.route(`${server.origin}/__bench/plain-list.html`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+    await page.goto(`${server.origin}/__bench/plain-list.html`);
+    const scroll = await page.evaluate(
+      ({ s, t, limit }) => window.__lists.scrollToEnd(s, t, limit),
+      { s: { selector: '[data-testid^="plain-row-"]' }, t: `row ${rows - 1}`, limit: SCROLL_LIMIT_MS },
+    );
+    if (!scroll.reached) throw new Error(`the plain list never showed its last row in ${Math.round(scroll.ms)} ms`);
+    return scroll;
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+async function measureList(report, browser, server, page, { name, open, rowSet, lastText, total }) {
   const firstFrame = page.evaluate(({ s }) => window.__lists.firstFrame(s, 30000), { s: rowSet });
   await open();
   const atFirstFrame = await withTimeout(firstFrame, 35000, `${name}: first rows`);
@@ -142,6 +175,7 @@ async function measureList(report, page, { name, open, rowSet, lastText, total }
   const screenful = await page.evaluate(({ s }) => window.__lists.visible(s), { s: rowSet });
   const scroll = await page.evaluate(({ s, t, limit }) => window.__lists.scrollToEnd(s, t, limit), { s: rowSet, t: lastText, limit: SCROLL_LIMIT_MS });
   if (!scroll.reached) throw new Error(`${name}: scrolling for ${Math.round(scroll.ms)} ms never showed the last row ("${lastText}")`);
+  const plain = await plainListScroll(browser, server, { rows: Math.max(1, Math.round(scroll.scrollHeight / scroll.rowHeight)), rowHeight: scroll.rowHeight });
   report.figure({
     name: `${name} (${total.toLocaleString('en-US')} items): rows mounted once the list is idle`,
     value: settled,
@@ -155,10 +189,10 @@ async function measureList(report, page, { name, open, rowSet, lastText, total }
     name: `${name}: longest frame scrolling to the end`,
     value: scroll.maxFrame,
     unit: 'ms',
-    baseline: 1000 / 60,
-    baselineLabel: 'one 60 Hz frame',
+    baseline: plain.maxFrame,
+    baselineLabel: 'static page of plain rows, same height, same scroll',
     budget: { kind: 'max', limit: LONG_FRAME_BUDGET_MS },
-    detail: `${scroll.frames} frames in ${Math.round(scroll.ms)} ms, ${scroll.over50} over 50 ms, longest task ${Math.round(scroll.longestTask)} ms`,
+    detail: `${scroll.frames} frames in ${Math.round(scroll.ms)} ms, ${scroll.over50} over 50 ms, longest task ${Math.round(scroll.longestTask)} ms (plain page: ${plain.frames} frames, ${plain.over50} over 50 ms)`,
   });
 }
 
@@ -278,7 +312,7 @@ export async function main() {
     ];
     for (const list of app ? lists : []) {
       await report.attempt(list.name, async () => {
-        await measureList(report, page, list);
+        await measureList(report, browser, server, page, list);
         if (list.leave) {
           await navigate(page, { type: 'POP_TO_TOP' });
           await waitForRoute(page, 'Home');
@@ -297,22 +331,31 @@ export async function main() {
       await small.context.close();
       const block = (list) => list.map((k) => k.block);
       const drawn = (list) => list.map((k) => k.drawn);
+      const perKey = (list) => list.map((v) => v.toFixed(1)).join(', ');
       report.figure({
-        name: `search screen, longest main-thread block per keystroke, ${SEARCH_CATALOGUE.toLocaleString('en-US')} songs (median of ${bigTimes.length})`,
+        name: `search screen, longest main-thread block, slowest of ${bigTimes.length} keystrokes, ${SEARCH_CATALOGUE.toLocaleString('en-US')} songs`,
+        value: Math.max(...block(bigTimes)),
+        unit: 'ms',
+        baseline: Math.max(...block(smallTimes)),
+        baselineLabel: 'same screen, 32-song reference catalogue, slowest keystroke',
+        budget: { kind: 'max', limit: KEYSTROKE_BUDGET_MS },
+        detail: `per key ${perKey(block(bigTimes))} ms (32 songs: ${perKey(block(smallTimes))})`,
+      });
+      report.figure({
+        name: `search screen, longest main-thread block, median keystroke, ${SEARCH_CATALOGUE.toLocaleString('en-US')} songs`,
         value: median(block(bigTimes)),
         unit: 'ms',
         baseline: median(block(smallTimes)),
-        baselineLabel: 'same screen, 32-song reference catalogue',
-        budget: { kind: 'max', limit: 16.7 },
-        detail: `slowest keystroke ${Math.max(...block(bigTimes)).toFixed(1)} ms (32 songs ${Math.max(...block(smallTimes)).toFixed(1)} ms); per key ${block(bigTimes).map(Math.round).join(', ')}`,
+        baselineLabel: 'same screen, 32-song reference catalogue, median keystroke',
+        budget: { kind: 'max', limit: KEYSTROKE_BUDGET_MS },
       });
       report.figure({
-        name: `search screen, keystroke -> results drawn, ${SEARCH_CATALOGUE.toLocaleString('en-US')} songs (median of ${bigTimes.length})`,
+        name: `search screen, keystroke -> results drawn, median keystroke, ${SEARCH_CATALOGUE.toLocaleString('en-US')} songs`,
         value: median(drawn(bigTimes)),
         unit: 'ms',
         baseline: median(drawn(smallTimes)),
         baselineLabel: 'same screen, 32-song reference catalogue',
-        detail: `slowest ${Math.max(...drawn(bigTimes)).toFixed(1)} ms; per key ${drawn(bigTimes).map(Math.round).join(', ')}`,
+        detail: `slowest ${Math.max(...drawn(bigTimes)).toFixed(1)} ms (32 songs ${Math.max(...drawn(smallTimes)).toFixed(1)} ms); per key ${perKey(drawn(bigTimes))} ms`,
       });
     });
   } catch (error) {

@@ -4,10 +4,10 @@
 // the same file after a tap on a button. Every run is a fresh browser context (cold cache).
 //
 //   node bench/playback.mjs
-import { Report, TOKEN, isMain, median, withTimeout } from './lib.mjs';
+import { Report, SMOKE, TOKEN, isMain, median, withTimeout } from './lib.mjs';
 import { STORED_USER, launchBrowser, openContext, startBenchServer, webRoot } from './browser.mjs';
 
-const RUNS = 7;
+const RUNS = SMOKE ? 1 : 7;
 const BUDGET_MS = 300;
 const RUN_TIMEOUT_MS = 30000;
 // The Home screen's new-release row holds this many cards; runs go through them in turn.

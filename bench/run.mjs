@@ -1,10 +1,14 @@
 // Runs every benchmark, one child process each, and prints a summary of every figure: its value,
 // the baseline measured in the same run, their ratio, and the budget with whether it is met.
-// Exits non-zero only when a figure could not be measured (or a script failed or overran its
-// time); a missed budget is reported, not an error.
+// Exits non-zero when a budget was missed, a figure could not be measured, or a script failed or
+// overran its time.
 //
-//   npm run bench            every script
-//   node bench/run.mjs search store   only those
+//   npm run bench                      every script
+//   node bench/run.mjs search store    only those
+//   npm run bench -- --report          prints the budgets met and missed, fails only on a figure
+//                                      that could not be measured
+//   npm run bench -- --smoke           each script once on small data, budgets not judged: checks
+//                                      that every benchmark still runs (part of npm test)
 //
 // The bundle benchmark keeps its web export, and the browser benchmarks measure that very build
 // (served by the reference server), so the web app is exported once per run.
@@ -25,7 +29,15 @@ const SCRIPTS = [
   ['server', 3 * 60],
 ];
 
-const chosen = process.argv.slice(2);
+const args = process.argv.slice(2);
+const smoke = args.includes('--smoke');
+const reportOnly = args.includes('--report');
+const chosen = args.filter((a) => !a.startsWith('--'));
+const unknownFlags = args.filter((a) => a.startsWith('--') && a !== '--smoke' && a !== '--report');
+if (unknownFlags.length) {
+  console.error(`unknown option(s): ${unknownFlags.join(', ')}; known: --smoke, --report`);
+  process.exit(2);
+}
 const unknown = chosen.filter((name) => !SCRIPTS.some(([s]) => s === name));
 if (unknown.length) {
   console.error(`unknown benchmark(s): ${unknown.join(', ')}; known: ${SCRIPTS.map(([s]) => s).join(', ')}`);
@@ -95,7 +107,9 @@ function runScript(name, limitSeconds, env) {
 const started = Date.now();
 const outcomes = [];
 for (const [name, limit] of plan) {
-  const env = { ...process.env, BENCH_RESULTS: resultsFile };
+  // The scripts only report their budgets; the summary below judges them, so a script's exit code
+  // says whether it ran.
+  const env = { ...process.env, BENCH_RESULTS: resultsFile, BENCH_SMOKE: smoke ? '1' : '', BENCH_REPORT_ONLY: '1', BENCH_SCRIPT: name };
   if (name === 'bundle') env.BENCH_WEB_OUT = webOut;
   else if (fs.existsSync(path.join(webOut, 'index.html'))) env.BENCH_WEB_ROOT = webOut;
   const t = Date.now();
@@ -126,20 +140,31 @@ for (const r of records) {
     parts.push(`baseline ${formatValue(r.baseline, r.unit)}`);
     parts.push(`ratio ${r.ratio === undefined || r.ratio === null ? 'n/a' : formatNumber(r.ratio)}`);
   }
-  if (r.budget) parts.push(`budget ${budgetText(r.budget, r.unit)}: ${r.status === 'ok' ? 'met' : r.status === 'MISSED' ? 'MISSED' : 'unknown'}`);
+  if (r.budget) parts.push(`budget ${budgetText(r.budget, r.unit)}: ${smoke ? 'not judged' : r.status === 'ok' ? 'met' : 'MISSED'}`);
   console.log(`  ${r.status === 'MISSED' ? '!' : ' '} ${r.name}: ${parts.join(' | ')}`);
 }
 
-const budgeted = records.filter((r) => r.budget);
+const budgeted = smoke ? [] : records.filter((r) => r.budget);
 const missed = budgeted.filter((r) => r.status === 'MISSED');
 const notMeasured = records.filter((r) => r.status === 'not measured');
-const brokenScripts = outcomes.filter((o) => o.code !== 0 || o.timedOut);
+// A script that ended without a single figure measured nothing, whatever its exit code.
+const silent = (o) => !records.some((r) => r.file === o.name);
+const brokenScripts = outcomes.filter((o) => o.code !== 0 || o.timedOut || silent(o));
 console.log('');
 for (const o of outcomes) {
-  const how = o.timedOut ? `stopped after ${o.seconds.toFixed(0)} s (limit)` : o.code === 0 ? 'ok' : `exit ${o.code ?? o.signal}`;
+  const how = o.timedOut
+    ? `stopped after ${o.seconds.toFixed(0)} s (limit)`
+    : o.code !== 0
+      ? `exit ${o.code ?? o.signal}`
+      : silent(o)
+        ? 'reported no figure'
+        : 'ok';
   console.log(`   ${o.name.padEnd(9)} ${o.seconds.toFixed(0).padStart(4)} s  ${how}`);
 }
 console.log(
-  `\n   ${records.length - notMeasured.length} figures, ${budgeted.length} with a budget: ${budgeted.length - missed.length} met, ${missed.length} missed; ${notMeasured.length} not measured; ${((Date.now() - started) / 1000).toFixed(0)} s in all`,
+  `\n   ${records.length - notMeasured.length} figures, ${budgeted.length} with a budget${smoke ? ' (smoke run: budgets not judged)' : ''}: ${budgeted.length - missed.length} met, ${missed.length} missed; ${notMeasured.length} not measured; ${((Date.now() - started) / 1000).toFixed(0)} s in all`,
 );
-process.exitCode = notMeasured.length > 0 || brokenScripts.length > 0 ? 1 : 0;
+if (missed.length) console.log(`\n   missed: ${missed.map((r) => `${r.script}: ${r.name}`).join('; ')}`);
+if (notMeasured.length) console.log(`   not measured: ${notMeasured.map((r) => `${r.script}: ${r.name}`).join('; ')}`);
+const failed = notMeasured.length > 0 || brokenScripts.length > 0 || (missed.length > 0 && !reportOnly);
+process.exitCode = failed ? 1 : 0;

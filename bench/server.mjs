@@ -9,11 +9,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { startPostgres } from '../scripts/postgres.mjs';
-import { Report, TOKEN, isMain, median, scratchDir, sleep, withTimeout } from './lib.mjs';
+import { Report, SMOKE, TOKEN, isMain, median, scratchDir, sleep, withTimeout } from './lib.mjs';
 import { startChild } from './support/children.mjs';
 
-const ROUNDS = 3;
-const DURATION_S = 2;
+const ROUNDS = SMOKE ? 1 : 3;
+const DURATION_S = SMOKE ? 1 : 2;
 const CONNECTIONS = 10;
 const WARMUP_S = 1;
 

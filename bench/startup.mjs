@@ -6,10 +6,10 @@
 //   node bench/startup.mjs
 import fs from 'node:fs';
 import path from 'node:path';
-import { PackageName, Report, isMain, median, withTimeout } from './lib.mjs';
+import { PackageName, Report, SMOKE, isMain, median, withTimeout } from './lib.mjs';
 import { STORED_USER, launchBrowser, openContext, startBenchServer, webRoot } from './browser.mjs';
 
-const RUNS = 5;
+const RUNS = SMOKE ? 1 : 5;
 const RUN_TIMEOUT_MS = 30000;
 
 // Runs before the app's own code in every page: paint and timer probes.
