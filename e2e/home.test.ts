@@ -16,7 +16,8 @@ async function showHome(page: Page) {
 const selectedDot = (page: Page) =>
   page.evaluate(() => {
     const dots = [...document.querySelectorAll('[data-testid^="banner-dot-"]')];
-    return dots.findIndex((dot) => dot.getAttribute('aria-selected') === 'true');
+    // The current dot is the red one (primaryColor).
+    return dots.findIndex((dot) => getComputedStyle(dot).backgroundColor === 'rgb(222, 50, 89)');
   });
 
 describe('home', () => {
@@ -66,7 +67,10 @@ describe('home', () => {
       page.evaluate(() => document.querySelector('[data-testid="banner-pager"]')?.scrollLeft ?? -1);
     assert.equal(await pagerOffset(), 0);
     await page.waitForFunction(
-      () => document.querySelector('[data-testid="banner-dot-1"]')?.getAttribute('aria-selected') === 'true',
+      () => {
+        const dot = document.querySelector('[data-testid="banner-dot-1"]');
+        return !!dot && getComputedStyle(dot).backgroundColor === 'rgb(222, 50, 89)';
+      },
       undefined,
       { timeout: 10000 },
     );

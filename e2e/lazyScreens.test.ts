@@ -36,7 +36,8 @@ describe('screens loaded on demand', () => {
     await page.goto(e2e.server.url);
     await page.getByText(GREETING, { exact: true }).waitFor();
     await page.getByTestId('home-search').click();
-    await page.getByText('This page could not be opened. Check your connection and try again.', { exact: true }).waitFor();
+    // The app's own page; the same words also go to the screen reader's live region outside it.
+    await page.locator('#root').getByText('This page could not be opened. Check your connection and try again.', { exact: true }).waitFor();
 
     blocked = false;
     await page.getByRole('button', { name: 'Try again' }).click();

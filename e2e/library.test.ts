@@ -107,7 +107,7 @@ describe('library', () => {
     await page.waitForFunction(() => window.localStorage.getItem('likedSongs') === '[]');
 
     // The song is not liked any more on the player either, and stays gone after a restart.
-    await page.getByTestId('mini-player').filter({ visible: true }).getByLabel(/^Now playing/).click();
+    await page.getByTestId('mini-player').filter({ visible: true }).getByTestId('mini-player-open').click();
     await page.getByTestId('song-detail').getByLabel('Like', { exact: true }).waitFor();
     await page.reload();
     await openMySongs(page);

@@ -8,6 +8,9 @@ import { STORED_USER, useE2E } from './helpers';
 
 const PROMPT = 'Press Back Once Again to Exit';
 
+// The app's own page; the prompt's words also go to the screen reader's live region outside it.
+const onScreen = (page: Page) => page.locator('#root');
+
 type Nav = { isReady(): boolean; getCurrentRoute(): { name: string } | undefined };
 
 function currentRoute(page: Page): Promise<string | undefined> {
@@ -30,14 +33,14 @@ describe('tab frame back button', () => {
     await page.getByText('Logout', { exact: true }).waitFor();
 
     await page.goBack();
-    await page.getByText(PROMPT, { exact: true }).waitFor();
+    await onScreen(page).getByText(PROMPT, { exact: true }).waitFor();
     assert.equal(await currentRoute(page), 'Profile');
-    await page.getByText(PROMPT, { exact: true }).waitFor({ state: 'detached', timeout: 3000 });
+    await onScreen(page).getByText(PROMPT, { exact: true }).waitFor({ state: 'detached', timeout: 3000 });
     assert.equal(await currentRoute(page), 'Profile');
 
     // After the prompt has gone, the next press starts over: prompt again, no exit.
     await page.goBack();
-    await page.getByText(PROMPT, { exact: true }).waitFor();
+    await onScreen(page).getByText(PROMPT, { exact: true }).waitFor();
     assert.notEqual(page.url(), 'about:blank');
     assert.deepEqual(pageErrors, []);
   });
@@ -46,7 +49,7 @@ describe('tab frame back button', () => {
     const { page } = await openFrame();
     await page.getByText('Home', { exact: true }).last().waitFor();
     await page.goBack();
-    await page.getByText(PROMPT, { exact: true }).waitFor();
+    await onScreen(page).getByText(PROMPT, { exact: true }).waitFor();
     await page.goBack();
     await page.waitForURL('about:blank', { timeout: 5000 });
   });
@@ -62,7 +65,7 @@ describe('tab frame back button', () => {
     await page.waitForFunction(
       () => (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.getCurrentRoute()?.name === 'Profile',
     );
-    assert.equal(await page.getByText(PROMPT, { exact: true }).count(), 0);
+    assert.equal(await onScreen(page).getByText(PROMPT, { exact: true }).count(), 0);
     assert.deepEqual(pageErrors, []);
   });
 });

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import type { NavigationState } from '@react-navigation/native';
@@ -8,6 +8,7 @@ import { AlertHost } from '../platform/alert';
 import { GestureRoot } from '../platform/gestureRoot';
 import { useAppFonts } from '../ui/fonts';
 import { AppProviders } from './AppProviders';
+import { installKeyboardSupport } from './keyboardSupport';
 import { RootNavigator } from './RootNavigator';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
@@ -28,6 +29,7 @@ function prefetchAfterSplash(state: NavigationState | undefined) {
 export function AppShell({ player }: { player?: Player }) {
   // Text falls back to the system face until Inter is loaded; the first screen is never held back.
   useAppFonts();
+  useEffect(() => installKeyboardSupport(), []);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>

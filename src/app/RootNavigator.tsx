@@ -1,6 +1,7 @@
 import React from 'react';
 import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
 import type { RootStackParamList } from './routes';
+import { screenLayout } from './ScreenFocusScope';
 import { SplashScreen } from '../screens/shell/SplashScreen';
 import { OnboardingScreen } from '../screens/account/OnboardingScreen';
 import { BottomTabBarScreen } from '../screens/shell/BottomTabBarScreen';
@@ -37,7 +38,7 @@ const screenOptions = {
 
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
+    <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions} screenLayout={screenLayout}>
       <Stack.Screen name="Splash" component={SplashScreen} />
       <Stack.Screen name="Onboarding" component={OnboardingScreen} />
       <Stack.Screen name="Login" component={LoginScreen} />

@@ -10,6 +10,7 @@ import { messageOf } from '../messageOf';
 import { Loader } from '../ui/Loader';
 import { MyTouchable } from '../ui/MyTouchable';
 import { Colors, Fonts, Sizes } from '../ui/theme';
+import { useAnnouncement } from '../ui/useAnnouncement';
 
 class ScreenLoadError extends Error {}
 
@@ -74,10 +75,13 @@ function lazyScreen<P extends object>(name: string, load: () => Promise<React.Co
   return Screen;
 }
 
+const LOAD_FAILED = 'This page could not be opened. Check your connection and try again.';
+
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  useAnnouncement(LOAD_FAILED);
   return (
     <View style={[styles.screen, styles.center]}>
-      <Text style={styles.message}>This page could not be opened. Check your connection and try again.</Text>
+      <Text style={styles.message}>{LOAD_FAILED}</Text>
       <MyTouchable style={styles.button} onPress={onRetry} accessibilityLabel="Try again">
         <Text style={Fonts.whiteColor16Medium}>Try again</Text>
       </MyTouchable>

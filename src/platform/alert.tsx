@@ -1,7 +1,8 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertHostComponent, ShowAlert } from './types';
 import { currentAlert, dismissAlert, enqueueAlert, subscribeAlerts } from './alertQueue';
+import { announce } from './announce';
 
 export type { AlertButton } from './types';
 
@@ -11,12 +12,58 @@ export const showAlert: ShowAlert = (title, message, buttons) => {
   enqueueAlert(title, message, buttons);
 };
 
+function domElement(node: unknown): HTMLElement | null {
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
+}
+
+// While an alert is up the keyboard stays in it: its first button takes the focus, Tab cycles
+// through its buttons, and when the last alert goes the focus returns to where it was.
+function useDialogFocus(dialog: React.RefObject<View | null>, alertId: number | undefined) {
+  const returnTo = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (typeof document === 'undefined') return undefined;
+    const element = domElement(dialog.current);
+    if (alertId === undefined || !element) {
+      const previous = returnTo.current;
+      returnTo.current = null;
+      if (previous && previous.isConnected && !previous.closest('[inert]')) previous.focus({ preventScroll: true });
+      return undefined;
+    }
+    if (returnTo.current === null) returnTo.current = domElement(document.activeElement);
+    // Read out at once, even by a screen reader that does not follow the focus into the dialog.
+    const name = element.getAttribute('aria-label');
+    if (name) announce(name);
+    const buttons = () => Array.from(element.querySelectorAll<HTMLElement>('[role="button"], button'));
+    buttons()[0]?.focus({ preventScroll: true });
+    const keepInside = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const all = buttons();
+      if (all.length === 0) return;
+      const at = all.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey ? (at <= 0 ? all.length - 1 : at - 1) : (at + 1) % all.length;
+      event.preventDefault();
+      all[next].focus();
+    };
+    element.addEventListener('keydown', keepInside);
+    return () => element.removeEventListener('keydown', keepInside);
+  }, [alertId, dialog]);
+}
+
 export const AlertHost: AlertHostComponent = () => {
   const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
+  const dialog = useRef<View>(null);
+  useDialogFocus(dialog, alert?.id);
   if (!alert) return null;
   return (
     <View style={styles.veil} pointerEvents="auto">
-      <View style={styles.dialog} accessibilityRole="alert" accessibilityViewIsModal testID="app-alert">
+      <View
+        ref={dialog}
+        style={styles.dialog}
+        role="alertdialog"
+        aria-modal
+        accessibilityLabel={[alert.title, alert.message].filter((text) => text).join(': ')}
+        testID="app-alert"
+      >
         {alert.title !== '' ? <Text style={styles.title}>{alert.title}</Text> : null}
         {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
         <View style={styles.buttons}>

@@ -1,5 +1,5 @@
 import { BackHandler } from 'react-native';
-import type { AddBackHandler, ExitApp } from './types';
+import type { AddBackHandler, ExitApp, PressBack } from './types';
 
 export const addBackHandler: AddBackHandler = (handler) => {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
@@ -9,3 +9,6 @@ export const addBackHandler: AddBackHandler = (handler) => {
 export const exitApp: ExitApp = () => {
   BackHandler.exitApp();
 };
+
+// Only the platform presses the back button on the phone; nothing in the app does.
+export const pressBack: PressBack = () => false;

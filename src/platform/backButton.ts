@@ -1,4 +1,4 @@
-import type { AddBackHandler, BackHandlerFn, ExitApp } from './types';
+import type { AddBackHandler, BackHandlerFn, ExitApp, PressBack } from './types';
 
 // The browser's back button plays the hardware back button. React Navigation's history
 // integration already pops pushed screens on `popstate`; this module adds what it lacks, a way
@@ -113,12 +113,7 @@ function onPopState(event: PopStateEvent): void {
   }
   if (handlers.length === 0) return;
 
-  // Newest first, as the phone's back handlers run; the first that consumes the press wins.
-  const consumed = handlers
-    .slice()
-    .reverse()
-    .some((handler) => handler());
-  if (!consumed) return;
+  if (!runHandlers()) return;
   event.stopImmediatePropagation();
   if (leftGuard && guardCopy) {
     pushGuard(guardCopy.state, guardCopy.url);
@@ -128,6 +123,16 @@ function onPopState(event: PopStateEvent): void {
     nativeGo(1);
   }
 }
+
+// Newest first, as the phone's back handlers run; the first that consumes the press wins.
+function runHandlers(): boolean {
+  return handlers
+    .slice()
+    .reverse()
+    .some((handler) => handler());
+}
+
+export const pressBack: PressBack = () => runHandlers();
 
 export const addBackHandler: AddBackHandler = (handler) => {
   install();

@@ -18,6 +18,9 @@ export type OpenURL = (url: string) => Promise<boolean>;
 export type BackHandlerFn = () => boolean;
 export type AddBackHandler = (handler: BackHandlerFn) => () => void;
 export type ExitApp = () => void;
+// A back press made by the app itself (Escape in the browser): the registered handlers, newest
+// first, as for the real button. Reports whether one of them consumed it.
+export type PressBack = () => boolean;
 
 export type IsConnected = () => Promise<boolean>;
 
@@ -30,3 +33,23 @@ export type BannerAdComponent = (props: BannerAdProps) => React.ReactElement | n
 export type WebPageSource = { uri: string } | { html: string };
 export type WebPageProps = { source: WebPageSource; style?: StyleProp<ViewStyle> };
 export type WebPageComponent = (props: WebPageProps) => React.ReactElement | null;
+
+export type Announce = (message: string) => void;
+
+// Keys a control answers while it has the keyboard focus; each handler replaces the key's default.
+export type KeyName = 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown' | 'Home' | 'End' | 'Enter' | ' ';
+export type KeyHandlers = Partial<Record<KeyName, () => void>>;
+export type UseKeyHandlers = (target: React.RefObject<unknown>, handlers: KeyHandlers) => void;
+
+// Props that keep a piece of drawing (an icon glyph) out of what assistive technology reads.
+export type DecorativeProps = {
+  accessible?: boolean;
+  importantForAccessibility?: 'no';
+  'aria-hidden'?: boolean;
+};
+// Props that keep a view and everything in it out of what assistive technology reads.
+export type HiddenSubtreeProps = {
+  importantForAccessibility?: 'no-hide-descendants';
+  accessibilityElementsHidden?: boolean;
+  'aria-hidden'?: boolean;
+};

@@ -27,3 +27,31 @@ export function timeLabel(seconds: number | null | undefined): string {
 export function currentTimeLabel(seconds: number | null | undefined): string {
   return timeLabel(seconds) || '00:00';
 }
+
+function unit(count: number, one: string): string {
+  return `${count} ${one}${count === 1 ? '' : 's'}`;
+}
+
+// A "mm:ss" label as a screen reader should say it: "1 minute 23 seconds". Hours are split off
+// here ("61:01" is "1 hour 1 minute 1 second"), as a listener cannot see the digits.
+export function spokenTime(label: string): string {
+  const match = /^(\d+):(\d{2})$/.exec(label);
+  if (!match) return '';
+  const totalMinutes = Number(match[1]);
+  const secs = Number(match[2]);
+  const hours = Math.floor(totalMinutes / 60);
+  const minutes = totalMinutes % 60;
+  const parts: string[] = [];
+  if (hours > 0) parts.push(unit(hours, 'hour'));
+  if (minutes > 0) parts.push(unit(minutes, 'minute'));
+  if (secs > 0 || parts.length === 0) parts.push(unit(secs, 'second'));
+  return parts.join(' ');
+}
+
+// What the seek slider reports as its value: the two times the screen shows, in words, and only
+// the current one while the length of the song is not known yet.
+export function seekValueText(position: number, duration: number): string {
+  const current = spokenTime(currentTimeLabel(position));
+  const total = spokenTime(timeLabel(duration));
+  return total === '' ? current : `${current} of ${total}`;
+}

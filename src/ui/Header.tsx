@@ -15,7 +15,7 @@ export function Header({ title, navigation }: HeaderProps) {
       <MyTouchable accessibilityLabel="Back" onPress={() => navigation.goBack()}>
         <Icon name="arrow-back" size={24} color={Colors.whiteColor} />
       </MyTouchable>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title} accessibilityRole="header">
         {title}
       </Text>
     </View>

@@ -1,6 +1,7 @@
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { DECORATIVE } from '../platform/decorative';
 
 // The glyphs the app draws, with their code points in the Ionicons and Material Icons fonts that
 // @expo/vector-icons ships. The full glyph maps (some 90 KB of names) would go into the web page's
@@ -70,7 +71,7 @@ export type IconProps =
   | (CommonProps & { family?: 'ionicons'; name: IoniconName })
   | (CommonProps & { family: 'material'; name: MaterialIconName });
 
-// Icons are decorative: the control around them carries the accessibility label.
+// Icons are decorative: the control around them carries the name (its label or its text).
 export function Icon(props: IconProps) {
   const { size = 24, color, style, testID } = props;
   if (props.family === 'material') {
@@ -81,11 +82,11 @@ export function Icon(props: IconProps) {
         color={color}
         style={style}
         testID={testID}
-        accessible={false}
+        {...DECORATIVE}
       />
     );
   }
   return (
-    <Ionicons name={props.name} size={size} color={color} style={style} testID={testID} accessible={false} />
+    <Ionicons name={props.name} size={size} color={color} style={style} testID={testID} {...DECORATIVE} />
   );
 }

@@ -8,7 +8,13 @@ export type MyTouchableProps = {
   style?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
   testID?: string;
+  // Without a label the control is named by the text inside it.
   accessibilityLabel?: string;
+  // A button unless the control is a switch or one choice of several.
+  accessibilityRole?: 'button' | 'switch' | 'radio';
+  // Whether a switch is on or a choice is the chosen one (the aria prop serves phone and page).
+  checked?: boolean;
+  accessibilityHint?: string;
   disabled?: boolean;
 };
 
@@ -18,6 +24,9 @@ export function MyTouchable({
   children,
   testID,
   accessibilityLabel,
+  accessibilityRole = 'button',
+  checked,
+  accessibilityHint,
   disabled,
 }: MyTouchableProps) {
   const debouncer = useRef(createTapDebouncer()).current;
@@ -25,7 +34,9 @@ export function MyTouchable({
     <Pressable
       testID={testID}
       accessibilityLabel={accessibilityLabel}
-      accessibilityRole="button"
+      accessibilityRole={accessibilityRole}
+      aria-checked={checked}
+      accessibilityHint={accessibilityHint}
       disabled={disabled}
       onPress={(event) => {
         if (debouncer.tap()) onPress?.(event);

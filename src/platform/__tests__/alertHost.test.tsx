@@ -14,10 +14,14 @@ afterEach(() => act(() => clearAlertsForTesting()));
 describe('web alert host', () => {
   test('shows title, message and a single OK, and closes on OK', () => {
     render(<webAlert.AlertHost />);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId('app-alert')).toBeNull();
     act(() => webAlert.showAlert('Error', 'Please enter your name'));
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.getByText('Please enter your name')).toBeTruthy();
+    // Read as one dialog named by its title and message.
+    const dialog = screen.getByTestId('app-alert');
+    expect(dialog.props.role).toBe('alertdialog');
+    expect(dialog).toHaveAccessibleName('Error: Please enter your name');
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.props.accessibilityLabel)).toEqual(['OK']);
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
@@ -49,7 +53,7 @@ describe('web alert host', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByText('Second')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId('app-alert')).toBeNull();
   });
 
   test('an alert with only a message shows no empty title', () => {

@@ -1,4 +1,4 @@
-import { currentTimeLabel, timeLabel } from '../timeLabel';
+import { currentTimeLabel, seekValueText, timeLabel } from '../timeLabel';
 
 describe('timeLabel', () => {
   test.each([
@@ -34,5 +34,21 @@ describe('timeLabel', () => {
     [90, '01:30'],
   ])('the current-time label of %p is %p', (seconds, label) => {
     expect(currentTimeLabel(seconds)).toBe(label);
+  });
+});
+
+describe('the seek slider value as words', () => {
+  test.each([
+    [83, 296, '1 minute 23 seconds of 4 minutes 56 seconds'],
+    [0, 240, '0 seconds of 4 minutes'],
+    [1, 61, '1 second of 1 minute 1 second'],
+    // The words follow the labels on the screen, rounding included (17.4 s shows 00:18).
+    [17.4, 59.5, '18 seconds of 1 minute'],
+    [3661, 7200, '1 hour 1 minute 1 second of 2 hours'],
+    // Before the duration is known there is no total to say.
+    [42, 0, '42 seconds'],
+    [0, 0, '0 seconds'],
+  ])('at %p of %p seconds: %p', (position, duration, text) => {
+    expect(seekValueText(position, duration)).toBe(text);
   });
 });

@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   content: { paddingHorizontal: Sizes.fixPadding * 2, paddingBottom: Sizes.fixPadding * 2 },
   field: { marginTop: Sizes.fixPadding * 2 },
-  input: { ...Fonts.whiteColor16Medium, paddingVertical: Sizes.fixPadding, outlineWidth: 0 },
+  input: { ...Fonts.whiteColor16Medium, paddingVertical: Sizes.fixPadding },
   readOnly: { color: Colors.grayColor },
   underline: { height: 1, backgroundColor: Colors.lightGrayColor },
   mobileNoInfo: {},

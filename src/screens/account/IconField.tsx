@@ -37,6 +37,8 @@ export function IconField({
         <Icon name={icon} size={20} color={value !== '' ? Colors.primaryColor : Colors.grayColor} />
         <TextInput
           testID={testID}
+          // The placeholder goes once something is typed; the name stays.
+          accessibilityLabel={placeholder}
           value={value}
           onChangeText={onChangeText}
           onBlur={onBlur}
@@ -65,8 +67,6 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: Sizes.fixPadding,
     paddingVertical: Sizes.fixPadding,
-    // The underline marks the field; no extra focus ring on the web.
-    outlineWidth: 0,
   },
   inputDivider: { height: 2, backgroundColor: Colors.lightGrayColor },
   error: { color: 'red', marginTop: Sizes.fixPadding / 2, fontSize: 13 },

@@ -21,6 +21,7 @@ import { SIGN_IN_EXIT_PROMPT_TEXT } from '../shell/exitPrompt';
 import { useTwoPressExit } from '../shell/useTwoPressExit';
 import { storeUser } from './storeUser';
 import { timestampName } from './timestampName';
+import { ExitPrompt } from '../shell/ExitPrompt';
 import { validateEmail } from './validation';
 
 export const INVALID_EMAIL = 'Please enter a valid email address';
@@ -158,11 +159,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
           </MyTouchable>
         </ScrollView>
       </KeyboardAvoidingView>
-      {exitPromptUp ? (
-        <View style={CommonStyles.exitWrapper}>
-          <Text style={Fonts.whiteColor14Medium}>{SIGN_IN_EXIT_PROMPT_TEXT}</Text>
-        </View>
-      ) : null}
+      {exitPromptUp ? <ExitPrompt text={SIGN_IN_EXIT_PROMPT_TEXT} /> : null}
     </View>
   );
 }

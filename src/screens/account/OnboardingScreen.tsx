@@ -9,6 +9,7 @@ import { appIcon, backgroundImage } from './accountImages';
 import { PrivacyPolicyModal } from './PrivacyPolicyModal';
 import { SIGN_IN_EXIT_PROMPT_TEXT } from '../shell/exitPrompt';
 import { useTwoPressExit } from '../shell/useTwoPressExit';
+import { ExitPrompt } from '../shell/ExitPrompt';
 
 export const TAGLINE = 'Morvane परंपरा जपन्याचा छोटासा प्रयत्न';
 
@@ -36,11 +37,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
       <Pressable accessibilityRole="button" onPress={() => setPrivacyOpen(true)} style={styles.privacyLink}>
         <Text style={styles.privacyText}>Privacy Policy</Text>
       </Pressable>
-      {exitPromptUp ? (
-        <View style={CommonStyles.exitWrapper}>
-          <Text style={Fonts.whiteColor14Medium}>{SIGN_IN_EXIT_PROMPT_TEXT}</Text>
-        </View>
-      ) : null}
+      {exitPromptUp ? <ExitPrompt text={SIGN_IN_EXIT_PROMPT_TEXT} /> : null}
       <PrivacyPolicyModal visible={privacyOpen} onClose={() => setPrivacyOpen(false)} />
     </View>
   );

@@ -10,7 +10,13 @@ type Props = { visible: boolean; onClose: () => void };
 // Agreeing is not recorded anywhere.
 export function PrivacyPolicyModal({ visible, onClose }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={() => undefined}
+      accessibilityLabel="Privacy Policy"
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} testID="privacyPolicyDialog">
           <ScrollView style={styles.scroll}>

@@ -71,7 +71,13 @@ export function ProfileScreen() {
         </View>
       </ScrollView>
 
-      <Modal visible={logoutOpen} transparent animationType="fade" onRequestClose={() => undefined}>
+      <Modal
+        visible={logoutOpen}
+        transparent
+        animationType="fade"
+        onRequestClose={() => undefined}
+        accessibilityLabel="Logout"
+      >
         <View style={styles.backdrop}>
           <View style={styles.logoutDialog} testID="logoutDialog">
             <Text style={[Fonts.whiteColor22SemiBold, styles.centred]}>Logout</Text>

@@ -41,28 +41,34 @@ export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
         <View style={styles.rowText}>
           <View style={styles.labelLine}>
             <Text style={Fonts.whiteColor16SemiBold}>Notification</Text>
-            <Switch value={notification} onValueChange={() => setNotification((on) => !on)} testID="notificationSwitch" />
+            <Switch
+              value={notification}
+              onValueChange={() => setNotification((on) => !on)}
+              label="Notification"
+              testID="notificationSwitch"
+            />
           </View>
           <Text style={[Fonts.grayColor14Medium, styles.description]} />
         </View>
       </View>
       <View style={styles.divider} />
 
-      <Modal visible={sheetOpen} transparent animationType="slide" onRequestClose={() => setSheetOpen(false)}>
+      <Modal
+        visible={sheetOpen}
+        transparent
+        animationType="slide"
+        onRequestClose={() => setSheetOpen(false)}
+        accessibilityLabel="Audio Quality"
+      >
         <View style={styles.sheetHolder}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            accessibilityLabel="Close"
-            onPress={() => setSheetOpen(false)}
-            testID="sheetBackdrop"
-          />
-          <View style={styles.sheet} testID="audioQualitySheet">
+          {/* The sheet comes first in reading order; the backdrop after it, drawn beneath it. */}
+          <View style={styles.sheet} testID="audioQualitySheet" accessibilityRole="radiogroup">
             <Text style={[Fonts.whiteColor18SemiBold, styles.sheetTitle]}>Audio Quality</Text>
             {AUDIO_QUALITY_OPTIONS.map((option, i) => (
               <View key={option}>
                 <Pressable
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: i === quality }}
+                  accessibilityRole="radio"
+                  aria-checked={i === quality}
                   onPress={() => {
                     setQuality(i);
                     setSheetOpen(false);
@@ -77,20 +83,30 @@ export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
               </View>
             ))}
           </View>
+          <Pressable
+            style={styles.backdrop}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={() => setSheetOpen(false)}
+            testID="sheetBackdrop"
+          />
         </View>
       </Modal>
     </View>
   );
 }
 
-type SwitchProps = { value: boolean; onValueChange: (value: boolean) => void; testID?: string };
+// `label` is the setting's name as the row shows it; a screen reader says it with the state.
+type SwitchProps = { value: boolean; onValueChange: (value: boolean) => void; label: string; testID?: string };
 
 // A small track with a round knob: right and in the accent colour when on, left and grey when off.
-export function Switch({ value, onValueChange, testID }: SwitchProps) {
+export function Switch({ value, onValueChange, label, testID }: SwitchProps) {
   return (
     <MyTouchable
       testID={testID}
-      accessibilityLabel={value ? 'On' : 'Off'}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      checked={value}
       style={[styles.track, value ? styles.trackOn : styles.trackOff]}
       onPress={() => onValueChange(!value)}
     >
@@ -106,8 +122,10 @@ const styles = StyleSheet.create({
   labelLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   description: { marginTop: Sizes.fixPadding / 2, minHeight: 18 },
   divider: { height: 1, backgroundColor: Colors.lightBlackColor2, marginHorizontal: Sizes.fixPadding * 2 },
-  sheetHolder: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheetHolder: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)', zIndex: 0 },
   sheet: {
+    zIndex: 1,
     backgroundColor: Colors.lightBlackColor,
     borderTopLeftRadius: Sizes.fixPadding * 2,
     borderTopRightRadius: Sizes.fixPadding * 2,

@@ -80,7 +80,6 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     minHeight: LINE_HEIGHT * 5 + Sizes.fixPadding,
     paddingVertical: Sizes.fixPadding / 2,
-    outlineWidth: 0,
   },
   divider: { height: 1, backgroundColor: Colors.lightGrayColor },
 });

@@ -5,6 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import type { BannerSlide } from '../../services/bannerOrder';
 import { logError } from '../../logger';
+import { HIDDEN_SUBTREE } from '../../platform/decorative';
 import { openURL } from '../../platform/urlOpener';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, Fonts, Sizes, screenWidth } from '../../ui/theme';
@@ -46,6 +47,8 @@ const Slide = React.memo(function Slide({ slide, width }: { slide: BannerSlide; 
             style={[styles.picture, { width: width / 2 }]}
             contentFit="contain"
             contentPosition={{ right: 0, bottom: 0 }}
+            // The slide's own text, just before it, says what the banner is about.
+            accessibilityLabel=""
             accessibilityIgnoresInvertColors
           />
         ) : null}
@@ -109,12 +112,12 @@ export function BannerCarousel({ slides, width = screenWidth, autoplayIntervalMs
         scrollEventThrottle={16}
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
       />
-      <View style={styles.dots} pointerEvents="none">
+      {/* The dots only echo the pager's position; they cannot be used, so nothing reads them out. */}
+      <View style={styles.dots} pointerEvents="none" {...HIDDEN_SUBTREE}>
         {slides.map((slide, index) => (
           <View
             key={slide.id + ':' + index}
             testID={`banner-dot-${index}`}
-            aria-selected={index === current}
             style={[styles.dot, { backgroundColor: index === current ? Colors.primaryColor : Colors.grayColor }]}
           />
         ))}

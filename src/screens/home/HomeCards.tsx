@@ -35,7 +35,7 @@ export function HomeSection<T>({ id, title, onSeeAll, data, keyOf, renderItem }:
   return (
     <View style={styles.section} testID={`section-${id}`}>
       <View style={styles.titleRow}>
-        <Text style={styles.sectionTitle} numberOfLines={1}>
+        <Text style={styles.sectionTitle} numberOfLines={1} accessibilityRole="header">
           {title}
         </Text>
         <MyTouchable onPress={onSeeAll} testID={`see-all-${id}`}>
@@ -58,10 +58,13 @@ export function HomeSection<T>({ id, title, onSeeAll, data, keyOf, renderItem }:
 
 type PressProps = { onPress: () => void; testID: string };
 
+// A card reads as one button named by its texts, title first; its picture shows that same song,
+// album or chapter, so it is left out (an empty text alternative) rather than read twice.
+
 export const LargeSongCard = React.memo(function LargeSongCard({ song, onPress, testID }: PressProps & { song: Song }) {
   return (
     <MyTouchable onPress={onPress} testID={testID} style={styles.largeCard}>
-      <Image source={uri(song.song_thumbnail_url)} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <Image source={uri(song.song_thumbnail_url)} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
       <LinearGradient colors={['transparent', 'rgba(0, 0, 0, 0.85)']} style={styles.largeShade}>
         <Text numberOfLines={2} style={styles.largeTitle}>
           {song.song_title ?? ''}
@@ -81,7 +84,7 @@ function SmallCard({
 }: PressProps & { image: { uri: string } | undefined; title: string; subtitle?: string; titleStyle: object }) {
   return (
     <MyTouchable onPress={onPress} testID={testID} style={styles.smallCard}>
-      <Image source={image} style={styles.smallPicture} contentFit="cover" />
+      <Image source={image} style={styles.smallPicture} contentFit="cover" accessibilityLabel="" />
       <Text numberOfLines={1} style={titleStyle}>
         {title}
       </Text>

@@ -31,7 +31,8 @@ export function HomeHeader({ user, onProfilePress, onSearchPress }: HomeHeaderPr
   return (
     <View style={styles.header}>
       <MyTouchable onPress={onProfilePress} testID="home-profile" accessibilityLabel="Profile">
-        <Image source={profilePicture(user)} style={styles.avatar} contentFit="cover" testID="home-avatar" />
+        {/* The button is named "Profile"; the picture in it adds nothing to read. */}
+        <Image source={profilePicture(user)} style={styles.avatar} contentFit="cover" testID="home-avatar" accessibilityLabel="" />
       </MyTouchable>
       <View style={styles.greeting}>
         <Text numberOfLines={1} style={Fonts.whiteColor18SemiBold}>

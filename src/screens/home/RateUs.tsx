@@ -18,6 +18,7 @@ export function RateUs({ visible, onClose, onRateNow }: RateUsProps) {
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
+      accessibilityLabel="Thanks for using our app!"
       testID="rate-modal"
     >
       <View style={styles.backdrop}>

@@ -31,27 +31,33 @@ function shownText(value: unknown, fallback: string): string {
 
 type RowProps = { song: Song; index: number; onPress: (index: number) => void; onMore: (song: Song) => void };
 
+// The row and its menu are two buttons side by side (a button inside a button is not valid in
+// the page, and a screen reader could not reach the inner one); the row's name is its title and
+// album, the cover beside them adds nothing to read.
 const SearchRow = React.memo(function SearchRow({ song, index, onPress, onMore }: RowProps) {
   const thumbnail = typeof song.song_thumbnail_url === 'string' && song.song_thumbnail_url !== '';
   return (
-    <MyTouchable style={styles.row} onPress={() => onPress(index)} testID={`search-row-${index}`}>
-      <Image
-        source={thumbnail ? { uri: song.song_thumbnail_url as string } : undefined}
-        style={styles.thumbnail}
-        contentFit="cover"
-      />
-      <View style={styles.rowText}>
-        <Text numberOfLines={1} style={Fonts.whiteColor16Medium}>
-          {shownText(song.song_title, 'Unknown Title')}
-        </Text>
-        <Text numberOfLines={1} style={Fonts.grayColor14Medium}>
-          {shownText(song.album, 'Unknown Album')}
-        </Text>
-      </View>
+    <View style={styles.row}>
+      <MyTouchable style={styles.rowMain} onPress={() => onPress(index)} testID={`search-row-${index}`}>
+        <Image
+          source={thumbnail ? { uri: song.song_thumbnail_url as string } : undefined}
+          style={styles.thumbnail}
+          contentFit="cover"
+          accessibilityLabel=""
+        />
+        <View style={styles.rowText}>
+          <Text numberOfLines={1} style={Fonts.whiteColor16Medium}>
+            {shownText(song.song_title, 'Unknown Title')}
+          </Text>
+          <Text numberOfLines={1} style={Fonts.grayColor14Medium}>
+            {shownText(song.album, 'Unknown Album')}
+          </Text>
+        </View>
+      </MyTouchable>
       <MyTouchable onPress={() => onMore(song)} testID={`search-more-${index}`} accessibilityLabel="More options" style={styles.more}>
         <Icon family="material" name="more-vert" size={24} color={Colors.whiteColor} />
       </MyTouchable>
-    </MyTouchable>
+    </View>
   );
 });
 
@@ -149,6 +155,7 @@ export function SearchScreen() {
           value={query}
           onChangeText={onChangeText}
           placeholder="Search music, artists"
+          accessibilityLabel="Search music, artists"
           placeholderTextColor={Colors.grayColor}
           style={styles.input}
           numberOfLines={1}
@@ -196,7 +203,14 @@ const styles = StyleSheet.create({
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: Sizes.fixPadding * 2,
+    paddingRight: Sizes.fixPadding * 2,
+  },
+  rowMain: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: Sizes.fixPadding * 2,
   },
   thumbnail: { width: 50, height: 50, borderRadius: 25, backgroundColor: Colors.lightBlackColor },
   rowText: { flex: 1, marginHorizontal: Sizes.fixPadding * 1.5 },

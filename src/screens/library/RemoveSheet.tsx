@@ -16,7 +16,7 @@ export type RemoveSheetProps = {
 export function RemoveSheet({ visible, setVisible, removeItem, removeText }: RemoveSheetProps) {
   const close = () => setVisible(false);
   return (
-    <BottomSheet visible={visible} onClose={close} testID="remove-sheet">
+    <BottomSheet visible={visible} onClose={close} accessibilityLabel="Remove" testID="remove-sheet">
       <Text style={styles.title}>Remove</Text>
       <Text style={styles.text}>{removeText}</Text>
       <MyTouchable

@@ -30,7 +30,7 @@ export function SongOptionsSheetWithRemove({
 
   return (
     <>
-      <BottomSheet visible={visible} onClose={close} testID="options-sheet">
+      <BottomSheet visible={visible} onClose={close} accessibilityLabel="Song options" testID="options-sheet">
         <View style={styles.topRow} />
         <SheetDivider />
         <SheetOption

@@ -10,6 +10,7 @@ import type { RecentEntry, Song } from '../../services/records';
 import { addRecentlyPlayedSong, readRecentlyPlayed } from '../../storage';
 import { Loader } from '../../ui/Loader';
 import { Fonts, Sizes } from '../../ui/theme';
+import { useAnnouncement } from '../../ui/useAnnouncement';
 import { SongOptionsSheet } from '../player/SongOptionsSheet';
 import { startList } from '../player/startList';
 import { songKeys } from './libraryLists';
@@ -76,12 +77,15 @@ export function Songs({ selectedAlbum, navigation }: SongsProps) {
   );
 
   const keys = useMemo(() => songKeys(shown), [shown]);
+  const errorText = error !== null ? 'Error: ' + messageOf(error) : null;
+  // No connection shows as this text in place of the list; a screen reader hears it too.
+  useAnnouncement(errorText);
 
   let body: React.ReactNode;
   if (loading) {
     body = <Loader />;
   } else if (error !== null) {
-    body = <Text style={styles.error}>{'Error: ' + messageOf(error)}</Text>;
+    body = <Text style={styles.error}>{errorText}</Text>;
   } else {
     body = (
       <FlatList

@@ -10,7 +10,10 @@ import { logError } from '../../logger';
 import { useCurrentSong } from '../../playback/CurrentSongContext';
 import { showsPlayIcon } from '../../playback/playIcon';
 import { nextIndex, previousIndex } from '../../playback/queueStep';
-import { currentTimeLabel, timeLabel } from '../../playback/timeLabel';
+import { SEEK_STEP_SECONDS, steppedPosition } from '../../playback/seekStep';
+import { currentTimeLabel, seekValueText, timeLabel } from '../../playback/timeLabel';
+import { announce } from '../../platform/announce';
+import { useKeyHandlers } from '../../platform/keys';
 import type { Song } from '../../services/records';
 import { Icon } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
@@ -59,6 +62,47 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
 
   const song: Song | undefined = currentSongs[selectedSongIndex];
   const showsPlay = showsPlayIcon(playbackState.state);
+  const title = song?.song_title ?? '';
+
+  // A screen reader hears the new song when it changes under the user's focus (next, previous).
+  const announcedTitle = useRef(title);
+  useEffect(() => {
+    if (title === '' || title === announcedTitle.current) return;
+    announcedTitle.current = title;
+    announce(`Now playing: ${title}`);
+  }, [title]);
+
+  // Keyboard and screen-reader steps of the slider, 5 seconds each. Steps in quick succession
+  // build on each other, not on a progress report that has not caught up with the first seek.
+  const seekBase = useRef<number | null>(null);
+  useEffect(() => {
+    seekBase.current = null;
+  }, [progress.position]);
+  const seekTo = (seconds: number) => {
+    seekBase.current = seconds;
+    void handleSliderChange(seconds);
+  };
+  const seekBy = (delta: number) =>
+    seekTo(steppedPosition(seekBase.current ?? progress.position, delta, progress.duration));
+  const sliderHolder = useRef<View>(null);
+  useKeyHandlers(sliderHolder, {
+    ArrowRight: () => seekBy(SEEK_STEP_SECONDS),
+    ArrowUp: () => seekBy(SEEK_STEP_SECONDS),
+    ArrowLeft: () => seekBy(-SEEK_STEP_SECONDS),
+    ArrowDown: () => seekBy(-SEEK_STEP_SECONDS),
+    Home: () => seekTo(0),
+    End: () => {
+      if (progress.duration > 0) seekTo(progress.duration);
+    },
+  });
+  const sliderMax = progress.duration > 0 ? progress.duration : 1;
+  const sliderShows = changeSlider ? sliderValue : progress.position;
+  const sliderValueInfo = {
+    min: 0,
+    max: Math.round(sliderMax),
+    now: Math.round(sliderShows),
+    text: seekValueText(sliderShows, progress.duration),
+  };
 
   const goBack = () => {
     // A page opened straight from a link has nothing under it; go to the tabs instead.
@@ -113,7 +157,14 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
           style={styles.ring}
         >
           {song?.song_thumbnail_url ? (
-            <Image source={{ uri: song.song_thumbnail_url }} style={styles.artwork} testID="song-artwork" />
+            <Image
+              source={{ uri: song.song_thumbnail_url }}
+              style={styles.artwork}
+              testID="song-artwork"
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={title}
+            />
           ) : (
             <View style={[styles.artwork, styles.artworkEmpty]} />
           )}
@@ -121,22 +172,35 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
 
         <View style={styles.titles}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
-            {song?.song_title ?? ''}
+            {title}
           </Text>
           <Text numberOfLines={1} style={styles.album}>
             {song?.album ?? ''}
           </Text>
         </View>
 
-        <View style={styles.seek}>
+        <View style={styles.seek} ref={sliderHolder}>
           <Slider
             accessibilityLabel="Seek"
             testID="seek-slider"
+            // Reached with Tab in the browser, where the arrow keys then move it.
+            focusable
+            // The phone reads the value object; the page reads the aria attributes.
+            accessibilityValue={sliderValueInfo}
+            aria-valuemin={sliderValueInfo.min}
+            aria-valuemax={sliderValueInfo.max}
+            aria-valuenow={sliderValueInfo.now}
+            aria-valuetext={sliderValueInfo.text}
+            accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+            onAccessibilityAction={(event) => {
+              if (event.nativeEvent.actionName === 'increment') seekBy(SEEK_STEP_SECONDS);
+              else if (event.nativeEvent.actionName === 'decrement') seekBy(-SEEK_STEP_SECONDS);
+            }}
             style={styles.slider}
             minimumValue={0}
             // Before the duration is known the slider still needs a range that is not empty.
-            maximumValue={progress.duration > 0 ? progress.duration : 1}
-            value={changeSlider ? sliderValue : progress.position}
+            maximumValue={sliderMax}
+            value={sliderShows}
             minimumTrackTintColor={Colors.primaryColor}
             maximumTrackTintColor={Colors.lightGrayColor}
             thumbTintColor={Colors.primaryColor}
@@ -155,7 +219,7 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
           />
           <View style={styles.times}>
             <Text style={Fonts.primaryColor14SemiBold} testID="current-time">
-              {currentTimeLabel(changeSlider ? sliderValue : progress.position)}
+              {currentTimeLabel(sliderShows)}
             </Text>
             <Text style={Fonts.grayColor14SemiBold} testID="total-time">
               {timeLabel(progress.duration)}

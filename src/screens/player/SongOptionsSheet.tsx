@@ -55,7 +55,7 @@ export function SongOptionsSheet({ visible, setVisible, song, navigation }: Song
   };
 
   return (
-    <BottomSheet visible={visible} onClose={close} testID="song-options-sheet">
+    <BottomSheet visible={visible} onClose={close} accessibilityLabel="Song options" testID="song-options-sheet">
       <View style={styles.top}>
         {song?.song_thumbnail_url ? (
           <Image source={{ uri: song.song_thumbnail_url }} style={styles.thumbnail} />

@@ -1,17 +1,19 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { RootScreenProps, TabParamList } from '../../app/routes';
 import { useCurrentQueue } from '../../playback/CurrentSongContext';
 import { Icon } from '../../ui/Icon';
 import type { IoniconName } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
-import { Colors, CommonStyles, Fonts } from '../../ui/theme';
+import { Colors, Fonts } from '../../ui/theme';
 import { HomeScreen } from '../home/HomeScreen';
 import { MusicScreen, ProfileScreen, SongBookScreen } from '../../app/screens';
+import { screenLayout } from '../../app/ScreenFocusScope';
 import { CurrentPlayingSong } from './CurrentPlayingSong';
 import { DraggableShareButton } from './DraggableShareButton';
+import { ExitPrompt } from './ExitPrompt';
 import { EXIT_PROMPT_TEXT } from './exitPrompt';
 import { useTwoPressExit } from './useTwoPressExit';
 
@@ -69,18 +71,26 @@ export function BottomTabBarScreen({ navigation }: RootScreenProps<'BottomTabBar
   return (
     <View style={styles.frame}>
       <MyStatusBar />
-      <Tab.Navigator initialRouteName="Home" screenOptions={screenOptions} backBehavior="none">
+      <Tab.Navigator
+        initialRouteName="Home"
+        screenOptions={screenOptions}
+        backBehavior="none"
+        screenLayout={screenLayout}
+        // The mini player goes in just before the bar, so that it also comes between the tab's
+        // content and the bar in reading and focus order, as it does on the screen.
+        tabBar={(props: BottomTabBarProps) => (
+          <>
+            {hasQueue ? <CurrentPlayingSong navigation={navigation} style={styles.miniPlayer} /> : null}
+            <BottomTabBar {...props} />
+          </>
+        )}
+      >
         {TABS.map((tab) => (
           <Tab.Screen key={tab.name} name={tab.name} component={tab.component} options={tabOptions(tab)} />
         ))}
       </Tab.Navigator>
-      {hasQueue ? <CurrentPlayingSong navigation={navigation} style={styles.miniPlayer} /> : null}
       <DraggableShareButton initialBottom={hasQueue ? 155 : 90} initialRight={20} />
-      {promptUp ? (
-        <View style={CommonStyles.exitWrapper} pointerEvents="none" accessibilityLiveRegion="polite">
-          <Text style={Fonts.whiteColor14Medium}>{EXIT_PROMPT_TEXT}</Text>
-        </View>
-      ) : null}
+      {promptUp ? <ExitPrompt text={EXIT_PROMPT_TEXT} /> : null}
     </View>
   );
 }

@@ -24,12 +24,13 @@ export function CurrentPlayingSong({ navigation, style }: CurrentPlayingSongProp
     <View style={[styles.wrapper, style]} testID="mini-player">
       {/* Two sibling buttons rather than one inside the other, so each keeps its own name. The
           open area covers the whole bar, its edges and the strips around the play button
-          included; the play button lies over it. */}
+          included; the play button lies over it. The bar's name is what it shows, the song's title
+          and album; the thumbnail adds nothing to it. */}
       <MyTouchable
         testID="mini-player-open"
         onPress={() => navigation.push('SongDetail')}
         style={styles.openArea}
-        accessibilityLabel={song?.song_title ? `Now playing: ${song.song_title}` : 'Now playing'}
+        accessibilityHint="Opens the now-playing screen"
       >
         {thumbnail ? (
           <Image source={{ uri: thumbnail }} style={styles.thumbnail} accessibilityIgnoresInvertColors />

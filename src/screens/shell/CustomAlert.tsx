@@ -13,7 +13,14 @@ export type CustomAlertProps = {
 // The update gate: one way forward (the store listing) and no way to close it.
 export function CustomAlert({ visible, title, message, onUpdate }: CustomAlertProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => {}} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={() => {}}
+      statusBarTranslucent
+      accessibilityLabel={title}
+    >
       <View style={styles.veil}>
         <View style={styles.box} accessibilityRole="alert" accessibilityViewIsModal>
           <Text style={styles.title}>{title}</Text>

@@ -1,5 +1,6 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
+import { useKeyHandlers } from '../../platform/keys';
 import { appRecommendationText } from '../../services/shareTexts';
 import { Icon } from '../../ui/Icon';
 import { shareWithAlert } from '../../ui/shareWithAlert';
@@ -20,6 +21,9 @@ export function DraggableShareButton({ initialBottom, initialRight }: DraggableS
   const dragged = useRef(false);
   // The offset as the touch handlers last set it; they run outside rendering.
   const current = useRef(offset);
+  // The keyboard cannot drag either; Enter or Space on the focused button shares.
+  const button = useRef<View>(null);
+  useKeyHandlers(button, { Enter: () => void shareApp(), ' ': () => void shareApp() });
 
   const responder = useMemo(
     () =>
@@ -49,12 +53,18 @@ export function DraggableShareButton({ initialBottom, initialRight }: DraggableS
 
   return (
     <View
+      ref={button}
       {...responder.panHandlers}
       accessible
+      focusable
       accessibilityRole="button"
       accessibilityLabel="Share app"
-      // Screen readers and keyboards cannot drag; activating the button shares.
+      // Screen readers cannot drag; activating the button shares.
       onAccessibilityTap={() => void shareApp()}
+      accessibilityActions={[{ name: 'activate' }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'activate') void shareApp();
+      }}
       testID="share-app-button"
       style={[
         styles.button,

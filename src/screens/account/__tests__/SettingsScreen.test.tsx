@@ -22,6 +22,9 @@ describe('settings', () => {
     fireEvent.press(screen.getByText('Audio quality'));
     expect(screen.getByText('Audio Quality')).toBeTruthy();
     expect(screen.getByTestId('chevronUp')).toBeTruthy();
+    // The options read as one choice of three, the chosen one checked.
+    expect(screen.getByRole('radio', { name: 'Normal', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'High', checked: false })).toBeTruthy();
     fireEvent.press(screen.getByText('High'));
     expect(screen.queryByText('Audio Quality')).toBeNull();
     expect(screen.getByTestId('chevronDown')).toBeTruthy();
@@ -50,12 +53,14 @@ describe('settings', () => {
   test('the notification switch starts on and flips with each tap, changing nothing else', async () => {
     await renderAccount('Settings', { user: USER, below: ['ProfileScreen'] });
     const toggle = () => fireEvent.press(screen.getByTestId('notificationSwitch'));
-    expect(screen.getByLabelText('On')).toBeTruthy();
+    // A screen reader hears the setting's name and its state.
+    const switchIs = (checked: boolean) => screen.getByRole('switch', { name: 'Notification', checked });
+    expect(switchIs(true)).toBeTruthy();
     toggle();
-    expect(screen.getByLabelText('Off')).toBeTruthy();
+    expect(switchIs(false)).toBeTruthy();
     await pause(600);
     toggle();
-    expect(screen.getByLabelText('On')).toBeTruthy();
+    expect(switchIs(true)).toBeTruthy();
     expect(screen.getByText('Normal')).toBeTruthy();
   });
 });

@@ -1,6 +1,8 @@
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { BannerSlide } from '../../../services/bannerOrder';
+import { Colors } from '../../../ui/theme';
 import { BannerCarousel } from '../BannerCarousel';
 
 const slide = (id: string): BannerSlide => ({
@@ -14,10 +16,10 @@ const slide = (id: string): BannerSlide => ({
 const WIDTH = 400;
 const INTERVAL = 4000;
 
+// The dots are hidden from screen readers (they only echo the pager); the current one is red.
+const dots = () => screen.queryAllByTestId(/^banner-dot-\d+$/, { includeHiddenElements: true });
 const currentDot = () =>
-  screen
-    .getAllByTestId(/^banner-dot-\d+$/)
-    .findIndex((dot) => dot.props['aria-selected'] === true);
+  dots().findIndex((dot) => StyleSheet.flatten(dot.props.style).backgroundColor === Colors.primaryColor);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -49,5 +51,5 @@ test('a single slide stays put and an empty list draws no dots', () => {
   act(() => jest.advanceTimersByTime(INTERVAL * 3));
   expect(currentDot()).toBe(0);
   rerender(<BannerCarousel slides={[]} width={WIDTH} autoplayIntervalMs={INTERVAL} />);
-  expect(screen.queryAllByTestId(/^banner-dot-\d+$/)).toHaveLength(0);
+  expect(dots()).toHaveLength(0);
 });

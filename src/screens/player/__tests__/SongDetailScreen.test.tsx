@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AccessibilityInfo } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { PlaybackStateName } from '../../../playback/playerPort';
 import { runPlaybackService } from '../../../playback/playbackService';
@@ -119,6 +120,18 @@ describe('previous and next', () => {
     expect(skips(player)).toEqual([0, 0]);
   });
 
+  test('a screen reader hears the song that now plays, once per change', async () => {
+    // The preset's AccessibilityInfo is a mock already, holding what earlier tests said.
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    spoken.mockClear();
+    renderPlayer({ params: { songs, index: 0 } });
+    await settle();
+    await press('Next');
+    await press('Next');
+    expect(spoken.mock.calls).toEqual([['Now playing: Pahile Gaane'], ['Now playing: Dusre Gaane'], ['Now playing: Tisre Gaane']]);
+    spoken.mockRestore();
+  });
+
   test('after next the heart shows the new song’s liked state', async () => {
     await AsyncStorage.setItem('likedSongs', JSON.stringify([songs[1]]));
     renderPlayer({ params: { songs, index: 0 } });
@@ -226,6 +239,33 @@ describe('seek slider and times', () => {
     act(() => fireEvent(screen.getByLabelText('Seek'), 'valueChange', 50));
     await settle();
     expect(player.methods()).not.toContain('seekTo');
+  });
+
+  test('reports its range and value in words, and a screen reader\'s adjust steps move it by 5 seconds', async () => {
+    const player = createFakePlayer();
+    renderPlayer({ params: { songs, index: 0 }, player });
+    await settle();
+    act(() => player.emitProgress({ position: 83, duration: 296 }));
+    const slider = screen.getByLabelText('Seek');
+    expect(slider).toHaveAccessibilityValue({ min: 0, max: 296, now: 83, text: '1 minute 23 seconds of 4 minutes 56 seconds' });
+
+    const adjust = (actionName: string) =>
+      act(async () => fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName } }));
+    const seeks = () => player.calls.filter((call) => call.method === 'seekTo').map((call) => call.args[0]);
+    await adjust('increment');
+    // A second step before the next progress report builds on the first.
+    await adjust('increment');
+    expect(seeks()).toEqual([88, 93]);
+    act(() => player.emitProgress({ position: 93, duration: 296 }));
+    await adjust('decrement');
+    expect(seeks()).toEqual([88, 93, 88]);
+
+    // Never before the start or past the end.
+    act(() => player.emitProgress({ position: 2, duration: 296 }));
+    await adjust('decrement');
+    act(() => player.emitProgress({ position: 294, duration: 296 }));
+    await adjust('increment');
+    expect(seeks().slice(3)).toEqual([0, 296]);
   });
 
   test('with no duration yet the left reads 00:00 and the right is empty', async () => {

@@ -132,7 +132,7 @@ describe('tab frame', () => {
     expect(within(mini).getByText('Song 2')).toBeTruthy();
     expect(within(mini).queryByText('Song 1')).toBeNull();
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Now playing: Song 2' }));
+      fireEvent.press(screen.getByRole('button', { name: /^Song 2\b/ }));
     });
     expect(screen.getByTestId('probe')).toHaveTextContent('SongDetail');
     expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
@@ -178,7 +178,7 @@ describe('two-press exit', () => {
     await renderFrame();
     await play(0);
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Now playing: Song 1' }));
+      fireEvent.press(screen.getByRole('button', { name: /^Song 1\b/ }));
     });
     expect(back.registeredHandlers()).toBe(0);
     await act(async () => {
@@ -202,7 +202,7 @@ describe('two-press exit across a pushed screen', () => {
       back.pressBack();
     });
     await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Now playing: Song 1' }));
+      fireEvent.press(screen.getByRole('button', { name: /^Song 1\b/ }));
     });
     await act(async () => {
       back.pressBack();
@@ -302,5 +302,13 @@ describe('share button', () => {
     share.mockRejectedValueOnce(new Error('No app can share this'));
     await tap();
     expect(alert).toHaveBeenCalledWith('', 'No app can share this', undefined);
+  });
+
+  test('a screen reader, which cannot drag, activates it to share', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValueOnce({ action: 'sharedAction' });
+    await renderFrame();
+    const button = screen.getByRole('button', { name: 'Share app' });
+    await act(async () => fireEvent(button, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }));
+    expect(share).toHaveBeenCalledWith({ message: appRecommendationText() });
   });
 });
