@@ -4,7 +4,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { STORED_USER, useE2E } from './helpers';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -28,8 +30,13 @@ async function axeFindings(page: Page): Promise<Finding[]> {
   return page.evaluate(async () => {
     type AxeNode = { target: unknown[]; html: string };
     type AxeViolation = { id: string; impact: string | null; nodes: AxeNode[] };
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } });
+    const axe = (
+      window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }
+    ).axe;
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'color-contrast': { enabled: false } },
+    });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({
@@ -67,13 +74,21 @@ function waitForRoute(page: Page, name: string): Promise<unknown> {
 
 async function push(page: Page, name: string): Promise<void> {
   await page.evaluate((route) => {
-    (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.dispatch({ type: 'PUSH', payload: { name: route } });
+    (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.dispatch({
+      type: 'PUSH',
+      payload: { name: route },
+    });
   }, name);
   await waitForRoute(page, name);
 }
 
 async function pop(page: Page, below: string): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.dispatch({ type: 'POP', payload: { count: 1 } }));
+  await page.evaluate(() =>
+    (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.dispatch({
+      type: 'POP',
+      payload: { count: 1 },
+    }),
+  );
   await waitForRoute(page, below);
 }
 

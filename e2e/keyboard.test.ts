@@ -3,7 +3,9 @@
 // the seek slider answers the arrow keys, and the focus ring shows for keyboard focus only.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { STORED_USER, useE2E } from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
@@ -28,7 +30,10 @@ function focused(page: Page): Promise<Focused> {
     const box = el.getBoundingClientRect();
     const style = getComputedStyle(el);
     return {
-      name: (el.getAttribute('aria-label') ?? el.innerText ?? '').replace(/[\uE000-\uF8FF]/g, '').replace(/\s+/g, ' ').trim(),
+      name: (el.getAttribute('aria-label') ?? el.innerText ?? '')
+        .replace(/[\uE000-\uF8FF]/g, '')
+        .replace(/\s+/g, ' ')
+        .trim(),
       tag: el.tagName,
       testId: el.getAttribute('data-testid') ?? '',
       hidden:
@@ -55,16 +60,22 @@ async function tabTo(page: Page, target: string, limit = 40): Promise<Focused> {
 
 function routeName(page: Page): Promise<string | undefined> {
   return page.evaluate(() => {
-    const nav = (window as unknown as { __tulveraNavigation?: { isReady(): boolean; getCurrentRoute(): { name: string } | undefined } })
-      .__tulveraNavigation;
+    const nav = (
+      window as unknown as {
+        __tulveraNavigation?: { isReady(): boolean; getCurrentRoute(): { name: string } | undefined };
+      }
+    ).__tulveraNavigation;
     return nav?.isReady() ? nav.getCurrentRoute()?.name : undefined;
   });
 }
 
 async function waitForRoute(page: Page, name: string): Promise<void> {
   await page.waitForFunction((expected) => {
-    const nav = (window as unknown as { __tulveraNavigation?: { isReady(): boolean; getCurrentRoute(): { name: string } | undefined } })
-      .__tulveraNavigation;
+    const nav = (
+      window as unknown as {
+        __tulveraNavigation?: { isReady(): boolean; getCurrentRoute(): { name: string } | undefined };
+      }
+    ).__tulveraNavigation;
     return nav?.isReady() && nav.getCurrentRoute()?.name === expected;
   }, name);
 }
@@ -122,13 +133,28 @@ describe('keyboard', () => {
     const strays = visited.filter((stop) => stop.hidden);
     assert.deepEqual(strays, [], 'Tab went into a hidden screen');
     const ids = visited.map((stop) => stop.testId);
-    for (const id of ['home-profile', 'home-search', 'album-card-0', 'new-release-card-0', 'adhyay-card-0', 'tab-AdhyaysData', 'tab-Music', 'tab-Profile', 'share-app-button']) {
+    for (const id of [
+      'home-profile',
+      'home-search',
+      'album-card-0',
+      'new-release-card-0',
+      'adhyay-card-0',
+      'tab-AdhyaysData',
+      'tab-Music',
+      'tab-Profile',
+      'share-app-button',
+    ]) {
       assert.ok(ids.includes(id), `Tab never reached ${id}: ${ids.join(', ')}`);
     }
     // Reading order from the top of the page: the header, the rows, then the tab bar.
     const fromTop = [...ids.slice(ids.indexOf('home-profile')), ...ids.slice(0, ids.indexOf('home-profile'))];
     const at = (id: string) => fromTop.indexOf(id);
-    assert.ok(at('home-search') < at('album-card-0') && at('album-card-0') < at('adhyay-card-0') && at('adhyay-card-0') < at('tab-Profile'), fromTop.join(', '));
+    assert.ok(
+      at('home-search') < at('album-card-0') &&
+        at('album-card-0') < at('adhyay-card-0') &&
+        at('adhyay-card-0') < at('tab-Profile'),
+      fromTop.join(', '),
+    );
   });
 
   test('a screen opened with Enter takes the focus, and Escape brings it back to the card that opened it', async () => {
@@ -205,7 +231,9 @@ describe('keyboard', () => {
     await page.keyboard.press('ArrowRight');
     const audioTime = () =>
       page.evaluate(() => (window as unknown as { __tulveraAudio: HTMLAudioElement }).__tulveraAudio.currentTime);
-    await page.waitForFunction(() => (window as unknown as { __tulveraAudio: HTMLAudioElement }).__tulveraAudio.currentTime === 10);
+    await page.waitForFunction(
+      () => (window as unknown as { __tulveraAudio: HTMLAudioElement }).__tulveraAudio.currentTime === 10,
+    );
     await page.waitForFunction(() => document.querySelector('[data-testid="current-time"]')?.textContent === '00:10');
     assert.equal(await slider.getAttribute('aria-valuenow'), '10');
     assert.equal(await slider.getAttribute('aria-valuemin'), '0');
@@ -214,13 +242,19 @@ describe('keyboard', () => {
     assert.ok(duration > 20, `the maximum is the song's length in seconds, not ${duration}`);
     const [minutes, seconds] = total.split(':').map(Number);
     const words = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '' : 's'}`;
-    const totalWords = [minutes > 0 ? words(minutes, 'minute') : '', seconds > 0 ? words(seconds, 'second') : ''].filter(Boolean).join(' ');
+    const totalWords = [minutes > 0 ? words(minutes, 'minute') : '', seconds > 0 ? words(seconds, 'second') : '']
+      .filter(Boolean)
+      .join(' ');
     assert.equal(await slider.getAttribute('aria-valuetext'), `10 seconds of ${totalWords}`);
 
     await page.keyboard.press('ArrowLeft');
-    await page.waitForFunction(() => (window as unknown as { __tulveraAudio: HTMLAudioElement }).__tulveraAudio.currentTime === 5);
+    await page.waitForFunction(
+      () => (window as unknown as { __tulveraAudio: HTMLAudioElement }).__tulveraAudio.currentTime === 5,
+    );
     await page.keyboard.press('Home');
-    await page.waitForFunction(() => (window as unknown as { __tulveraAudio: HTMLAudioElement }).__tulveraAudio.currentTime === 0);
+    await page.waitForFunction(
+      () => (window as unknown as { __tulveraAudio: HTMLAudioElement }).__tulveraAudio.currentTime === 0,
+    );
     assert.equal(await audioTime(), 0);
   });
 

@@ -1,6 +1,7 @@
+import { useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useIsFocused } from '@react-navigation/native';
+
 import { FOCUS_HOLDER_ATTRIBUTE, SCREEN_SCOPE_ATTRIBUTE } from './focusAttributes';
 
 // Wraps every screen of a navigator in the browser. A screen that is not the one shown (a tab

@@ -1,12 +1,11 @@
 // What the browser adds for people who use the keyboard: Escape does what the back button does, a
 // focus ring only where the keyboard put the focus, and Space on tabs, switches and radio choices
 // as on buttons.
-import { pressBack } from '../platform/backButton';
 import { currentAlert } from '../platform/alertQueue';
+import { pressBack } from '../platform/backButton';
 import { Colors } from '../ui/theme';
 import { FOCUS_HOLDER_ATTRIBUTE, FOCUS_SOURCE_ATTRIBUTE } from './focusAttributes';
 import { navigationRef } from './navigationRef';
-
 
 const FOCUS_RULES = [
   // Text fields match :focus-visible even when clicked; the ring follows the keyboard alone.
@@ -27,7 +26,11 @@ function spaceTarget(target: EventTarget | null): HTMLElement | null {
 // Rules go in through the style object model, which a content security policy allows where a
 // style element with text would not be.
 function addRules(rules: readonly string[]): () => void {
-  if (typeof CSSStyleSheet !== 'undefined' && 'adoptedStyleSheets' in document && 'replaceSync' in CSSStyleSheet.prototype) {
+  if (
+    typeof CSSStyleSheet !== 'undefined' &&
+    'adoptedStyleSheets' in document &&
+    'replaceSync' in CSSStyleSheet.prototype
+  ) {
     const sheet = new CSSStyleSheet();
     sheet.replaceSync(rules.join('\n'));
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];

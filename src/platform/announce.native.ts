@@ -1,4 +1,5 @@
 import { AccessibilityInfo } from 'react-native';
+
 import type { Announce } from './types';
 
 // TalkBack and VoiceOver read the text out without moving their focus.

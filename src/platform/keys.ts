@@ -1,21 +1,24 @@
-import { useEffect, useRef } from 'react';
-import type { KeyHandlers, KeyName, UseKeyHandlers } from './types';
+import { useEffect, useEffectEvent } from 'react';
+
+import type { KeyName, UseKeyHandlers } from './types';
 
 // In the browser a view's ref is its element; the keys are heard there while it (or anything in
-// it) has the focus. The latest handlers are used without listening again on every render.
+// it) has the focus. Each key press runs the handlers of the latest render.
 export const useKeyHandlers: UseKeyHandlers = (target, handlers) => {
-  const latest = useRef<KeyHandlers>(handlers);
-  latest.current = handlers;
+  const run = useEffectEvent((key: string): boolean => {
+    const handler = handlers[key as KeyName];
+    if (!handler) return false;
+    handler();
+    return true;
+  });
   useEffect(() => {
     const element = target.current;
     if (!(element instanceof HTMLElement)) return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.altKey || event.ctrlKey || event.metaKey) return;
-      const handler = latest.current[event.key as KeyName];
-      if (!handler) return;
+      if (!run(event.key)) return;
       event.preventDefault();
       event.stopPropagation();
-      handler();
     };
     element.addEventListener('keydown', onKeyDown);
     return () => element.removeEventListener('keydown', onKeyDown);

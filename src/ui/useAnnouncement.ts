@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+
 import { announce } from '../platform/announce';
 
 // Says a message out loud through the screen reader when it appears or changes; a message that

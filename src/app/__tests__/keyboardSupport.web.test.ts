@@ -1,5 +1,6 @@
 /** @jest-environment jsdom */
 import { act } from '@testing-library/react-native';
+
 import { clearAlertsForTesting, enqueueAlert } from '../../platform/alertQueue';
 import { FOCUS_SOURCE_ATTRIBUTE } from '../focusAttributes';
 import type * as Contract from '../keyboardSupport';
@@ -53,12 +54,15 @@ describe('Escape in the browser', () => {
     ['a screen that consumes back (two-press exit)', true, true, 1, 0],
     ['a pushed screen', false, true, 1, 1],
     ['the only screen', false, false, 1, 0],
-  ])('on %s it presses back, and goes back only when nothing consumed it', (_case, consumed, canGoBack, presses, goBacks) => {
-    Object.assign(backPress, { consumed });
-    Object.assign(navigator, { canGoBack });
-    key('keyup', 'Escape');
-    expect([backPress.calls, navigator.goBacks]).toEqual([presses, goBacks]);
-  });
+  ])(
+    'on %s it presses back, and goes back only when nothing consumed it',
+    (_case, consumed, canGoBack, presses, goBacks) => {
+      Object.assign(backPress, { consumed });
+      Object.assign(navigator, { canGoBack });
+      key('keyup', 'Escape');
+      expect([backPress.calls, navigator.goBacks]).toEqual([presses, goBacks]);
+    },
+  );
 
   test('an open sheet, which stops Escape at the document, keeps it', () => {
     const sheet = (event: Event) => event.stopPropagation();
@@ -122,7 +126,11 @@ describe('Space', () => {
 
   test('leaves buttons and other roles to the browser', () => {
     const clicks = jest.fn();
-    for (const html of ['<button role="tab"></button>', '<div role="button" tabindex="0"></div>', '<div tabindex="0"></div>']) {
+    for (const html of [
+      '<button role="tab"></button>',
+      '<div role="button" tabindex="0"></div>',
+      '<div tabindex="0"></div>',
+    ]) {
       const control = element(html);
       control.addEventListener('click', clicks);
       key('keydown', ' ', control);

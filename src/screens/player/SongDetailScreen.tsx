@@ -161,6 +161,7 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
               source={{ uri: song.song_thumbnail_url }}
               style={styles.artwork}
               testID="song-artwork"
+              accessibilityIgnoresInvertColors
               accessible
               accessibilityRole="image"
               accessibilityLabel={title}

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Text, View } from 'react-native';
+
 import { CommonStyles, Fonts } from '../../ui/theme';
 import { useAnnouncement } from '../../ui/useAnnouncement';
 
