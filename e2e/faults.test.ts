@@ -512,8 +512,9 @@ type Faults = { rejections: string[]; errors: string[] };
 const tally = { tried: 0, crashes: 0, rejections: 0, valuesLost: 0, strayErrors: 0 };
 
 // The browser's own lines for a failed load (an aborted request, an error status, a picture from
-// an address that does not answer); they come from the network stack, not from the app's code.
-const BROWSER_LOAD_LINE = /^Failed to load resource: /;
+// an address that does not answer, or from the fixtures' address outside the service, which the
+// page's policy does not load); they come from the browser, not from the app's code.
+const BROWSER_LOAD_LINE = /^Failed to load resource: |^Loading the (image|media) 'http:\/\/127\.0\.0\.1:9\/[^']*' violates the following Content Security Policy directive/;
 
 async function runCase(e2e: E2E, endpoint: Endpoint, kind: Kind): Promise<void> {
   tally.tried += 1;

@@ -1,6 +1,8 @@
 // First start, the stored user and the update gate, against the reference server.
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { STORED_USER, useE2E, type AppPage } from './helpers';
 
 // The splash screen's own picture (the page paints a copy of it before the app runs, then drops it).
@@ -37,10 +39,16 @@ describe('first start', () => {
     const { page } = app;
     for (const label of ['Home', 'Song', 'Profile']) await page.getByText(label, { exact: true }).first().waitFor();
     assert.equal(await page.getByText('Get started', { exact: true }).count(), 0);
-    assert.ok(
-      e2e.server.logs.some((l) => l.includes('AppUserDetails.php?UserName=' + STORED_USER.name + '&AppName=Tulvera')),
-      'the user details report names the stored user',
-    );
+    assert.ok(e2e.server.logs.some((l) => l.includes('/AndroidApps/apis/AppUserDetails.php?UserName=[redacted]&AppName=Tulvera&PackageName=com.Morvane.Tulvera 200')));
+    // The log masks names; the stored report shows whom it named.
+    const db = new Database(path.join(e2e.server.dataDir, 'tulvera.sqlite'), { readonly: true });
+    try {
+      const reports = db.prepare('SELECT user_name, app_name, package_name FROM user_reports').all();
+      assert.ok(reports.length > 0, 'a user details report is stored');
+      for (const report of reports) assert.deepEqual(report, { user_name: STORED_USER.name, app_name: 'Tulvera', package_name: 'com.Morvane.Tulvera' });
+    } finally {
+      db.close();
+    }
     await expectNoPageErrors(app);
   });
 });

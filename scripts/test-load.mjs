@@ -40,7 +40,7 @@ function printFigures() {
     // no test got as far as its figures
   }
   fs.rmSync(figuresFile, { force: true });
-  const order = ['Load', 'Duplicate sign-ups', 'Kill during writes', 'Hostile query values'];
+  const order = ['Load', 'Duplicate sign-ups', 'Kill during writes', 'Hostile query values', 'Hostile clients'];
   // Sections carry the store's name after a comma; the order goes by the part before it.
   const base = (name) => name.split(',')[0];
   const rank = (name) => (order.includes(base(name)) ? order.indexOf(base(name)) : order.length);

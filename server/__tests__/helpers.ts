@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -67,13 +68,15 @@ export type TestServer = RunningServer & { dataDir: string; databaseUrl?: string
 
 // A server on a free loopback port over a fresh store of the given kind (SQLite unless told), or
 // over the store named in the options. A database made here is dropped when the server closes.
+// The tests send many writes from one address in a moment; the per-client write limit is off
+// unless a test sets it.
 export async function start(options: StartOptions & { store?: StoreKind } = {}): Promise<TestServer> {
   const { store: kind = 'sqlite', ...rest } = options;
   const dataDir = rest.dataDir ?? tempDir();
   const own = kind === 'postgres' && !rest.databaseUrl ? await newDatabase() : undefined;
   const databaseUrl = rest.databaseUrl ?? own?.url;
   const logs: string[] = [];
-  const server = await startServer({ port: 0, log: (l) => logs.push(l), ...rest, dataDir, databaseUrl });
+  const server = await startServer({ port: 0, log: (l) => logs.push(l), ...rest, dataDir, databaseUrl, limits: { writeBurst: 0, ...rest.limits } });
   const close = server.close;
   return Object.assign(server, {
     dataDir,
@@ -110,12 +113,13 @@ export async function rows<T>(server: { dataDir: string; databaseUrl?: string },
 
 export type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer; json(): unknown };
 
-// Raw HTTP, so tests control the exact bytes of the path and query and the Host header.
-export function get(base: string, pathAndQuery: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Answer> {
+// Raw HTTP, so tests control the exact bytes of the path and query and the Host header. A
+// loopback `from` address (127.0.0.2 ...) stands for another client.
+export function get(base: string, pathAndQuery: string, headers: Record<string, string> = {}, method = 'GET', from?: string): Promise<Answer> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: url.hostname, port: url.port, path: '/' + pathAndQuery, method, headers, agent: false },
+      { host: url.hostname, port: url.port, path: '/' + pathAndQuery, method, headers, agent: false, localAddress: from },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -147,4 +151,30 @@ export function signUpQuery(fields: { id?: string; name?: string; email?: string
     '&ProfilePicture=' + enc(fields.photo ?? 'null') +
     '&package_name=' + PKG
   );
+}
+
+export type RawExchange = { text: string; statuses: number[]; closed: boolean };
+
+// Writes `bytes` on a connection of its own and reads until the server closes it or `waitMs`
+// passes; `closed` tells which.
+export function raw(base: string, bytes: string, waitMs: number, from?: string): Promise<RawExchange> {
+  const url = new URL(base);
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: url.hostname, port: Number(url.port), localAddress: from });
+    const chunks: Buffer[] = [];
+    let finished = false;
+    const done = (closed: boolean) => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(timer);
+      socket.destroy();
+      const text = Buffer.concat(chunks).toString('latin1');
+      resolve({ text, statuses: [...text.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1])), closed });
+    };
+    const timer = setTimeout(() => done(false), waitMs);
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', () => undefined);
+    socket.on('close', () => done(true));
+    socket.on('connect', () => socket.write(bytes));
+  });
 }

@@ -69,3 +69,28 @@ test('a server with its own token masks that one too', async () => {
     await other.close();
   }
 });
+
+// Names, phone numbers, user ids, picture addresses and feedback text are personal too.
+test.each([
+  ['a sign-up', signUpQuery({ id: 'uid-3141', name: 'Asha Patil', phone: '9876543210', photo: 'https://photos.example/asha.png' }), ['uid-3141', 'Asha', '9876543210', 'photos.example']],
+  ['a profile update', `${REGISTER}?token=${TOKEN}&UserID=uid-3141&Name=${enc('आशा')}&PhoneNumber=${enc('+91 98765 43210')}`, ['uid-3141', 'आशा', enc('आशा'), '98765']],
+  ['feedback', `${FEEDBACK}?package_name=${PKG}&name=Asha&email_id=a&feedback=${enc('my private words')}`, ['Asha', 'private']],
+  ['a user details report', `AndroidApps/apis/AppUserDetails.php?UserName=${enc('Asha Patil')}&AppName=Tulvera&PackageName=${PKG}`, ['Asha']],
+])('%s: no personal value is logged', async (_name, pathAndQuery, personal) => {
+  const before = server.logs.length;
+  await get(server.url, pathAndQuery);
+  for (let i = 0; i < 50 && server.logs.length === before; i++) await new Promise((r) => setTimeout(r, 10));
+  const logged = server.logs.slice(before).join('\n');
+  expect(logged).not.toBe('');
+  expect(personal.filter((p) => logged.includes(p))).toEqual([]);
+});
+
+test('a request cannot forge log lines or flood the log', async () => {
+  const before = server.logs.length;
+  await get(server.url, `${SONGS}?token=${TOKEN}&${enc('\u001b[2J')}=${enc('\r\n2025-01-01T00:00:00.000Z GET /forged 200 0.1ms\u2028\u0085')}&long=${'x'.repeat(100000)}`);
+  for (let i = 0; i < 50 && server.logs.length === before; i++) await new Promise((r) => setTimeout(r, 10));
+  const [line, ...more] = server.logs.slice(before);
+  expect(more).toEqual([]);
+  expect(line.length).toBeLessThanOrEqual(2048);
+  expect([...line].filter((c) => c < ' ' || (c >= '\u007f' && c <= '\u009f') || c === '\u2028' || c === '\u2029')).toEqual([]);
+});

@@ -89,13 +89,10 @@ eachStore((store) => {
       expect([...res.body.subarray(-2)]).toEqual([0xff, 0xd9]);
     });
 
-    test.each([
-      ['phone.local:8080', 'http://phone.local:8080/'],
-      ['192.168.1.20:8080', 'http://192.168.1.20:8080/'],
-      ['evil.example/x?"<', null],
-    ])('media addresses follow the Host header %s', async (host, origin) => {
+    // A client chooses its Host header: it never changes an address the service hands out.
+    test.each(['phone.local:8080', '192.168.1.20:8080', 'evil.example/x?"<'])('media addresses ignore the Host header %p', async (host) => {
       const songs = (await get(server.url, 'AndroidApps/apis/Tulvera/getsongs.php?token=' + TOKEN, { Host: host })).json() as { song_url: string }[];
-      expect(songs[0].song_url.startsWith(origin ?? server.url)).toBe(true);
+      expect(songs.every((s) => s.song_url.startsWith(server.url))).toBe(true);
     });
   });
 

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { numberedPlaceholders } from '../src/store/driver';
@@ -103,6 +104,8 @@ export type SpawnOptions = {
   databaseUrl?: string;
   // Further settings (TULVERA_WORKERS, ...).
   env?: Record<string, string>;
+  // Receives every line the server prints, for a test that reads its request log.
+  onLine?: (line: string) => void;
 };
 
 // Starts `server/src/main.ts` on a free loopback port over `dataDir`. Only the tail of what it
@@ -119,6 +122,9 @@ export function spawnServer(dataDir: string, port = 0, options: SpawnOptions = {
         TULVERA_DATABASE_URL: options.databaseUrl ?? '',
         TULVERA_WEB_ROOT: path.join(dataDir, 'no-web-build'),
         NODE_OPTIONS: '',
+        // The suites measure how many writes the server takes from one loopback client, which the
+        // per-client write limit would mostly refuse; it is off unless a test sets it.
+        TULVERA_WRITE_BURST: '0',
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -143,6 +149,9 @@ export function spawnServer(dataDir: string, port = 0, options: SpawnOptions = {
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);
+    if (options.onLine) {
+      for (const stream of [child.stdout!, child.stderr!]) readline.createInterface({ input: stream }).on('line', options.onLine);
+    }
     child.once('exit', (code) => {
       clearTimeout(timer);
       if (!started) reject(new Error(`the server exited (${code}): ${out}`));

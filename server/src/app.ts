@@ -4,11 +4,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { API_PATH, DEFAULT_IMAGE_FILE, ENDPOINTS, MEDIA_PATH, PRIVACY_POLICY_PATH } from '../../shared/contract';
 import { ASSETS_DIR, PACKAGE_NAME, type VersionInfo } from './config';
 import { identityOf, isRealValue, type Store } from './db';
+import { clientOf, RateLimiter, type Limits } from './limits';
 import type { MediaLibrary } from './media/library';
-import { aboutUsPage, privacyPolicyPage } from './pages';
+import { aboutUsPage, PAGE_POLICY, privacyPolicyPage } from './pages';
 import { parseQuery, QueryError, type Query } from './query';
 import { sendBody, sendError, sendFile, sendJson } from './respond';
+import { setBaseHeaders } from './securityHeaders';
 import { serveWebApp } from './staticFiles';
+import { webAppPolicy } from './webAppPolicy';
 import { contentAnswers } from './content/answers';
 import { STORED_FILE } from './content/kinds';
 import { mediaTypeOf } from './content/files';
@@ -20,8 +23,14 @@ export type AppOptions = {
   version: VersionInfo;
   webRoot: string;
   contactEmail: string;
-  // Used for absolute media addresses when a request carries no usable Host header.
-  fallbackHost: () => string;
+  // Origin ending with "/" the service is reached at: media and picture addresses are built from
+  // it (or from mediaBaseUrl), never from a request's Host header.
+  publicOrigin: () => string;
+  // Web origins whose pages may read the read-only answers.
+  corsOrigins: readonly string[];
+  limits: Pick<Limits, 'writeBurst' | 'writesPerMinute' | 'maxFeedback' | 'maxUserReports'>;
+  // What the store held at start, counted against the ceilings.
+  stored: { feedback: number; reports: number };
   // The folder of imported media files (the content commands write there).
   filesDir: string;
   // Where songs and pictures are fetched from when not from this service (a CDN or object
@@ -44,10 +53,29 @@ class BadRequest extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 }
+
+// A database lock held elsewhere past the busy time-out.
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+// Write addresses and the kind of write each is; only GET reaches them.
+const WRITES: Record<string, string> = {
+  [ENDPOINTS.register]: 'account',
+  [ENDPOINTS.feedback]: 'feedback',
+  [ENDPOINTS.userDetails]: 'report',
+};
+// Read-only answers that pages of the origins in the CORS setting may read.
+const CORS_READS = new Set([
+  ...[ENDPOINTS.versionCheck, ENDPOINTS.banners, ENDPOINTS.songs, ENDPOINTS.adhyay].map((name) => API + name),
+  MEDIA + DEFAULT_IMAGE_FILE,
+]);
 
 function required(q: Query, key: string, max = MAX_SHORT): string {
   const v = q.get(key);
@@ -65,22 +93,26 @@ function tokenMatches(given: string | undefined, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+function requirePackage(q: Query, key: string): string {
+  const pkg = required(q, key);
+  if (pkg !== PACKAGE_NAME) throw new BadRequest(400, `The query value "${key}" names an app this service does not serve`);
+  return pkg;
+}
 
 export function createHandler(options: AppOptions): (req: IncomingMessage, res: ServerResponse) => void {
-  const { store, media, token, version, webRoot, contactEmail } = options;
-
-  const originOf = (req: IncomingMessage): string => {
-    const host = req.headers.host;
-    return 'http://' + (host && HOST_PATTERN.test(host) ? host : options.fallbackHost()) + '/';
-  };
+  const { store, media, token, version, webRoot, contactEmail, publicOrigin, limits } = options;
+  const corsOrigins = new Set(options.corsOrigins);
+  const writeLimiter = new RateLimiter(limits.writeBurst, limits.writesPerMinute);
+  const stored = { ...options.stored };
+  const full = (what: string) =>
+    new BadRequest(503, `The service cannot take more ${what} at the moment; please try again later`, { 'Retry-After': '3600' });
 
   const requireToken = (q: Query) => {
     if (!tokenMatches(q.get('token'), token)) throw new BadRequest(401, 'Invalid or missing access token');
   };
 
   const content = contentAnswers(store, { checkEveryMs: options.contentCheckMs });
-  const mediaBaseOf = (req: IncomingMessage): string => options.mediaBaseUrl ?? originOf(req) + MEDIA.slice(1);
+  const mediaBase = (): string => options.mediaBaseUrl ?? publicOrigin() + MEDIA.slice(1);
   const sendList = (res: ServerResponse, body: Buffer) =>
     sendBody(res, 200, 'application/json; charset=utf-8', body, 'no-store');
 
@@ -94,7 +126,7 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
         email: required(q, 'EmailID'),
         phone: required(q, 'PhoneNumber'),
         profilePicture: required(q, 'ProfilePicture', MAX_URL),
-        packageName: required(q, 'package_name'),
+        packageName: requirePackage(q, 'package_name'),
       };
       if (identityOf(fields) === null) {
         throw new BadRequest(400, 'A user id, an e-mail address or a phone number is needed to register');
@@ -119,24 +151,38 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     sendJson(res, 200, { success: true, message: 'Profile updated successfully' });
   };
 
+  // A ceiling is checked and counted before the write is awaited, so that writes in flight at
+  // once cannot all pass it; a write that fails gives its place back.
+  const storeWithin = async (what: 'feedback' | 'reports', label: string, max: number, write: () => Promise<void>) => {
+    if (stored[what] >= max) throw full(label);
+    stored[what] += 1;
+    try {
+      await write();
+    } catch (error) {
+      stored[what] -= 1;
+      throw error;
+    }
+  };
+
   const feedback = async (q: Query, res: ServerResponse) => {
     const fields = {
-      packageName: required(q, 'package_name'),
+      packageName: requirePackage(q, 'package_name'),
       name: required(q, 'name'),
       email: required(q, 'email_id'),
       feedback: required(q, 'feedback', MAX_FEEDBACK),
     };
     if (fields.feedback.trim() === '') throw new BadRequest(400, 'Please write your feedback before sending it');
-    await store.addFeedback(fields);
+    await storeWithin('feedback', 'feedback', limits.maxFeedback, () => store.addFeedback(fields));
     sendJson(res, 200, { status: 'success', message: 'Thank you for your feedback' });
   };
 
   const userDetails = async (q: Query, res: ServerResponse) => {
-    await store.addUserReport({
+    const fields = {
       userName: required(q, 'UserName'),
       appName: required(q, 'AppName'),
-      packageName: required(q, 'PackageName'),
-    });
+      packageName: requirePackage(q, 'PackageName'),
+    };
+    await storeWithin('reports', 'user details reports', limits.maxUserReports, () => store.addUserReport(fields));
     sendJson(res, 200, { status: 'success', message: 'User details recorded' });
   };
 
@@ -145,22 +191,39 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     sendJson(res, 200, pkg === PACKAGE_NAME ? [{ version: version.version, isForced: version.isForced }] : []);
   };
 
-  const api: Record<string, (q: Query, req: IncomingMessage, res: ServerResponse) => void | Promise<void>> = {
-    [ENDPOINTS.versionCheck]: (q, _req, res) => versionCheck(q, res),
-    [ENDPOINTS.userDetails]: (q, _req, res) => userDetails(q, res),
-    [ENDPOINTS.register]: (q, _req, res) => register(q, res),
-    [ENDPOINTS.feedback]: (q, _req, res) => feedback(q, res),
-    [ENDPOINTS.banners]: async (_q, req, res) => sendList(res, await content.body('banners', mediaBaseOf(req))),
-    [ENDPOINTS.songs]: async (q, req, res) => {
+  const sendPage = (res: ServerResponse, html: string) => {
+    res.setHeader('Content-Security-Policy', PAGE_POLICY);
+    sendBody(res, 200, 'text/html; charset=utf-8', html);
+  };
+
+  const api: Record<string, (q: Query, res: ServerResponse) => void | Promise<void>> = {
+    [ENDPOINTS.versionCheck]: (q, res) => versionCheck(q, res),
+    [ENDPOINTS.userDetails]: (q, res) => userDetails(q, res),
+    [ENDPOINTS.register]: (q, res) => register(q, res),
+    [ENDPOINTS.feedback]: (q, res) => feedback(q, res),
+    [ENDPOINTS.banners]: async (_q, res) => sendList(res, await content.body('banners', mediaBase())),
+    [ENDPOINTS.songs]: async (q, res) => {
       requireToken(q);
-      sendList(res, await content.body('songs', mediaBaseOf(req)));
+      sendList(res, await content.body('songs', mediaBase()));
     },
-    [ENDPOINTS.adhyay]: async (q, req, res) => {
+    [ENDPOINTS.adhyay]: async (q, res) => {
       requireToken(q);
       if (!q.isFlag('11')) throw new BadRequest(400, 'The query must end with the item "11"');
-      sendList(res, await content.body('chapters', mediaBaseOf(req)));
+      sendList(res, await content.body('chapters', mediaBase()));
     },
-    [ENDPOINTS.aboutUs]: (_q, _req, res) => sendBody(res, 200, 'text/html; charset=utf-8', aboutUsPage(contactEmail)),
+    [ENDPOINTS.aboutUs]: (_q, res) => sendPage(res, aboutUsPage(contactEmail)),
+  };
+
+  // The kind of write an address is, or undefined for every other address.
+  const writeKind = (pathname: string): string | undefined => {
+    if (!pathname.startsWith(API)) return undefined;
+    const name = pathname.slice(API.length);
+    return Object.prototype.hasOwnProperty.call(WRITES, name) ? WRITES[name] : undefined;
+  };
+
+  const allowedOrigin = (req: IncomingMessage, pathname: string): string | undefined => {
+    const origin = req.headers.origin;
+    return origin !== undefined && CORS_READS.has(pathname) && corsOrigins.has(origin) ? origin : undefined;
   };
 
   const serveMedia = (req: IncomingMessage, res: ServerResponse, rest: string) => {
@@ -195,55 +258,84 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    res.setHeader('X-Content-Type-Options', 'nosniff');
+    setBaseHeaders(res);
     try {
       const url = req.url ?? '/';
       const qAt = url.indexOf('?');
       const pathname = qAt < 0 ? url : url.slice(0, qAt);
       const rawQuery = qAt < 0 ? '' : url.slice(qAt + 1);
 
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, {
-          'Access-Control-Allow-Origin': '*',
-          'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
-          'Access-Control-Allow-Headers': 'Content-Type',
-          'Access-Control-Max-Age': '600',
-        });
+      // No address takes a body, so none is read: the connection is closed after the answer, and
+      // the rest of the body can neither be taken for another request nor hold the socket.
+      const contentLength = req.headers['content-length'];
+      if ((contentLength !== undefined && contentLength !== '0') || req.headers['transfer-encoding'] !== undefined) {
+        res.shouldKeepAlive = false;
+        if (req.method === 'GET' || req.method === 'HEAD') {
+          sendError(res, 400, 'A request to this service has no body');
+          return;
+        }
+      }
+      if ((req.headersDistinct.host?.length ?? 0) > 1) {
+        res.shouldKeepAlive = false;
+        sendError(res, 400, 'The request has more than one Host header');
+        return;
+      }
+
+      const kind = writeKind(pathname);
+      const corsOrigin = allowedOrigin(req, pathname);
+      if (corsOrigin !== undefined) {
+        res.setHeader('Access-Control-Allow-Origin', corsOrigin);
+        res.setHeader('Vary', 'Origin');
+      }
+      if (req.method === 'OPTIONS' && corsOrigin !== undefined) {
+        res.writeHead(204, { 'Access-Control-Allow-Methods': 'GET, HEAD', 'Access-Control-Max-Age': '600' });
         res.end();
         return;
       }
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        sendJson(res, 405, { success: false, status: 'error', message: 'Only GET is supported' }, { Allow: 'GET, HEAD' });
+      const allowed = kind === undefined ? ['GET', 'HEAD'] : ['GET'];
+      if (!allowed.includes(req.method ?? '')) {
+        const message = kind === undefined ? 'Only GET and HEAD are supported here' : 'Only GET is supported here';
+        sendJson(res, 405, { success: false, status: 'error', message }, { Allow: allowed.join(', ') });
         return;
       }
 
       // Everything under the service's own folder is answered here, a 404 included; the rest is the web app.
       if (pathname.startsWith(SERVICE_ROOT)) {
-        res.setHeader('Access-Control-Allow-Origin', '*');
         if (pathname === '/' + PRIVACY_POLICY_PATH) {
-          sendBody(res, 200, 'text/html; charset=utf-8', privacyPolicyPage(contactEmail));
+          sendPage(res, privacyPolicyPage(contactEmail));
           return;
         }
         if (pathname.startsWith(MEDIA)) {
           serveMedia(req, res, pathname.slice(MEDIA.length));
           return;
         }
-        const endpoint = pathname.startsWith(API) ? api[pathname.slice(API.length)] : undefined;
-        if (!endpoint || !Object.prototype.hasOwnProperty.call(api, pathname.slice(API.length))) {
+        const name = pathname.startsWith(API) ? pathname.slice(API.length) : '';
+        if (!Object.prototype.hasOwnProperty.call(api, name)) {
           sendError(res, 404, 'Not found');
           return;
         }
-        await endpoint(parseQuery(rawQuery), req, res);
+        if (kind !== undefined) {
+          const take = writeLimiter.take(kind + ' ' + clientOf(req.socket.remoteAddress));
+          if (!take.ok) {
+            throw new BadRequest(429, 'Too many requests from this address; please wait a little and try again', {
+              'Retry-After': String(take.retryAfterSeconds),
+            });
+          }
+        }
+        await api[name](parseQuery(rawQuery), res);
         return;
       }
+      res.setHeader('Content-Security-Policy', webAppPolicy(webRoot, publicOrigin(), ...(options.mediaBaseUrl ? [options.mediaBaseUrl] : [])));
       serveWebApp(req, res, webRoot, pathname);
     } catch (error) {
       if (res.headersSent) {
         res.destroy();
       } else if (error instanceof BadRequest) {
-        sendError(res, error.status, error.message);
+        sendJson(res, error.status, { success: false, status: 'error', message: error.message }, error.headers);
       } else if (error instanceof QueryError) {
         sendError(res, 400, error.message);
+      } else if (isBusy(error)) {
+        sendJson(res, 503, { success: false, status: 'error', message: 'The service is busy; please try again in a moment' }, { 'Retry-After': '1' });
       } else {
         console.error('Request failed:', error instanceof Error ? error.message : String(error));
         sendError(res, 500, 'Internal error');

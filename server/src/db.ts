@@ -73,6 +73,8 @@ export type StoreLocation = {
   dataDir: string;
   // A PostgreSQL address (postgres://user:password@host:port/database), shared by every process.
   databaseUrl?: string;
+  // How long an SQLite write waits for a lock held elsewhere (see openSqlite).
+  busyTimeoutMs?: number;
 };
 
 // Where a store is, for messages: never with a password.
@@ -81,13 +83,13 @@ export function describeStore({ dataDir, databaseUrl }: StoreLocation): string {
 }
 
 // Opens the store and brings its schema up to date.
-export async function openStore({ dataDir, databaseUrl }: StoreLocation): Promise<Store> {
+export async function openStore({ dataDir, databaseUrl, busyTimeoutMs }: StoreLocation): Promise<Store> {
   let driver: Driver;
   if (databaseUrl) {
     if (!isPostgresUrl(databaseUrl)) throw new Error('the database address must start with postgres:// or postgresql://');
     driver = await openPostgres(databaseUrl);
   } else {
-    driver = openSqlite(dataDir);
+    driver = openSqlite(dataDir, { busyTimeoutMs });
   }
   try {
     await migrate(driver);

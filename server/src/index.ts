@@ -4,11 +4,16 @@ import type { AddressInfo, Socket } from 'node:net';
 import { createHandler } from './app';
 import { DEFAULT_ACCESS_TOKEN, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_VERSION, DEFAULT_WEB_ROOT, type VersionInfo } from './config';
 import { openStore, type Store } from './db';
+import { DEFAULT_LIMITS, guardConnections, type Limits } from './limits';
 import { createMediaLibrary } from './media/library';
-import { maskSecrets, redactQuery } from './query';
+import { boundOrigin, normalisePublicUrl } from './origins';
+import { requestLogLine } from './requestLog';
+import { baseHeaderLines } from './securityHeaders';
 
 export { settingsFromEnv, DEFAULT_ACCESS_TOKEN, PACKAGE_NAME } from './config';
 export type { VersionInfo } from './config';
+export { limitsFromEnv, DEFAULT_LIMITS, type Limits } from './limits';
+export { originSettingsFromEnv } from './origins';
 
 export type StartOptions = {
   port?: number;
@@ -33,6 +38,14 @@ export type StartOptions = {
   warmMedia?: boolean;
   // Receives one line per request; console.log when not given. Pass () => {} to silence.
   log?: (line: string) => void;
+  // Scheme, host and port the service is reached at; media and picture addresses are built from
+  // it (unless mediaBaseUrl names another origin). The address the server is bound to when not
+  // given.
+  publicUrl?: string;
+  // Web origins whose pages may read the read-only answers.
+  corsOrigins?: string[];
+  // Time-outs, caps and ceilings; each one not given keeps its default.
+  limits?: Partial<Limits>;
 };
 
 export type RunningServer = {
@@ -42,40 +55,42 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-// Starts only at the start of a run of address characters, so a long path is scanned once
-// (see the same pattern in query.ts).
-const EMAIL_LIKE = /(?<![^\s@/?&=])[^\s@/?&=]+@[^\s@/?&=]+/g;
+// Node's own answers to requests it could not parse, with the headers every answer carries.
+const PARSER_ANSWERS: Record<string, [status: string, message: string]> = {
+  HPE_HEADER_OVERFLOW: ['431 Request Header Fields Too Large', 'Request too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: ['408 Request Timeout', 'The request took too long to arrive'],
+};
 
-// The path is masked decoded, like the query; control characters it may decode to are blanked so
-// a request cannot start a forged line.
-function logPath(raw: string, secrets: readonly string[]): string {
-  let text = raw;
-  try {
-    text = decodeURIComponent(raw);
-  } catch {
-    // keep the raw path
-  }
-  return maskSecrets(text, secrets, EMAIL_LIKE).replace(/[\u0000-\u001f\u007f]/g, ' ');
-}
-
-function logLine(req: http.IncomingMessage, status: number, startedAt: number, secrets: readonly string[]): string {
-  const url = req.url ?? '/';
-  const at = url.indexOf('?');
-  const pathname = logPath(at < 0 ? url : url.slice(0, at), secrets);
-  const query = at < 0 ? '' : '?' + redactQuery(url.slice(at + 1), secrets);
-  const ms = (Number(process.hrtime.bigint() - BigInt(startedAt)) / 1e6).toFixed(1);
-  return `${new Date().toISOString()} ${req.method} ${pathname}${query} ${status} ${ms}ms`;
+function parserAnswer(code: string | undefined): string {
+  const [status, message] = PARSER_ANSWERS[code ?? ''] ?? ['400 Bad Request', 'Bad request'];
+  const body = JSON.stringify({ success: false, status: 'error', message });
+  return (
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    `Cache-Control: no-store\r\n${baseHeaderLines()}Connection: close\r\n\r\n${body}`
+  );
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const host = options.host ?? DEFAULT_HOST;
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
-  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl });
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const publicUrl = options.publicUrl === undefined ? undefined : normalisePublicUrl(options.publicUrl);
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, busyTimeoutMs: limits.busyTimeoutMs });
   const media = createMediaLibrary(options.mediaDir ?? path.join(dataDir, 'media'));
   const log = options.log ?? ((line: string) => console.log(line));
   const token = options.token ?? DEFAULT_ACCESS_TOKEN;
-  let boundPort = options.port ?? 8080;
+  let counts: { feedback: number; reports: number };
+  try {
+    counts = await store.counts();
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
 
+  // Without a public address setting, media addresses name the address the server is bound to,
+  // known once it listens (before any request is taken).
+  let url = '';
+  const requestsOn = new WeakMap<Socket, number>();
   const handler = createHandler({
     store,
     media,
@@ -83,34 +98,52 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     version: options.version ?? DEFAULT_VERSION,
     webRoot: options.webRoot ?? DEFAULT_WEB_ROOT,
     contactEmail: options.contactEmail ?? 'support@morvane.example',
-    fallbackHost: () => `${host.includes(':') ? `[${host}]` : host}:${boundPort}`,
+    publicOrigin: () => publicUrl ?? url,
+    corsOrigins: options.corsOrigins ?? [],
+    limits,
+    stored: { feedback: counts.feedback, reports: counts.reports },
     filesDir: options.filesDir ?? path.join(dataDir, 'files'),
     mediaBaseUrl: options.mediaBaseUrl,
     contentCheckMs: options.contentCheckMs,
   });
 
-  // Room for a long query (a 10,000-letter Devanagari value is ~90 kB encoded) so that such a
-  // request reaches the handler and is refused as data rather than cut off by the parser.
-  const server = http.createServer({ maxHeaderSize: 256 * 1024 }, (req, res) => {
-    const startedAt = Number(process.hrtime.bigint());
-    res.on('finish', () => log(logLine(req, res.statusCode, startedAt, [token])));
-    handler(req, res);
-  });
+  const server = http.createServer(
+    {
+      // Room for a long query (a 10,000-letter Devanagari value is ~90 kB encoded) so that such a
+      // request reaches the handler and is refused as data rather than cut off by the parser.
+      maxHeaderSize: 256 * 1024,
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      // Time-outs are enforced on this interval; Node's default of 30 s would let a socket
+      // outstay them by as much.
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
+    (req, res) => {
+      const startedAt = process.hrtime.bigint();
+      // The last request a connection may carry is answered with "Connection: close", and the
+      // connection is closed after it, pipelined requests behind it unanswered.
+      const served = (requestsOn.get(req.socket) ?? 0) + 1;
+      requestsOn.set(req.socket, served);
+      if (served >= limits.maxRequestsPerSocket) res.shouldKeepAlive = false;
+      res.on('finish', () => log(requestLogLine(req, res.statusCode, Number(process.hrtime.bigint() - startedAt) / 1e6, [token])));
+      handler(req, res);
+    },
+  );
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-    if (!socket.writable) {
+    // Never a second answer on a socket whose answer has begun.
+    const current = (socket as Socket & { _httpMessage?: http.ServerResponse })._httpMessage;
+    if (!socket.writable || current?.headersSent) {
       socket.destroy();
       return;
     }
-    const tooLarge = error.code === 'HPE_HEADER_OVERFLOW';
-    const body = JSON.stringify({ success: false, status: 'error', message: tooLarge ? 'Request too large' : 'Bad request' });
-    socket.end(
-      `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+    socket.end(parserAnswer(error.code));
   });
 
   const sockets = new Set<Socket>();
-  server.on('connection', (socket) => {
+  const admit = guardConnections(limits);
+  server.on('connection', (socket: Socket) => {
+    if (!admit(socket)) return;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
@@ -125,13 +158,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await store.close();
     throw error;
   });
-  boundPort = (server.address() as AddressInfo).port;
+  const boundPort = (server.address() as AddressInfo).port;
+  url = boundOrigin(host, boundPort);
   if (options.warmMedia) media.warm();
-  const urlHost = host.includes(':') ? `[${host}]` : host;
 
   let closing: Promise<void> | undefined;
   return {
-    url: `http://${urlHost}:${boundPort}/`,
+    url,
     port: boundPort,
     store,
     close() {

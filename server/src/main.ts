@@ -3,6 +3,8 @@ import cluster from 'node:cluster';
 import { settingsFromEnv } from './config';
 import { describeStore, openStore } from './db';
 import { startServer } from './index';
+import { limitsFromEnv } from './limits';
+import { originSettingsFromEnv } from './origins';
 
 // Command-line entry: settings from the environment, stops cleanly on Ctrl-C or SIGTERM. With
 // TULVERA_WORKERS=N it runs N server processes on the one port (node:cluster hands each new
@@ -13,11 +15,20 @@ import { startServer } from './index';
 const RESTART_DELAY_MS = 1000;
 const STOP_GRACE_MS = 10000;
 
+// Bound to every address of the machine, the server has no one address to name in its answers.
+function warnOfWildcard(publicUrl: string | undefined, host: string, url: string): void {
+  if (publicUrl === undefined && /^(0\.0\.0\.0|::|\[::\])$/.test(host)) {
+    console.warn(`Media addresses name ${url}; set TULVERA_PUBLIC_URL to the address other machines reach this one at.`);
+  }
+}
+
 async function serveHere(warmMedia: boolean, announce: boolean): Promise<void> {
   const settings = settingsFromEnv();
-  const server = await startServer({ ...settings, warmMedia });
+  const origins = originSettingsFromEnv();
+  const server = await startServer({ ...settings, ...origins, limits: limitsFromEnv(), warmMedia });
   if (announce) console.log(`Tulvera is running at ${server.url} (${server.store.description})`);
   else process.send?.({ tulvera: 'listening', url: server.url });
+  if (announce) warnOfWildcard(origins.publicUrl, settings.host, server.url);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -34,6 +45,9 @@ async function serveHere(warmMedia: boolean, announce: boolean): Promise<void> {
 
 async function superviseWorkers(count: number): Promise<void> {
   const settings = settingsFromEnv();
+  // Settings are checked once, here, so that a wrong one stops the start with its own message.
+  const origins = originSettingsFromEnv();
+  limitsFromEnv();
   // The schema is brought up to date once, here, before the processes open the store.
   await (await openStore(settings)).close();
 
@@ -49,6 +63,7 @@ async function superviseWorkers(count: number): Promise<void> {
       if (!started && urls.size === count) {
         started = true;
         console.log(`Tulvera is running at ${message.url} (${count} processes, ${describeStore(settings)})`);
+        warnOfWildcard(origins.publicUrl, settings.host, message.url);
       }
     });
     worker.on('exit', (code, signal) => {

@@ -1,6 +1,7 @@
 // The two information pages the app shows in its web view.
 import { APP_NAME } from '../../shared/contract';
 import { privacyPolicyDocument } from '../../shared/privacyPolicy';
+import { pagePolicy, sha256Source } from './securityHeaders';
 
 const STYLE = `
   body { font-family: -apple-system, "Segoe UI", Roboto, "Noto Sans Devanagari", sans-serif;
@@ -12,8 +13,30 @@ const STYLE = `
   footer { margin-top: 2em; font-size: 0.85em; color: #666; }
 `;
 
+// Shown in the app's browser web view (a sandboxed frame that may open no window of its own), a
+// link is handed to the app, which opens it by its own rules. Anywhere else (the phone's web
+// view, a browser tab) links work as links.
+export const LINK_BRIDGE = `
+document.addEventListener('click', function (event) {
+  if (window.parent === window || !(event.target instanceof Element)) return;
+  var link = event.target.closest('a[href]');
+  if (!link) return;
+  event.preventDefault();
+  window.parent.postMessage({ tulveraOpen: link.href }, '*');
+});
+`;
+const BRIDGE_TAG = `<script>${LINK_BRIDGE}</script>`;
+
+// A page of the service's as it is served: the document with the link bridge in its head.
+export function withLinkBridge(html: string): string {
+  return html.replace('</head>', BRIDGE_TAG + '</head>');
+}
+
+// The pages run nothing but the link bridge and load nothing but their own style.
+export const PAGE_POLICY = pagePolicy([sha256Source(STYLE)], [sha256Source(LINK_BRIDGE)]);
+
 function page(title: string, body: string): string {
-  return `<!DOCTYPE html>
+  return withLinkBridge(`<!DOCTYPE html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
@@ -25,7 +48,7 @@ function page(title: string, body: string): string {
 ${body}
 </body>
 </html>
-`;
+`);
 }
 
 export function aboutUsPage(contactEmail: string): string {
@@ -47,7 +70,8 @@ and easy to reach. The app is free and will stay free.</p>
   );
 }
 
-// The very text the app shows in its onboarding dialog, from the app's own module.
+// The very text the app shows in its onboarding dialog, from the app's own module, with the link
+// bridge of the service's pages.
 export function privacyPolicyPage(contactEmail: string): string {
-  return privacyPolicyDocument({ appName: APP_NAME, contactEmail });
+  return withLinkBridge(privacyPolicyDocument({ appName: APP_NAME, contactEmail }));
 }

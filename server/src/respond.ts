@@ -54,6 +54,8 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end };
 }
 
+// Serves a file of the server's own folders. The last part of its name is never followed as a
+// link (O_NOFOLLOW): a link planted there is answered as a missing file.
 export function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
@@ -62,16 +64,27 @@ export function sendFile(
   cache: string,
   extra: Record<string, string> = {},
 ): void {
+  let fd: number;
   let size: number;
   try {
-    size = fs.statSync(file).size;
+    fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
   } catch {
+    sendError(res, 404, 'Not found');
+    return;
+  }
+  try {
+    const stat = fs.fstatSync(fd);
+    if (!stat.isFile()) throw new Error('not a file');
+    size = stat.size;
+  } catch {
+    fs.closeSync(fd);
     sendError(res, 404, 'Not found');
     return;
   }
   const range = parseRange(req.headers.range, size);
   const base = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': cache, ...extra };
   if (range === 'unsatisfiable') {
+    fs.closeSync(fd);
     res.writeHead(416, { ...base, 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });
     res.end();
     return;
@@ -82,10 +95,11 @@ export function sendFile(
   if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
   res.writeHead(range ? 206 : 200, headers);
   if (req.method === 'HEAD' || size === 0) {
+    fs.closeSync(fd);
     res.end();
     return;
   }
-  const stream = fs.createReadStream(file, { start, end });
+  const stream = fs.createReadStream('', { fd, start, end });
   stream.on('error', () => res.destroy());
   res.on('close', () => stream.destroy());
   stream.pipe(res);

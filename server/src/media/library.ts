@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { findSongByMedia, SONGS } from '../seed/songs';
@@ -18,7 +19,17 @@ export type MediaLibrary = {
 };
 
 // Bump when the synthesis changes, so a shared cache folder never serves old renderings.
-const RENDER_VERSION = 'v2';
+export const RENDER_VERSION = 'v2';
+
+// A rendering is only ever served from a plain file of the cache folder: a link planted there (to
+// a file outside it, say) is replaced by a fresh rendering, never followed.
+function isPlainFile(file: string): boolean {
+  try {
+    return fs.lstatSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
 
 export function createMediaLibrary(mediaDir: string): MediaLibrary {
   const songDir = path.join(mediaDir, 'songs-' + RENDER_VERSION);
@@ -30,13 +41,19 @@ export function createMediaLibrary(mediaDir: string): MediaLibrary {
     const song = findSongByMedia(media);
     if (!song) return undefined;
     const file = path.join(songDir, media + '.wav');
-    if (!fs.existsSync(file)) {
-      fs.mkdirSync(songDir, { recursive: true });
+    if (!isPlainFile(file)) {
+      fs.mkdirSync(songDir, { recursive: true, mode: 0o700 });
       const index = SONGS.indexOf(song);
-      // Written aside and renamed, so a reader never sees half a file.
-      const tmp = file + '.' + process.pid + '.tmp';
-      fs.writeFileSync(tmp, renderTrack(index, song.seconds));
-      fs.renameSync(tmp, file);
+      // Written aside and renamed, so a reader never sees half a file. The name cannot be guessed
+      // and the file must be new ("wx"), so nothing planted under it is written through.
+      const tmp = `${file}.${randomBytes(8).toString('hex')}.tmp`;
+      try {
+        fs.writeFileSync(tmp, renderTrack(index, song.seconds), { flag: 'wx', mode: 0o600 });
+        fs.renameSync(tmp, file);
+      } catch (error) {
+        fs.rmSync(tmp, { force: true });
+        throw error;
+      }
     }
     return file;
   };

@@ -7,16 +7,38 @@ import type { Driver, Sql } from './driver';
 
 export const SQLITE_FILE = 'tulvera.sqlite';
 
+export type SqliteOptions = {
+  // How long a statement waits for a lock held by another connection (another process, an
+  // operator's tool); 5 s unless given. The event loop waits with it, so the service sets it
+  // short; a statement that does not get the lock fails with SQLITE_BUSY, answered 503.
+  busyTimeoutMs?: number;
+};
+
+// The database and its journal are never opened through a link planted in the data folder.
+function refuseLinks(file: string): void {
+  for (const f of [file, file + '-wal', file + '-shm', file + '-journal']) {
+    let isLink = false;
+    try {
+      isLink = fs.lstatSync(f).isSymbolicLink();
+    } catch {
+      // not there yet
+    }
+    if (isLink) throw new Error(`${f} is a symbolic link; the database is only opened as a file of the data folder`);
+  }
+}
+
 // The embedded store: one file in the data folder, one connection. Its calls are synchronous
 // underneath, so a transaction that awaits in between (the content commands read files while they
 // write) holds every other statement back until it ends; otherwise they could land inside it.
-export function openSqlite(dataDir: string): Driver {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, SQLITE_FILE));
+export function openSqlite(dataDir: string, options: SqliteOptions = {}): Driver {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, SQLITE_FILE);
+  refuseLinks(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // An acknowledged registration or feedback must survive a crash right after the answer.
   db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.busyTimeoutMs ?? 5000))}`);
 
   const statements = new Map<string, Database.Statement>();
   const prepared = (sql: string) => {

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startServer } from '../../../../server/src/index';
+import { withLinkBridge } from '../../../../server/src/pages';
 import type { RunningServer } from '../../../../server/src/index';
 import { configureContentService } from '../../../services/client';
 import { nodeFetchTransport } from '../../../testing/fakeTransport';
@@ -106,7 +107,8 @@ test('the privacy policy page the service serves is the text of the app’s own 
   try {
     const answer = await nodeFetchTransport()(policyServer.url + 'AndroidApps/privacy_policy.html', {});
     expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(await answer.text()).toBe(buildPrivacyPolicyHtml('privacy@tulvera.test'));
+    // The served page is that document, with the script that hands its links to the app.
+    expect(await answer.text()).toBe(withLinkBridge(buildPrivacyPolicyHtml('privacy@tulvera.test')));
   } finally {
     await policyServer.close();
     fs.rmSync(own, { recursive: true, force: true });

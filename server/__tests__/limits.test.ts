@@ -1,0 +1,371 @@
+/** @jest-environment node */
+// What one client may hold and write: the write rate per client, ceilings on stored rows, the
+// query item cap, methods per address, bodies, Host headers, a locked database, socket time-outs
+// and caps, and the settings behind them.
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { clientOf, DEFAULT_LIMITS, limitsFromEnv, RateLimiter } from '../src/limits';
+import { MAX_QUERY_ITEMS } from '../src/query';
+import { enc, get, PKG, raw, signUpQuery, start, type TestServer, TOKEN } from './helpers';
+
+const VERSION = `AndroidApps/apis/getAppUpdates.php?package_name=${PKG}`;
+const SONGS = `AndroidApps/apis/Tulvera/getsongs.php?token=${TOKEN}`;
+const feedback = (text: string, pkg = PKG) =>
+  `AndroidApps/apis/insert_feedback.php?package_name=${pkg}&name=a&email_id=b&feedback=${enc(text)}`;
+const report = (name: string, pkg = PKG) =>
+  `AndroidApps/apis/AppUserDetails.php?UserName=${enc(name)}&AppName=Tulvera&PackageName=${pkg}`;
+const request = (pathAndQuery: string, extra = '') => `GET /${pathAndQuery} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}`;
+
+function count(server: TestServer, table: 'feedback' | 'user_reports' | 'users'): number {
+  const db = new Database(path.join(server.dataDir, 'tulvera.sqlite'), { readonly: true });
+  try {
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+describe('the token bucket', () => {
+  test('a burst, then one write per refill, each key on its own', () => {
+    let now = 0;
+    const limiter = new RateLimiter(3, 60, () => now);
+    expect([1, 2, 3, 4].map(() => limiter.take('a'))).toEqual([
+      { ok: true },
+      { ok: true },
+      { ok: true },
+      { ok: false, retryAfterSeconds: 1 },
+    ]);
+    expect(limiter.take('b')).toEqual({ ok: true });
+    now += 999;
+    expect(limiter.take('a').ok).toBe(false);
+    now += 1;
+    expect(limiter.take('a')).toEqual({ ok: true });
+    expect(limiter.take('a').ok).toBe(false);
+    // A long pause fills the bucket again, no more than the burst.
+    now += 3_600_000;
+    expect([1, 2, 3, 4].map(() => limiter.take('a').ok)).toEqual([true, true, true, false]);
+  });
+
+  test('Retry-After is the wait for the next token, in whole seconds', () => {
+    let now = 0;
+    const limiter = new RateLimiter(1, 2, () => now);
+    limiter.take('a');
+    expect(limiter.take('a')).toEqual({ ok: false, retryAfterSeconds: 30 });
+    now += 20_000;
+    expect(limiter.take('a')).toEqual({ ok: false, retryAfterSeconds: 10 });
+  });
+
+  test('many clients cannot grow it without bound, and a forgotten client loses nothing', () => {
+    const limiter = new RateLimiter(2, 60, () => 0, 100);
+    for (let i = 0; i < 1000; i++) limiter.take('client ' + i);
+    expect((limiter as unknown as { buckets: Map<string, unknown> }).buckets.size).toBeLessThanOrEqual(100);
+    expect(limiter.take('client 0')).toEqual({ ok: true });
+  });
+
+  test.each([
+    [0, 30],
+    [20, 0],
+  ])('burst %i, %i a minute: no limit', (burst, perMinute) => {
+    const limiter = new RateLimiter(burst, perMinute, () => 0);
+    expect(Array.from({ length: 100 }, () => limiter.take('a').ok).every(Boolean)).toBe(true);
+  });
+});
+
+describe('clients', () => {
+  test.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:192.0.2.7', '192.0.2.7'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0003::1', '2001:db8:1:3::/64'],
+    ['::1', '0:0:0:0::/64'],
+    [undefined, '?'],
+  ])('%p is client %p', (address, client) => {
+    expect(clientOf(address)).toBe(client);
+  });
+});
+
+describe('settings', () => {
+  test('unset settings keep their defaults; set ones are read', () => {
+    expect(limitsFromEnv({})).toEqual(DEFAULT_LIMITS);
+    expect(
+      limitsFromEnv({ TULVERA_WRITE_BURST: '0', TULVERA_MAX_FEEDBACK: ' 7 ', TULVERA_HEADERS_TIMEOUT_MS: '2000' }),
+    ).toEqual({
+      ...DEFAULT_LIMITS,
+      writeBurst: 0,
+      maxFeedback: 7,
+      headersTimeoutMs: 2000,
+    });
+  });
+
+  test.each([
+    ['TULVERA_WRITE_BURST', '-1'],
+    ['TULVERA_WRITES_PER_MINUTE', '1.5'],
+    ['TULVERA_MAX_FEEDBACK', 'lots'],
+    ['TULVERA_HEADERS_TIMEOUT_MS', '0'],
+    ['TULVERA_MAX_CONNECTIONS_PER_CLIENT', '0'],
+    ['TULVERA_REQUEST_TIMEOUT_MS', '1e9'],
+    ['TULVERA_HEADERS_TIMEOUT_MS', '60000'],
+  ])('%s=%p is refused with the setting named', (name, value) => {
+    expect(() => limitsFromEnv({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('writes', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await start({ limits: { writeBurst: 3, writesPerMinute: 1, maxFeedback: 5, maxUserReports: 2 } });
+  });
+  afterAll(() => server.close());
+
+  test('past its burst a client is answered 429 with Retry-After, and nothing more is stored; other clients go on', async () => {
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push(await get(server.url, feedback('flood ' + i), {}, 'GET', '127.0.0.3'));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429, 429]);
+    expect(Number(answers[3].headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(answers[3].json()).toEqual({ success: false, status: 'error', message: expect.stringMatching(/too many/i) });
+    expect(count(server, 'feedback')).toBe(3);
+    // Another kind of write from the same client has a bucket of its own; another client too.
+    expect((await get(server.url, signUpQuery({ id: 'rate-1' }), {}, 'GET', '127.0.0.3')).status).toBe(200);
+    expect((await get(server.url, feedback('other client'), {}, 'GET', '127.0.0.4')).status).toBe(200);
+  });
+
+  test('past the ceiling a write is answered 503 and what is stored stays', async () => {
+    expect((await get(server.url, report('first'), {}, 'GET', '127.0.0.5')).status).toBe(200);
+    expect((await get(server.url, report('second'), {}, 'GET', '127.0.0.5')).status).toBe(200);
+    const past = await get(server.url, report('third'), {}, 'GET', '127.0.0.6');
+    expect(past.status).toBe(503);
+    expect(past.json()).toEqual({ success: false, status: 'error', message: expect.any(String) });
+    expect(count(server, 'user_reports')).toBe(2);
+    // The feedback ceiling is its own: one more fits (4 stored before), then none.
+    expect((await get(server.url, feedback('fifth'), {}, 'GET', '127.0.0.7')).status).toBe(200);
+    expect((await get(server.url, feedback('sixth'), {}, 'GET', '127.0.0.7')).status).toBe(503);
+    expect(count(server, 'feedback')).toBe(5);
+  });
+
+  test('a restarted server counts what is stored against the ceiling', async () => {
+    const again = await start({ dataDir: server.dataDir, limits: { maxFeedback: 5 } });
+    try {
+      expect((await get(again.url, feedback('after restart'))).status).toBe(503);
+    } finally {
+      await again.close();
+    }
+    const roomier = await start({ dataDir: server.dataDir, limits: { maxFeedback: 6 } });
+    try {
+      expect((await get(roomier.url, feedback('room for one'))).status).toBe(200);
+    } finally {
+      await roomier.close();
+    }
+  });
+
+  test.each([
+    ['feedback', feedback('spam', 'com.evil.spam')],
+    ['a user details report', report('spam', 'com.evil.spam')],
+    ['a sign-up', signUpQuery({ id: 'spam-1' }).replace(`package_name=${PKG}`, 'package_name=com.evil.spam')],
+  ])('%s for an unknown package_name is refused', async (_name, query) => {
+    const before = count(server, 'feedback') + count(server, 'user_reports') + count(server, 'users');
+    const res = await get(server.url, query, {}, 'GET', '127.0.0.8');
+    expect(res.status).toBe(400);
+    expect(count(server, 'feedback') + count(server, 'user_reports') + count(server, 'users')).toBe(before);
+  });
+
+  test('the version check for an unknown package still answers an empty list', async () => {
+    expect((await get(server.url, 'AndroidApps/apis/getAppUpdates.php?package_name=com.other')).json()).toEqual([]);
+  });
+});
+
+describe('requests', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await start();
+  });
+  afterAll(() => server.close());
+
+  test(`a query of ${MAX_QUERY_ITEMS} items is read; one more is refused with a JSON error`, async () => {
+    const extra = (n: number) => Array.from({ length: n }, (_, i) => `&k${i}=v`).join('');
+    expect((await get(server.url, VERSION + extra(MAX_QUERY_ITEMS - 1))).status).toBe(200);
+    const refused = await get(server.url, VERSION + extra(MAX_QUERY_ITEMS));
+    expect(refused.status).toBe(400);
+    expect(refused.json()).toEqual({
+      success: false,
+      status: 'error',
+      message: expect.stringContaining(String(MAX_QUERY_ITEMS)),
+    });
+  });
+
+  test.each([
+    ['HEAD', 'feedback', 'AndroidApps/apis/insert_feedback.php?package_name=x', 405],
+    ['HEAD', 'sign-up', 'AndroidApps/apis/registerUser.php', 405],
+    ['HEAD', 'user details report', 'AndroidApps/apis/AppUserDetails.php', 405],
+    ['OPTIONS', 'sign-up', 'AndroidApps/apis/registerUser.php', 405],
+    ['POST', 'feedback', 'AndroidApps/apis/insert_feedback.php', 405],
+    ['DELETE', 'catalogue', SONGS, 405],
+    ['OPTIONS', 'catalogue', SONGS, 405],
+    ['HEAD', 'catalogue', SONGS, 200],
+    ['HEAD', 'default image', 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg', 200],
+  ])('%s on the %s → %i', async (method, _name, pathAndQuery, status) => {
+    const res = await get(server.url, pathAndQuery, {}, method);
+    expect(res.status).toBe(status);
+    if (status === 405) expect(res.headers.allow).toMatch(/^GET/);
+  });
+
+  test('HEAD on the feedback address stores nothing', async () => {
+    await get(server.url, feedback('by HEAD'), {}, 'HEAD');
+    expect(count(server, 'feedback')).toBe(0);
+  });
+
+  test.each([
+    ['a Content-Length', 'Content-Length: 5\r\n\r\nhello'],
+    ['a chunked body', 'Transfer-Encoding: chunked\r\n\r\n5\r\nhello\r\n0\r\n\r\n'],
+    ['a body that never ends', 'Content-Length: 100000\r\n\r\nhello'],
+  ])('a GET with %s is refused once and the connection closed', async (_name, rest) => {
+    // A second request follows on the same connection: it must not be answered.
+    const e = await raw(server.url, request(VERSION, rest) + request(VERSION, '\r\n'), 2000);
+    expect(e.statuses).toEqual([400]);
+    expect(e.closed).toBe(true);
+  });
+
+  test('a request with two Host headers is refused', async () => {
+    const e = await raw(server.url, request(SONGS, 'Host: evil.example\r\n\r\n'), 2000);
+    expect(e.statuses).toEqual([400]);
+    expect(e.text).not.toContain('evil.example');
+  });
+
+  test('a write that meets a database lock held elsewhere is answered 503 at once', async () => {
+    const db = new Database(path.join(server.dataDir, 'tulvera.sqlite'));
+    try {
+      db.exec('BEGIN IMMEDIATE');
+      const res = await get(server.url, feedback('while locked'));
+      expect(res.status).toBe(503);
+      expect(res.headers['retry-after']).toBe('1');
+      expect(res.json()).toEqual({ success: false, status: 'error', message: expect.any(String) });
+      // Reads do not wait for the lock.
+      expect((await get(server.url, SONGS)).status).toBe(200);
+    } finally {
+      db.exec('ROLLBACK');
+      db.close();
+    }
+    expect((await get(server.url, feedback('after the lock'))).status).toBe(200);
+  });
+});
+
+describe('sockets', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await start({
+      limits: {
+        headersTimeoutMs: 300,
+        requestTimeoutMs: 600,
+        keepAliveTimeoutMs: 300,
+        maxConnectionsPerClient: 3,
+        maxRequestsPerSocket: 3,
+      },
+    });
+  });
+  afterAll(() => server.close());
+
+  // Node checks its time-outs on an interval (here a quarter of the header time-out) and keeps a
+  // kept-alive socket one second past its time-out: each wait below allows for that.
+  test.each([
+    ['sends nothing', ''],
+    ['stops half-way through its headers', 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: a'],
+  ])('a client that %s is answered 408 and closed', async (_name, bytes) => {
+    const e = await raw(server.url, bytes, 3000);
+    expect(e.statuses).toEqual([408]);
+    expect(e.closed).toBe(true);
+  });
+
+  test('an idle kept-alive connection is closed after its answer', async () => {
+    const e = await raw(server.url, request(VERSION, '\r\n'), 3000);
+    expect(e.statuses).toEqual([200]);
+    expect(e.closed).toBe(true);
+  });
+
+  test('the last request a connection may carry is answered and the connection closed', async () => {
+    const e = await raw(server.url, request(VERSION, '\r\n').repeat(5), 2000);
+    expect(e.statuses).toEqual([200, 200, 200]);
+    expect(e.text).toMatch(/Connection: close/i);
+    expect(e.closed).toBe(true);
+  });
+
+  test('connections past the per-client cap are closed at once; another client is served', async () => {
+    const held = await Promise.all([1, 2, 3].map(() => raw(server.url, 'GET', 250, '127.0.0.9')));
+    expect(held.map((h) => h.closed)).toEqual([false, false, false]);
+    const sockets = [1, 2, 3].map(() => raw(server.url, 'GET', 1000, '127.0.0.10'));
+    await new Promise((r) => setTimeout(r, 100));
+    const past = await raw(server.url, request(VERSION, '\r\n'), 1000, '127.0.0.10');
+    expect(past).toEqual({ text: '', statuses: [], closed: true });
+    expect((await get(server.url, VERSION, {}, 'GET', '127.0.0.11')).status).toBe(200);
+    await Promise.all(sockets);
+  });
+});
+
+describe('headers of every answer', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await start({ corsOrigins: ['https://app.example'] });
+  });
+  afterAll(() => server.close());
+
+  const policyOf = (headers: Record<string, string | string[] | undefined>) =>
+    String(headers['content-security-policy'] ?? '');
+
+  test.each([
+    ['a list', SONGS, /^default-src 'none'; frame-ancestors 'none'/],
+    ['an error', 'AndroidApps/apis/nothing.php', /^default-src 'none'; frame-ancestors 'none'/],
+    ['a picture', 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg', /^default-src 'none'; frame-ancestors 'none'/],
+    [
+      'the about page',
+      'AndroidApps/apis/AboutUs.html',
+      /^default-src 'none'; style-src 'sha256-[^']+'; script-src 'sha256-[^']+'; img-src 'self'; .*frame-ancestors 'self'$/,
+    ],
+    [
+      'the privacy policy',
+      'AndroidApps/privacy_policy.html',
+      /^default-src 'none'; style-src 'sha256-[^']+'; script-src 'sha256-[^']+'; .*frame-ancestors 'self'$/,
+    ],
+    ['the web app', 'index.html', /frame-ancestors 'none'$/],
+  ])('%s: nosniff, no referrer, its policy', async (_name, pathAndQuery, policy) => {
+    const res = await get(server.url, pathAndQuery);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(policyOf(res.headers)).toMatch(policy);
+  });
+
+  test.each([
+    ['a malformed request', 'NOT HTTP\r\n\r\n', 400],
+    ['an oversized header', request(VERSION, `X-Big: ${'b'.repeat(300 * 1024)}\r\n\r\n`), 431],
+  ])("%s: the parser's answer carries them too", async (_name, bytes, status) => {
+    const e = await raw(server.url, bytes, 2000);
+    expect(e.statuses).toEqual([status]);
+    expect(e.text).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/);
+    expect(e.text).toMatch(/\r\nContent-Security-Policy: default-src 'none'; frame-ancestors 'none'/);
+    expect(e.text).toMatch(/\r\nReferrer-Policy: no-referrer\r\n/);
+  });
+
+  test.each([
+    ['the catalogue, from a named origin', 'https://app.example', SONGS, 'https://app.example'],
+    ['the version check, from a named origin', 'https://app.example', VERSION, 'https://app.example'],
+    ['the catalogue, from another origin', undefined, SONGS, 'https://evil.example'],
+    ['a sign-up, from a named origin', undefined, signUpQuery({ id: 'cors-1' }), 'https://app.example'],
+    ['feedback, from a named origin', undefined, feedback('cors'), 'https://app.example'],
+  ])('%s: Access-Control-Allow-Origin %p', async (_name, allowed, pathAndQuery, origin) => {
+    const res = await get(server.url, pathAndQuery, { Origin: origin });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  test('a preflight is answered only for a read-only address and a named origin', async () => {
+    const preflight = { Origin: 'https://app.example', 'Access-Control-Request-Method': 'GET' };
+    const read = await get(server.url, SONGS, preflight, 'OPTIONS');
+    expect([read.status, read.headers['access-control-allow-origin']]).toEqual([204, 'https://app.example']);
+    const write = await get(
+      server.url,
+      signUpQuery({ id: 'cors-2' }),
+      { ...preflight, 'Access-Control-Request-Headers': 'content-type' },
+      'OPTIONS',
+    );
+    expect([write.status, write.headers['access-control-allow-origin']]).toEqual([405, undefined]);
+  });
+});

@@ -1,0 +1,172 @@
+// What one client may hold and write: socket time-outs and caps, the write rate per client, and
+// ceilings on what is stored. The counts behind them are kept in this process's memory, so with
+// several server processes each one applies them on its own.
+import type { Socket } from 'node:net';
+
+export type Limits = {
+  // Time from a connection's start (or the start of a request on a kept-alive one) to the end of
+  // the request's headers.
+  headersTimeoutMs: number;
+  // Time to receive a whole request.
+  requestTimeoutMs: number;
+  // How long a kept-alive connection may stay idle between requests.
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  maxConnectionsPerClient: number;
+  maxRequestsPerSocket: number;
+  // Writes (sign-up, profile update, feedback, user details report): each client has a bucket per
+  // kind of write that holds `writeBurst` and refills by `writesPerMinute`; 0 turns the limit off.
+  writeBurst: number;
+  writesPerMinute: number;
+  // Stored rows past which new ones are refused (503); what is stored stays.
+  maxFeedback: number;
+  maxUserReports: number;
+  // How long a write waits for a database lock held elsewhere before it is refused (503).
+  busyTimeoutMs: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  headersTimeoutMs: 10000,
+  requestTimeoutMs: 30000,
+  keepAliveTimeoutMs: 5000,
+  maxConnections: 1000,
+  maxConnectionsPerClient: 100,
+  maxRequestsPerSocket: 1000,
+  writeBurst: 20,
+  writesPerMinute: 30,
+  maxFeedback: 50000,
+  maxUserReports: 500000,
+  busyTimeoutMs: 200,
+};
+
+const SETTINGS: [keyof Limits, string][] = [
+  ['headersTimeoutMs', 'TULVERA_HEADERS_TIMEOUT_MS'],
+  ['requestTimeoutMs', 'TULVERA_REQUEST_TIMEOUT_MS'],
+  ['keepAliveTimeoutMs', 'TULVERA_KEEP_ALIVE_TIMEOUT_MS'],
+  ['maxConnections', 'TULVERA_MAX_CONNECTIONS'],
+  ['maxConnectionsPerClient', 'TULVERA_MAX_CONNECTIONS_PER_CLIENT'],
+  ['maxRequestsPerSocket', 'TULVERA_MAX_REQUESTS_PER_SOCKET'],
+  ['writeBurst', 'TULVERA_WRITE_BURST'],
+  ['writesPerMinute', 'TULVERA_WRITES_PER_MINUTE'],
+  ['maxFeedback', 'TULVERA_MAX_FEEDBACK'],
+  ['maxUserReports', 'TULVERA_MAX_USER_REPORTS'],
+  ['busyTimeoutMs', 'TULVERA_BUSY_TIMEOUT_MS'],
+];
+
+// Values that must be at least 1: a zero time-out or cap would refuse every request.
+const POSITIVE = new Set<keyof Limits>([
+  'headersTimeoutMs',
+  'requestTimeoutMs',
+  'keepAliveTimeoutMs',
+  'maxConnections',
+  'maxConnectionsPerClient',
+  'maxRequestsPerSocket',
+]);
+
+export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [key, name] of SETTINGS) {
+    const text = env[name]?.trim();
+    if (!text) continue;
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || (POSITIVE.has(key) && value === 0)) {
+      throw new Error(
+        `${name} must be a whole number${POSITIVE.has(key) ? ' above 0' : ''}, got ${JSON.stringify(env[name])}`,
+      );
+    }
+    limits[key] = value;
+  }
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('TULVERA_HEADERS_TIMEOUT_MS must not be longer than TULVERA_REQUEST_TIMEOUT_MS');
+  }
+  return limits;
+}
+
+// The client a connection comes from: its IPv4 address, or the /64 network of an IPv6 one (a
+// single host is usually handed a whole /64).
+export function clientOf(address: string | undefined): string {
+  if (!address) return '?';
+  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (v4) return v4[1];
+  if (!address.includes(':')) return address;
+  const [head, tail = ''] = address.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
+}
+
+export type Take = { ok: true } | { ok: false; retryAfterSeconds: number };
+
+// A token bucket per key. Buckets that have filled up again are forgotten, and the map is bounded,
+// so many clients cannot grow it without limit (dropping a bucket only ever gives a client more).
+export class RateLimiter {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly burst: number,
+    private readonly perMinute: number,
+    private readonly now: () => number = Date.now,
+    private readonly maxKeys = 50000,
+  ) {}
+
+  get enabled(): boolean {
+    return this.burst > 0 && this.perMinute > 0;
+  }
+
+  take(key: string): Take {
+    if (!this.enabled) return { ok: true };
+    const now = this.now();
+    const perMs = this.perMinute / 60000;
+    const bucket = this.buckets.get(key);
+    let tokens = this.burst;
+    if (bucket) {
+      tokens = Math.min(this.burst, bucket.tokens + (now - bucket.at) * perMs);
+      this.buckets.delete(key);
+    }
+    if (tokens < 1) {
+      this.buckets.set(key, { tokens, at: now });
+      return { ok: false, retryAfterSeconds: Math.max(1, Math.ceil((1 - tokens) / perMs / 1000)) };
+    }
+    if (this.buckets.size >= this.maxKeys) this.sweep(now, perMs);
+    this.buckets.set(key, { tokens: tokens - 1, at: now });
+    return { ok: true };
+  }
+
+  private sweep(now: number, perMs: number): void {
+    for (const [key, b] of this.buckets) if (b.tokens + (now - b.at) * perMs >= this.burst) this.buckets.delete(key);
+    // Still full: the least recently used go first (a Map keeps insertion order).
+    for (const key of this.buckets.keys()) {
+      if (this.buckets.size < this.maxKeys) break;
+      this.buckets.delete(key);
+    }
+  }
+}
+
+// Open connections, in all and per client. A connection past either cap is closed as it arrives.
+export function guardConnections(limits: Pick<Limits, 'maxConnections' | 'maxConnectionsPerClient'>) {
+  const perClient = new Map<string, number>();
+  let open = 0;
+  return (socket: Socket): boolean => {
+    const client = clientOf(socket.remoteAddress);
+    const mine = perClient.get(client) ?? 0;
+    if (open >= limits.maxConnections || mine >= limits.maxConnectionsPerClient) {
+      socket.destroy();
+      return false;
+    }
+    open += 1;
+    perClient.set(client, mine + 1);
+    socket.once('close', () => {
+      open -= 1;
+      const left = (perClient.get(client) ?? 1) - 1;
+      if (left === 0) perClient.delete(client);
+      else perClient.set(client, left);
+    });
+    return true;
+  };
+}
