@@ -216,6 +216,48 @@ describe('the web views', () => {
     });
   }
 
+  test('a link in a page opens through the URL opener; the frame opens no window of its own', async () => {
+    const app = await e2e.open({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) }, navigate: false });
+    const { page, context } = app;
+    // The app's own window.open (the URL opener's new tab) is recorded instead of opened.
+    await context.addInitScript(() => {
+      if (window !== window.top) return;
+      const w = window as unknown as Window;
+      w.__opened = [];
+      window.open = ((url?: string | URL) => {
+        w.__opened?.push(String(url));
+        return null;
+      }) as typeof window.open;
+    });
+    let tabs = 0;
+    context.on('page', () => (tabs += 1));
+    await page.goto(e2e.server.url);
+    await go(page, 'PrivacyPolicy');
+    const frame = page.frameLocator('iframe[src$="/privacy_policy.html"]');
+    await frame.locator('h1').getByText('Privacy Policy').waitFor();
+    await frame.getByText('AdMob', { exact: true }).click();
+    await page.waitForFunction(() => ((window as unknown as Window).__opened ?? []).length > 0);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as Window).__opened), ['https://support.google.com/admob/answer/6128543']);
+    // The page stays where it was, and a window the page opens itself is refused.
+    await frame.locator('h1').getByText('Privacy Policy').waitFor();
+    const own = await frame.locator('body').evaluate(() => window.open('https://evil.example/') === null);
+    assert.equal(own, true);
+    assert.equal(tabs, 0);
+    const sandbox = ((await page.locator('iframe').last().getAttribute('sandbox')) ?? '').split(/\s+/);
+    assert.deepEqual(sandbox.filter((flag) => flag.startsWith('allow-popups')), []);
+    // A mail link goes to the mail handler, in a tab of its own; the app stays.
+    await go(page, 'AboutUsScreen');
+    const about = page.frameLocator('iframe[src$="/AboutUs.html"]');
+    await about.getByText('support@morvane.example').click();
+    await page.waitForFunction(() => ((window as unknown as Window).__opened ?? []).length > 1);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as Window).__opened), [
+      'https://support.google.com/admob/answer/6128543',
+      'mailto:support@morvane.example',
+    ]);
+    await about.locator('h1').getByText('About Tulvera').waitFor();
+    assert.deepEqual(app.pageErrors, []);
+  });
+
   test('the inline page is the app\'s own text and cannot reach the app', async () => {
     const app = await e2e.open({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
     const { page } = app;

@@ -3,7 +3,7 @@
 // browser, and the inline page is put in as it is, with no access to the app.
 import React from 'react';
 import { Linking } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 import { ABOUT_US, BASE_URL, PRIVACY_POLICY_URL } from '../../services/config';
 import { isServicePage, webViewRequest } from '../urlScheme';
@@ -73,6 +73,8 @@ describe('the browser web view (an iframe)', () => {
     expect(sandbox).not.toContain('allow-same-origin');
     expect(sandbox).not.toContain('allow-top-navigation');
     expect(sandbox).not.toContain('allow-forms');
+    // No window of its own, sandboxed or not: links leave through the app's URL opener.
+    expect(sandbox.filter((flag) => flag.startsWith('allow-popups'))).toEqual([]);
   });
 
   test.each(OUTSIDE)('%s is not loaded: the frame stays blank', (uri) => {
@@ -95,6 +97,7 @@ describe('the phone web view', () => {
     source: { uri?: string; html?: string };
     originWhitelist: string[];
     onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
+    onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) => void;
   };
   const props = () => (WebView as unknown as jest.Mock).mock.calls.at(-1)?.[0] as Props;
 
@@ -129,5 +132,20 @@ describe('the phone web view', () => {
     const html = '<h1>Coming Soon</h1>';
     render(<NativeWebPage source={{ html }} />);
     expect(props().source).toEqual({ html });
+  });
+
+  test.each<[string, string, boolean]>([
+    ['https://policies.google.com/privacy', ABOUT_US, true],
+    ['mailto:support@morvane.example', ABOUT_US, true],
+    [PRIVACY_POLICY_URL, PRIVACY_POLICY_URL, false],
+    ['javascript:alert(1)', ABOUT_US, false],
+    ['intent://scan/#Intent;scheme=zxing;end', ABOUT_US, false],
+    ['file:///sdcard/secret.txt', ABOUT_US, false],
+  ])('a page asking for a new window on %s: no window; it shows %s, handed to the phone %p', (url, shown, handedOut) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    render(<NativeWebPage source={{ uri: ABOUT_US }} />);
+    act(() => props().onOpenWindow({ nativeEvent: { targetUrl: url } }));
+    expect(props().source).toEqual({ uri: shown });
+    expect(open.mock.calls).toEqual(handedOut ? [[url]] : []);
   });
 });

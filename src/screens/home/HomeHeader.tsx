@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Image } from 'expo-image';
 import type { UserRecord } from '../../services/records';
 import { Icon } from '../../ui/Icon';
+import { remotePhoto } from '../account/profileText';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
 
@@ -16,9 +17,11 @@ export function firstName(user: UserRecord | null): string {
   return typeof name === 'string' ? name.split(' ')[0] : '';
 }
 
+// Only a web address is loaded, as on the profile screen: a stored photo of another scheme
+// (file:, content:, data:, javascript:) shows the bundled picture.
 export function profilePicture(user: UserRecord | null): number | { uri: string } {
-  const photo = user?.photo;
-  return typeof photo === 'string' && photo.trim() !== '' ? { uri: photo } : DEFAULT_PROFILE_PICTURE;
+  const photo = remotePhoto(user);
+  return photo !== null ? { uri: photo } : DEFAULT_PROFILE_PICTURE;
 }
 
 export type HomeHeaderProps = {
