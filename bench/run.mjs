@@ -27,6 +27,7 @@ const SCRIPTS = [
   ['playback', 3 * 60],
   ['store', 2 * 60],
   ['server', 3 * 60],
+  ['hostile', 2 * 60],
 ];
 
 const args = process.argv.slice(2);

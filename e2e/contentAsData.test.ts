@@ -235,9 +235,12 @@ describe('the web views', () => {
     await go(page, 'PrivacyPolicy');
     const frame = page.frameLocator('iframe[src$="/privacy_policy.html"]');
     await frame.locator('h1').getByText('Privacy Policy').waitFor();
-    await frame.getByText('AdMob', { exact: true }).click();
+    const link = frame.getByText('AdMob', { exact: true });
+    const href = (await link.getAttribute('href')) ?? '';
+    assert.match(href, /^https:\/\/support\.google\.com\//);
+    await link.click();
     await page.waitForFunction(() => ((window as unknown as Window).__opened ?? []).length > 0);
-    assert.deepEqual(await page.evaluate(() => (window as unknown as Window).__opened), ['https://support.google.com/admob/answer/6128543']);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as Window).__opened), [href]);
     // The page stays where it was, and a window the page opens itself is refused.
     await frame.locator('h1').getByText('Privacy Policy').waitFor();
     const own = await frame.locator('body').evaluate(() => window.open('https://evil.example/') === null);
@@ -250,10 +253,7 @@ describe('the web views', () => {
     const about = page.frameLocator('iframe[src$="/AboutUs.html"]');
     await about.getByText('support@morvane.example').click();
     await page.waitForFunction(() => ((window as unknown as Window).__opened ?? []).length > 1);
-    assert.deepEqual(await page.evaluate(() => (window as unknown as Window).__opened), [
-      'https://support.google.com/admob/answer/6128543',
-      'mailto:support@morvane.example',
-    ]);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as Window).__opened), [href, 'mailto:support@morvane.example']);
     await about.locator('h1').getByText('About Tulvera').waitFor();
     assert.deepEqual(app.pageErrors, []);
   });

@@ -30,6 +30,7 @@ export function startChild(script, args = [], { tsx = false } = {}) {
   });
   ready.catch(() => undefined);
   return {
+    pid: child.pid,
     url: withTimeout(ready, 60000, `starting ${script}`),
     stop: () =>
       new Promise((resolve) => {
