@@ -7,11 +7,11 @@
 import fs from 'node:fs';
 import http from 'node:http';
 
-import { isMain, median, PackageName, Report, TOKEN, withTimeout } from './lib.mjs';
+import { isMain, median, PackageName, Report, SMOKE, TOKEN, withTimeout } from './lib.mjs';
 import { startChild } from './support/children.mjs';
 
-const REQUESTS = 40;
-const ROUNDS = 3;
+const REQUESTS = SMOKE ? 5 : 40;
+const ROUNDS = SMOKE ? 1 : 3;
 const API = 'AndroidApps/apis/';
 
 const KINDS = [
