@@ -25,7 +25,11 @@ async function run(): Promise<void> {
   await nextTask();
   await import('./startStepNavigation');
   await nextTask();
+  await import('./startStepAnimated');
+  await nextTask();
   await import('./startStepStack');
+  await nextTask();
+  await import('./startStepProviders');
   await nextTask();
   const { App } = await import('./App');
   await nextTask();
