@@ -14,9 +14,10 @@ import path from 'node:path';
 import { findChromium } from '../scripts/findChromium.cjs';
 import { findBuiltPicture } from '../scripts/web-shell.mjs';
 import { startBenchServer, webRoot } from './browser.mjs';
-import { isMain, median, Report, scratchDir, withTimeout } from './lib.mjs';
+import { isMain, median, Report, scratchDir, SMOKE, withTimeout } from './lib.mjs';
 
-const RUNS = 3;
+// A smoke run makes one run of each, to see that every step still works.
+const RUNS = SMOKE ? 1 : 3;
 const RUN_TIMEOUT_MS = 120000;
 const KiB = 1024;
 // The version check is the splash decision's first request.
