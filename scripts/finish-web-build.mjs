@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { generateSW } from 'workbox-build';
-import { findBuiltPicture, injectShell, shellMarkup, startChunks, writeWebFonts } from './web-shell.mjs';
+import { addCompileHints, findBuiltPicture, injectShell, shellMarkup, startChunks, startScripts, writeWebFonts } from './web-shell.mjs';
 
 // Source maps are left plain: only developer tools ask for them.
 const TEXT_FILES = /\.(?:html|js|mjs|css|json|webmanifest|txt|svg|ico|ttf|otf)$/i;
@@ -63,6 +63,7 @@ export async function finishWebBuild(outDir) {
   }
   html = injectShell(html, shellMarkup({ splash: findBuiltPicture(outDir, 'splash'), faces, preload: startChunks(outDir) }));
   fs.writeFileSync(indexPath, html);
+  addCompileHints(outDir, startScripts(outDir, html));
 
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,

@@ -128,6 +128,38 @@ export function startChunks(outDir) {
     .map((f) => `/_expo/static/js/web/${f}`);
 }
 
+// The start-up scripts of the page and of startUp.ts (paths under outDir).
+export function startScripts(outDir, html) {
+  const tags = [...html.matchAll(/<script\b[^>]*\bsrc="(\/[^"]+\.js)"/g)].map((m) => m[1]);
+  return [...new Set([...tags, ...startChunks(outDir)])];
+}
+
+// Nearly every function of the start-up scripts runs while the app starts. Saying so at the top of
+// a script (V8's explicit compile hint) has the browser compile all of it while it streams the
+// file in, away from the page's main thread, instead of function by function on that thread as
+// each is first called. Small scripts are compiled on the main thread anyway and are left alone.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const STREAMED_BYTES = 30 * 1024;
+
+export function addCompileHints(outDir, scripts) {
+  const hinted = [];
+  for (const script of scripts) {
+    const file = path.join(outDir, script);
+    const code = fs.readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT) || Buffer.byteLength(code) < STREAMED_BYTES) continue;
+    fs.writeFileSync(file, COMPILE_HINT + code);
+    // The source map follows its script one line down.
+    const mapFile = file + '.map';
+    if (fs.existsSync(mapFile)) {
+      const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+      map.mappings = ';' + map.mappings;
+      fs.writeFileSync(mapFile, JSON.stringify(map));
+    }
+    hinted.push(script);
+  }
+  return hinted;
+}
+
 export function injectShell(html, markup) {
   if (html.includes(`id="${SHELL_SPLASH_ID}"`)) return html;
   if (!/<head[^>]*>/.test(html) || !/<body[^>]*>/.test(html) || !html.includes('</body>'))
