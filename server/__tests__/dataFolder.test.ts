@@ -2,11 +2,15 @@
 // The data folder and the addresses handed out: folders private to the server's user, no link
 // planted in the folder ever followed, temporary files that cannot be guessed, and media and
 // picture addresses built from the public address setting alone.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { storedName } from '../src/content/files';
+import { importFolder } from '../src/content/importer';
 import { openStore } from '../src/db';
 import { createMediaLibrary, RENDER_VERSION } from '../src/media/library';
+import { encodePng } from '../src/media/png';
 import { normalisePublicUrl, originSettingsFromEnv } from '../src/origins';
 import { get, start, tempDir, TOKEN } from './helpers';
 
@@ -74,6 +78,43 @@ describe('the data folder', () => {
     expect(
       fs.readdirSync(songs).filter((f) => f.endsWith('.tmp') && !fs.lstatSync(path.join(songs, f)).isSymbolicLink()),
     ).toEqual([]);
+  });
+
+  test('an import replaces links planted where its files go, and writes through none', async () => {
+    const folder = tempDir('tulvera-import-');
+    const audio = Buffer.concat([Buffer.from('ID3\u0004\u0000'), Buffer.alloc(700, 3)]);
+    const picture = encodePng(2, 2, () => [9, 99, 199]);
+    fs.mkdirSync(path.join(folder, 'media'));
+    fs.writeFileSync(path.join(folder, 'media', 'a.mp3'), audio);
+    fs.writeFileSync(path.join(folder, 'media', 'a.png'), picture);
+    const song = {
+      song_id: 1,
+      song_title: 'One',
+      album: 'A',
+      song_url: 'media/a.mp3',
+      song_thumbnail_url: 'media/a.png',
+    };
+    fs.writeFileSync(path.join(folder, 'songs.json'), JSON.stringify([song]));
+    const dataDir = tempDir();
+    const filesDir = path.join(dataDir, 'files');
+    fs.mkdirSync(filesDir);
+    // Imported files are named by their content, so their names can be known beforehand.
+    const names = [
+      storedName(createHash('sha256').update(audio).digest('hex'), 'a.mp3'),
+      storedName(createHash('sha256').update(picture).digest('hex'), 'a.png'),
+    ];
+    const target = outsideFile('keep me');
+    for (const name of names) fs.symlinkSync(target, path.join(filesDir, name));
+    const store = await openStore({ dataDir });
+    try {
+      expect(await importFolder(folder, { store, filesDir })).toMatchObject({ ok: true, newFiles: 2 });
+    } finally {
+      await store.close();
+    }
+    expect(names.map((name) => fs.lstatSync(path.join(filesDir, name)).isFile())).toEqual([true, true]);
+    expect(fs.readFileSync(path.join(filesDir, names[0]))).toEqual(audio);
+    expect(fs.readFileSync(target, 'utf8')).toBe('keep me');
+    expect(fs.readdirSync(filesDir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 
   test('a file of the web build that is a link is not served', async () => {

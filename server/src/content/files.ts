@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -82,16 +82,32 @@ export function storedName(hash: string, source: string): string {
   return hash + '.' + ext;
 }
 
+// A file of the files folder counts only as a plain file: a link planted there is replaced, never
+// followed (the service does not serve one either).
+export function isPlainFile(file: string): boolean {
+  try {
+    return fs.lstatSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+// A name beside `file` that cannot be guessed; the file is created new under it (exclusively),
+// so nothing planted in the folder is written through.
+export function temporaryName(file: string): string {
+  return `${file}.${randomBytes(8).toString('hex')}.tmp`;
+}
+
 // Copies `source` into the files folder as `name`, unless a file of that name (so of that content)
 // is there already. Written aside and renamed, so a reader never meets half a file. Returns
 // whether it was written.
 export function storeFile(source: string, filesDir: string, name: string): boolean {
   const target = path.join(filesDir, name);
-  if (fs.existsSync(target)) return false;
-  fs.mkdirSync(filesDir, { recursive: true });
-  const tmp = `${target}.${process.pid}.tmp`;
+  if (isPlainFile(target)) return false;
+  fs.mkdirSync(filesDir, { recursive: true, mode: 0o700 });
+  const tmp = temporaryName(target);
   try {
-    fs.copyFileSync(source, tmp);
+    fs.copyFileSync(source, tmp, fs.constants.COPYFILE_EXCL);
     fs.renameSync(tmp, target);
   } catch (error) {
     fs.rmSync(tmp, { force: true });

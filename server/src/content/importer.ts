@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Store } from '../db';
 import { type CheckedRecord, checkList, numberChapters, type Problem } from './check';
-import { storedName } from './files';
+import { isPlainFile, storedName, temporaryName } from './files';
 import { CONTENT_KINDS, type ContentKind, type ContentRecord, FILE_OF } from './kinds';
 
 // An import: every list file the folder holds replaces that list in the store, in one transaction,
@@ -35,13 +35,13 @@ async function copyIn(
   filesDir: string,
   onBytes: (n: number) => void,
 ): Promise<{ name: string; written: boolean }> {
-  fs.mkdirSync(filesDir, { recursive: true });
-  const tmp = path.join(filesDir, `.import-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.tmp`);
+  fs.mkdirSync(filesDir, { recursive: true, mode: 0o700 });
+  const tmp = temporaryName(path.join(filesDir, '.import'));
   const hash = createHash('sha256');
   try {
     await new Promise<void>((resolve, reject) => {
       const input = fs.createReadStream(source, { highWaterMark: 1 << 20 });
-      const output = fs.createWriteStream(tmp);
+      const output = fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 });
       input.on('data', (chunk) => {
         hash.update(chunk);
         onBytes(chunk.length);
@@ -53,7 +53,7 @@ async function copyIn(
     });
     const name = storedName(hash.digest('hex'), source);
     const target = path.join(filesDir, name);
-    if (fs.existsSync(target)) {
+    if (isPlainFile(target)) {
       fs.rmSync(tmp, { force: true });
       return { name, written: false };
     }
