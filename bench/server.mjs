@@ -3,24 +3,34 @@
 // in its own process so that the load generator does not share its event loop. Rounds alternate
 // the targets and the medians are reported. The catalogue is also measured on PostgreSQL (a
 // throw-away cluster of this run, with the server's durable settings), with one server process
-// and with two on the one database.
+// and with two on the one database. One autocannon thread tops out near 15,000 catalogue answers
+// a second on this machine, less than two processes send, so those figures (and their SQLite and
+// hello-world baselines) are taken with GENERATOR_THREADS threads sharing the same connections.
 //
 //   node bench/server.mjs
 import fs from 'node:fs';
 import path from 'node:path';
+
 import { startPostgres } from '../scripts/postgres.mjs';
-import { Report, SMOKE, TOKEN, isMain, median, scratchDir, sleep, withTimeout } from './lib.mjs';
+import { isMain, median, Report, scratchDir, sleep, SMOKE, TOKEN, withTimeout } from './lib.mjs';
 import { startChild } from './support/children.mjs';
 
 const ROUNDS = SMOKE ? 1 : 3;
 const DURATION_S = SMOKE ? 1 : 2;
 const CONNECTIONS = 10;
 const WARMUP_S = 1;
+const GENERATOR_THREADS = 3;
 
-async function cannon(url, seconds) {
+async function cannon(url, seconds, threads = 1) {
   const { default: autocannon } = await import('autocannon');
   const result = await withTimeout(
-    autocannon({ url, connections: CONNECTIONS, duration: seconds, pipelining: 1 }),
+    autocannon({
+      url,
+      connections: CONNECTIONS,
+      duration: seconds,
+      pipelining: 1,
+      ...(threads > 1 ? { workers: threads } : {}),
+    }),
     (seconds + 30) * 1000,
     `autocannon on ${url}`,
   );
@@ -28,7 +38,11 @@ async function cannon(url, seconds) {
   if (ok === 0 || result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${ok} answers 2xx, ${result.non2xx} other, ${result.errors} errors`);
   }
-  return { rps: result.requests.average, latencyP50: result.latency.p50, bytesPerAnswer: result.throughput.total / result.requests.total };
+  return {
+    rps: result.requests.average,
+    latencyP50: result.latency.p50,
+    bytesPerAnswer: result.throughput.total / result.requests.total,
+  };
 }
 
 export async function main() {
@@ -50,22 +64,29 @@ export async function main() {
       catalogue: catalogueOf(referenceUrl),
       adhyay: `${referenceUrl}AndroidApps/apis/Tulvera/getRundeliAdhyay.php?token=${TOKEN}&11`,
     };
+    // The same servers, loaded by several generator threads (see above).
+    const wide = { helloWide: helloUrl, catalogueWide: targets.catalogue };
     try {
       postgres = await startPostgres();
       const onPostgres = startChild('serveReference.mjs', [`--database-url=${postgres.url}`], { tsx: true });
       children.push(onPostgres);
-      targets.cataloguePostgres = catalogueOf(await onPostgres.url);
-      const twoProcesses = startChild('serveReference.mjs', [`--database-url=${postgres.url}`, '--workers=2'], { tsx: true });
+      wide.cataloguePostgres = catalogueOf(await onPostgres.url);
+      const twoProcesses = startChild('serveReference.mjs', [`--database-url=${postgres.url}`, '--workers=2'], {
+        tsx: true,
+      });
       children.push(twoProcesses);
-      targets.cataloguePostgresTwo = catalogueOf(await twoProcesses.url);
+      wide.cataloguePostgresTwo = catalogueOf(await twoProcesses.url);
       // Like is measured against like: the same answer, apart from the server's own address.
       const answerOf = async (url) => (await (await fetch(url)).text()).split(new URL(url).origin).join('');
       const expected = await answerOf(targets.catalogue);
       for (const name of ['cataloguePostgres', 'cataloguePostgresTwo']) {
-        if ((await answerOf(targets[name])) !== expected) throw new Error(`${name} does not answer the catalogue SQLite answers`);
+        if ((await answerOf(wide[name])) !== expected)
+          throw new Error(`${name} does not answer the catalogue SQLite answers`);
       }
     } catch (error) {
       report.fail('catalogue on PostgreSQL', error);
+      delete wide.cataloguePostgres;
+      delete wide.cataloguePostgresTwo;
     }
     // Bare servers sending the very same answers tell the server's own cost apart from the cost
     // of moving (and, for the load generator, reading) the bytes.
@@ -82,12 +103,17 @@ export async function main() {
       targets[name + 'Bare'] = await bare.url;
     }
 
-    for (const url of Object.values(targets)) await cannon(url, WARMUP_S);
-    const rounds = Object.fromEntries(Object.keys(targets).map((name) => [name, []]));
-    const latency = Object.fromEntries(Object.keys(targets).map((name) => [name, []]));
+    wide.catalogueBareWide = targets.catalogueBare;
+    const plan = [
+      ...Object.entries(targets).map(([name, url]) => ({ name, url, threads: 1 })),
+      ...Object.entries(wide).map(([name, url]) => ({ name, url, threads: GENERATOR_THREADS })),
+    ];
+    for (const { url, threads } of plan) await cannon(url, WARMUP_S, threads);
+    const rounds = Object.fromEntries(plan.map(({ name }) => [name, []]));
+    const latency = Object.fromEntries(plan.map(({ name }) => [name, []]));
     for (let r = 0; r < ROUNDS; r++) {
-      for (const [name, url] of Object.entries(targets)) {
-        const result = await cannon(url, DURATION_S);
+      for (const { name, url, threads } of plan) {
+        const result = await cannon(url, DURATION_S, threads);
         rounds[name].push(result.rps);
         latency[name].push(result.latencyP50);
         await sleep(200);
@@ -103,28 +129,38 @@ export async function main() {
       budget: { kind: 'min', limit: 0.25, on: 'ratio' },
       detail: `median latency ${median(latency.catalogue)} ms (hello-world ${median(latency.hello)} ms); rounds ${rounds.catalogue.map(Math.round).join(', ')}`,
     });
-    if (targets.cataloguePostgres) {
-      const sqlite = median(rounds.catalogue);
+    if (wide.cataloguePostgres) {
+      const helloWide = median(rounds.helloWide);
+      const sqlite = median(rounds.catalogueWide);
       const one = median(rounds.cataloguePostgres);
       const two = median(rounds.cataloguePostgresTwo);
+      const load = `${GENERATOR_THREADS} generator threads`;
       report.figure({
-        name: 'catalogue on PostgreSQL, one process, requests/s',
+        name: `catalogue on SQLite, one process, ${load}, requests/s`,
+        value: sqlite,
+        unit: 'req/s',
+        baseline: helloWide,
+        baselineLabel: `node:http hello-world, ${load}`,
+        detail: `bare server sending the same answer ${Math.round(median(rounds.catalogueBareWide))} req/s; rounds ${rounds.catalogueWide.map(Math.round).join(', ')}`,
+      });
+      report.figure({
+        name: `catalogue on PostgreSQL, one process, ${load}, requests/s`,
         value: one,
         unit: 'req/s',
         baseline: sqlite,
         baselineLabel: 'SQLite, one process',
         budget: { kind: 'min', limit: 0.8, on: 'ratio' },
-        detail: `${(one / helloRps).toFixed(3)} of hello-world; rounds ${rounds.cataloguePostgres.map(Math.round).join(', ')}`,
+        detail: `${(one / helloWide).toFixed(3)} of hello-world; rounds ${rounds.cataloguePostgres.map(Math.round).join(', ')}`,
       });
       report.figure({
-        name: 'catalogue on PostgreSQL, two processes, requests/s',
+        name: `catalogue on PostgreSQL, two processes, ${load}, requests/s`,
         value: two,
         unit: 'req/s',
         baseline: one,
         baselineLabel: 'PostgreSQL, one process',
         budget: { kind: 'min', limit: 1.6, on: 'ratio' },
         detail:
-          `${(two / helloRps).toFixed(3)} of hello-world, ${(two / sqlite).toFixed(2)} × SQLite one process; ` +
+          `${(two / helloWide).toFixed(3)} of hello-world, ${(two / sqlite).toFixed(2)} × SQLite one process; ` +
           `median latency ${median(latency.cataloguePostgresTwo)} ms; rounds ${rounds.cataloguePostgresTwo.map(Math.round).join(', ')}`,
       });
     }

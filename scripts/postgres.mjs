@@ -141,11 +141,13 @@ export async function startPostgres({ settings = {} } = {}) {
 // For a test run: a cluster when the machine has PostgreSQL. Under CI a missing or failing
 // PostgreSQL is an error; elsewhere the PostgreSQL variants of the tests are skipped, and the run
 // says so in one line.
-export async function postgresForTests(label = 'tests') {
+// `durable: false` spares the disk flushes (for tests that never stop the database abruptly);
+// the load tests keep them, so that their figures are those of a real server.
+export async function postgresForTests(label = 'tests', { durable = false } = {}) {
   if (process.env.TULVERA_TEST_DATABASE_URL) return { url: process.env.TULVERA_TEST_DATABASE_URL, stop() {} };
   try {
     const cluster = await startPostgres({
-      settings: { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' },
+      settings: durable ? {} : { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' },
     });
     const stop = () => cluster.stop();
     process.once('exit', stop);

@@ -73,7 +73,7 @@ if (files.length === 0) {
 }
 
 try {
-  cluster = await postgresForTests('load tests');
+  cluster = await postgresForTests('load tests', { durable: true });
 } catch (error) {
   console.log(`\n${error.message}`);
   counts.failed += 1;
