@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startPostgres } from '../scripts/postgres.mjs';
+import { findPostgresBinaries, startPostgres } from '../scripts/postgres.mjs';
 import { isMain, median, Report, scratchDir, sleep, SMOKE, TOKEN, withTimeout } from './lib.mjs';
 import { startChild } from './support/children.mjs';
 
@@ -84,7 +84,10 @@ export async function main() {
           throw new Error(`${name} does not answer the catalogue SQLite answers`);
       }
     } catch (error) {
-      report.fail('catalogue on PostgreSQL', error);
+      // A smoke run on a machine without PostgreSQL (outside CI) only says so.
+      if (SMOKE && !process.env.CI && !findPostgresBinaries())
+        report.note(`catalogue on PostgreSQL not measured: ${error.message}`);
+      else report.fail('catalogue on PostgreSQL', error);
       delete wide.cataloguePostgres;
       delete wide.cataloguePostgresTwo;
     }
