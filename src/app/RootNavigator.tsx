@@ -28,10 +28,12 @@ import {
 const Stack = createStackNavigator<RootStackParamList>();
 
 // The same slide-from-right transition on every platform, and no stack header: each screen draws
-// its own.
+// its own. The animation is named as well as given, since the stack leaves it off by default on
+// the web.
 const screenOptions = {
   headerShown: false,
   ...TransitionPresets.SlideFromRightIOS,
+  animation: 'slide_from_right',
   // The card fills the window on the web too, so each screen scrolls inside itself.
   cardStyle: { flex: 1, backgroundColor: '#0D0D0D' },
 } as const;
