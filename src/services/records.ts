@@ -132,9 +132,8 @@ function parseList<T>(value: unknown, what: string, convert: (element: unknown) 
   if (!Array.isArray(value)) {
     throw new ContentServiceError('shape', `Expected a list of ${what} records`);
   }
-  if (!value.every(isPlainObject)) {
-    throw new ContentServiceError('shape', `Expected a list of ${what} records, got other values in the list`);
-  }
+  // An element that is not a record (a null, a number) is skipped like a record that cannot be
+  // read: one such element must not cost the user every other song.
   const out: T[] = [];
   let dropped = 0;
   for (const element of value) {

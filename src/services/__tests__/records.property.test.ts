@@ -152,10 +152,9 @@ describe.each([
       fc.property(input(like), (value) => {
         const out = parseOrShapeError<unknown>(parse, value);
         if (out === null) {
-          // Refused as a whole: a value that is not a list of objects, or a list with records in
-          // it of which none is readable.
-          const listOfObjects = Array.isArray(value) && value.every(isObject);
-          expect(listOfObjects && (value.length === 0 || value.some((v) => convert(v) !== null))).toBe(false);
+          // Refused as a whole: a value that is not a list, or a list with elements in it of which
+          // none is readable.
+          expect(Array.isArray(value) && (value.length === 0 || value.some((v) => convert(v) !== null))).toBe(false);
           return;
         }
         expect(Array.isArray(out)).toBe(true);

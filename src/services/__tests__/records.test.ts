@@ -10,7 +10,7 @@ describe('list validators', () => {
     ['songs', parseSongList],
     ['Adhyay records', parseAdhyayList],
     ['banners', parseBannerList],
-  ] as const)('%s: anything but an array of objects fails as "shape"', (_, parse) => {
+  ] as const)('%s: anything but an array with a readable record in it fails as "shape"', (_, parse) => {
     for (const value of [{ id: 1 }, 'text', 7, null, undefined, [1], [null], [[]]]) {
       let thrown: unknown;
       try {
@@ -35,6 +35,15 @@ describe('list validators', () => {
       { song_id: '2', album: 'B' },
     ]);
     expect(console.warn).toHaveBeenCalledWith('Skipped malformed song records:', 4);
+  });
+
+  test.each([
+    ['song', parseSongList, { song_id: 1 }, { song_id: 'b' }],
+    ['Adhyay', parseAdhyayList, { main_adhyay: 'एक' }, { main_adhyay: 'दोन' }],
+    ['banner', parseBannerList, { id: 1 }, { id: 'b2' }],
+  ] as const)('%s list: elements that are no records are skipped and counted, the others kept', (what, parse, first, second) => {
+    expect(parse([first, null, second, 7, 'text', [first]])).toEqual([first, second]);
+    expect(console.warn).toHaveBeenCalledWith(`Skipped malformed ${what} records:`, 4);
   });
 
   test('Adhyay records need a text main_adhyay', () => {
