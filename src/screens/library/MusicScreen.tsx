@@ -4,6 +4,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useTopAlbums } from '../../app/TopAlbumsContext';
 import type { PlaylistSongsParams } from '../../app/routes';
 import { logError } from '../../logger';
+import { groupByAlbum } from '../../services/albumList';
 import { fetchSongs } from '../../services/client';
 import type { AlbumEntry, Song } from '../../services/records';
 import { readLikedSongs } from '../../storage';
@@ -15,17 +16,6 @@ import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
 
 // Album names match exactly, case and spaces included.
-function groupByAlbum(songs: Song[]): Map<string, Song[]> {
-  const groups = new Map<string, Song[]>();
-  for (const song of songs) {
-    if (typeof song.album !== 'string') continue;
-    const group = groups.get(song.album);
-    if (group) group.push(song);
-    else groups.set(song.album, [song]);
-  }
-  return groups;
-}
-
 async function getLikedSongs(): Promise<number> {
   return (await readLikedSongs()).length;
 }
@@ -45,8 +35,8 @@ export function MusicScreen() {
       .then((songs) => {
         if (alive) setCatalogue(songs);
       })
-      // fetchSongs has logged the failure itself; the album counts stay at 0.
-      .catch(() => undefined);
+      // The album counts stay at 0.
+      .catch((error: unknown) => logError('Error fetching songs:', error));
     getLikedSongs()
       .then((count) => {
         if (alive) setLikedCount(count);

@@ -11,6 +11,7 @@ import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, Fonts, Sizes, screenWidth } from '../../ui/theme';
 import { albumEntryFor, getUniqueAlbums, songsOfAlbum } from './libraryLists';
+import { albumNameOf } from '../../services/albumList';
 
 const TILE_WIDTH = (screenWidth - Sizes.fixPadding * 6) / 2;
 
@@ -42,7 +43,7 @@ export function PlaylistScreen() {
   const tiles = useMemo(() => getUniqueAlbums(catalogue), [catalogue]);
 
   const openTile = (tile: Song, position: number) => {
-    const selectedAlbum = songsOfAlbum(catalogue, tile.album);
+    const selectedAlbum = songsOfAlbum(catalogue, albumNameOf(tile));
     navigation.push('PlaylistSongs', {
       album: albumEntryFor(catalogue, tile, position),
       selectedAlbum,

@@ -1,34 +1,22 @@
-import { buildAlbumList } from '../../services/albumList';
+import { albumNameOf, albumSongs, buildAlbumList, firstSongOfEachAlbum } from '../../services/albumList';
 import type { AlbumEntry, Song } from '../../services/records';
 import { toSong } from '../../services/records';
 
 // Plain list logic of the library screens, kept apart from the views so it can be tested alone.
 
-// One song per distinct `album` value, the first catalogue song that carries it, in the order of
-// first appearance. Songs without an album share one tile of their own.
-export function getUniqueAlbums(songs: Song[]): Song[] {
-  const seen = new Set<string | undefined>();
-  const out: Song[] = [];
-  for (const song of songs) {
-    if (seen.has(song.album)) continue;
-    seen.add(song.album);
-    out.push(song);
-  }
-  return out;
+// The album grid's tiles: the first song of each album, by the app's one album rule.
+export const getUniqueAlbums = firstSongOfEachAlbum;
+
+export function songsOfAlbum(songs: Song[], album: string): Song[] {
+  return albumSongs(songs, album);
 }
 
-// Album names are compared exactly: case and spaces count.
-export function songsOfAlbum(songs: Song[], album: string | undefined): Song[] {
-  return songs.filter((song) => song.album === album);
-}
-
-// The album entry a tile opens: the one the shared album list would hold for that name, so every
-// album page gets the same `album` param whichever screen opens it. Songs without an album have no
-// such entry, so one is made in the same form.
+// The album entry a tile opens: the one the shared album list holds for that album, so every
+// album page gets the same `album` param whichever screen opens it.
 export function albumEntryFor(catalogue: Song[], tileSong: Song, tilePosition: number): AlbumEntry {
-  const name = tileSong.album;
-  const built = name === undefined ? undefined : buildAlbumList(catalogue).find((entry) => entry.song_title === name);
-  return built ?? { id: String(tilePosition), image: { uri: tileSong.song_thumbnail_url ?? '' }, song_title: name ?? '' };
+  const name = albumNameOf(tileSong);
+  const built = buildAlbumList(catalogue).find((entry) => entry.song_title === name);
+  return built ?? { id: String(tilePosition), image: { uri: tileSong.song_thumbnail_url ?? '' }, song_title: name };
 }
 
 export type PlaylistPageParams = {

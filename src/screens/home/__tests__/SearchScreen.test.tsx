@@ -95,9 +95,15 @@ test('the more icon opens the options sheet for that row', async () => {
   expect(screen.getAllByText('Evening Raga').length).toBeGreaterThan(1);
 });
 
+test('a catalogue without album names has its one album of songs without one: the search field shows', async () => {
+  fakeContentService({ songs: [{ song_id: 1, song_title: 'Lonely' }] });
+  renderHomeApp({ start: 'SearchScreen', searchScreen: SearchScreen });
+  await waitFor(() => expect(screen.getByPlaceholderText('Search music, artists')).toBeOnTheScreen());
+  expect(rowTitles()).toEqual(['Lonely']);
+});
+
 test.each([
   ['an empty catalogue', []],
-  ['a catalogue without album names', [{ song_id: 1, song_title: 'Lonely' }]],
   ['a failing catalogue', new TypeError('Network request failed')],
 ])('with %s and no albums known the loader stays', async (_name, reply) => {
   const service = fakeContentService({ songs: reply });

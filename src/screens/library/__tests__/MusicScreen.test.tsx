@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { buildAlbumList } from '../../../services/albumList';
+import * as client from '../../../services/client';
 import type { Song } from '../../../services/records';
 import { MusicScreen } from '../MusicScreen';
 import { fakeCatalogue, findTab, probeParams, renderLibrary } from './libraryHarness';
@@ -37,7 +38,7 @@ beforeEach(async () => {
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(() => errorSpy.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 describe('liked-songs row', () => {
   test.each<{ label: string; stored: string | null; expected: string }>([
@@ -84,6 +85,22 @@ describe('album rows', () => {
     expect(service.songRequests()).toBe(1);
   });
 
+  test('songs without an album form one album row of their own, as they form one tile in the album grid', async () => {
+    const withNoAlbum: Song[] = [
+      { song_id: 1, song_title: 'Pahile', album: 'Gatha' },
+      { song_id: 2, song_title: 'Dusre', album: '' },
+      { song_id: 3, song_title: 'Tisre' },
+    ];
+    fakeCatalogue(withNoAlbum);
+    renderLibrary({ screens: {}, initialRoute: 'BottomTabBar', musicTab: MusicScreen, topAlbums: buildAlbumList(withNoAlbum) });
+    await openMusicTab();
+    // The row's name is empty; its count is what shows.
+    await waitFor(() => expect(albumRow(1)).toEqual(['2 songs']));
+    fireEvent.press(screen.getByTestId('album-row-1'));
+    const params = probeParams((await screen.findByTestId('probe-PlaylistSongs')).props.children);
+    expect(params).toMatchObject({ selectedAlbum: [withNoAlbum[1], withNoAlbum[2]], songCount: 2 });
+  });
+
   test('a tap opens the album page with its entry, its songs in catalogue order and their count', async () => {
     fakeCatalogue(catalogue);
     renderMusic();
@@ -103,6 +120,16 @@ describe('album rows', () => {
     const params = probeParams((await screen.findByTestId('probe-PlaylistSongs')).props.children);
     expect(params).toEqual({ album: albums[1], selectedAlbum: [], songCount: 0 });
     await act(async () => service.release());
+  });
+
+  test('the screen logs a failed catalogue request itself, with the failure', async () => {
+    const failure = new Error('catalogue unreachable');
+    // A client that fails without a word of its own: what shows is the screen's line.
+    jest.spyOn(client, 'fetchSongs').mockRejectedValue(failure);
+    renderMusic();
+    await openMusicTab();
+    await waitFor(() => expect(errorSpy).toHaveBeenCalledWith('Error fetching songs:', failure));
+    expect(albumRow(0)).toEqual(['Gatha', '0 songs']);
   });
 
   test('a failed catalogue request is logged and every album counts 0', async () => {

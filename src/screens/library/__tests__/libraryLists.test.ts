@@ -21,10 +21,10 @@ describe('album tiles', () => {
     expect(getUniqueAlbums(catalogue).map((s) => s.song_id)).toEqual([1, 2, 3]);
   });
 
-  test.each<[string | undefined, number[]]>([
+  test.each<[string, number[]]>([
     ['Gatha', [1, 4]],
     ['gatha ', [2]],
-    [undefined, [3, 5]],
+    ['', [3, 5]],
   ])('songs of album %p keep catalogue order', (album, ids) => {
     expect(songsOfAlbum(catalogue, album).map((s) => s.song_id)).toEqual(ids);
   });
