@@ -80,6 +80,9 @@ export type OpenOptions = {
   navigate?: boolean;
   // The service worker is blocked unless a test is about the app starting offline.
   serviceWorkers?: 'allow' | 'block';
+  // The browser asks for less motion unless a test is about motion: screens then change without
+  // their slide, so no test meets two screens at once half-way through a change.
+  motion?: 'reduce' | 'no-preference';
 };
 
 export type AppPage = {
@@ -103,6 +106,7 @@ export async function openApp(browser: Browser, server: TestServer, options: Ope
     storageState: { cookies: [], origins: localStorage.length ? [{ origin: server.origin, localStorage }] : [] },
     // The worker would answer from its own cache; tests want the app's own offline rules.
     serviceWorkers: options.serviceWorkers ?? 'block',
+    reducedMotion: options.motion ?? 'reduce',
   });
   context.setDefaultTimeout(UI_TIMEOUT_MS);
   const page = await context.newPage();

@@ -27,7 +27,11 @@ describe('screen transitions', () => {
   const e2e = useE2E();
 
   test('a pushed screen slides in from the right and slides out to the right when removed', async () => {
-    const { page, pageErrors } = await e2e.open({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
+    const { page, pageErrors } = await e2e.open({
+      user: STORED_USER,
+      storage: { lastRatePrompt: String(Date.now()) },
+      motion: 'no-preference',
+    });
     await page.getByText('Profile', { exact: true }).last().click();
     await page.getByText('Settings', { exact: true }).waitFor();
     const width = page.viewportSize()?.width ?? 0;
@@ -54,5 +58,28 @@ describe('screen transitions', () => {
     );
     await page.getByText('Logout', { exact: true }).waitFor();
     assert.deepEqual(pageErrors, []);
+  });
+});
+
+describe('screen transitions with less motion asked for', () => {
+  const e2e = useE2E();
+
+  test('screens change in place, without the slide', async () => {
+    const { page } = await e2e.open({
+      user: STORED_USER,
+      storage: { lastRatePrompt: String(Date.now()) },
+      motion: 'reduce',
+    });
+    await page.getByText('Profile', { exact: true }).last().click();
+    await page.getByText('Settings', { exact: true }).waitFor();
+    const coming = sampleLeftEdge(page, 'Audio quality', 600);
+    await page.getByText('Settings', { exact: true }).click();
+    const seen = await coming;
+    assert.ok(seen.length > 0);
+    assert.deepEqual(
+      [...new Set(seen.map(Math.round))],
+      [Math.round(seen[0])],
+      'the screen shows at its place at once',
+    );
   });
 });

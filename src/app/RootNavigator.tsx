@@ -1,5 +1,6 @@
 import React from 'react';
 import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
+import { prefersReducedMotion } from '../platform/reducedMotion';
 import type { RootStackParamList } from './routes';
 import { screenLayout } from './ScreenFocusScope';
 import { SplashScreen } from '../screens/shell/SplashScreen';
@@ -29,11 +30,11 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 // The same slide-from-right transition on every platform, and no stack header: each screen draws
 // its own. The animation is named as well as given, since the stack leaves it off by default on
-// the web.
+// the web; a browser whose person asked for less motion changes screens without it.
 const screenOptions = {
   headerShown: false,
   ...TransitionPresets.SlideFromRightIOS,
-  animation: 'slide_from_right',
+  animation: prefersReducedMotion() ? 'none' : 'slide_from_right',
   // The card fills the window on the web too, so each screen scrolls inside itself.
   cardStyle: { flex: 1, backgroundColor: '#0D0D0D' },
 } as const;
