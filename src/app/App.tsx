@@ -6,13 +6,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { Player } from '../playback/playerPort';
 import { AlertHost } from '../platform/alert';
 import { GestureRoot } from '../platform/gestureRoot';
+import { installTextSelectionColors } from '../platform/textSelection';
 import { useAppFonts } from '../ui/fonts';
+import { Colors } from '../ui/theme';
 import { AppProviders } from './AppProviders';
 import { installKeyboardSupport } from './keyboardSupport';
 import { RootNavigator } from './RootNavigator';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { prefetchScreens } from './screens';
+
+// Every text field's cursor and selection in the accent colour, where the platform takes them
+// from the page rather than from each field.
+installTextSelectionColors(Colors.primaryColor, Colors.whiteColor);
 
 const theme = {
   ...DarkTheme,

@@ -1,7 +1,7 @@
 // The contracts every platform variant is typed against. Kept apart from the variants because a
 // `.native` file importing './alert' would resolve to itself in the native build.
 import type React from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, TextInput, TextInputProps, ViewStyle } from 'react-native';
 
 export type AlertButton = {
   text: string;
@@ -53,3 +53,12 @@ export type HiddenSubtreeProps = {
   accessibilityElementsHidden?: boolean;
   'aria-hidden'?: boolean;
 };
+
+// What makes a text input an e-mail field: the keyboard to ask for and the hint to the autofill.
+export type EmailInputProps = Pick<TextInputProps, 'keyboardType' | 'autoComplete'> & {
+  ref?: (node: TextInput | null) => void;
+};
+
+// Paints the text cursor and the selection of every text field in the accent colour, where the
+// platform does that for the whole app rather than per field.
+export type InstallTextSelectionColors = (accent: string, selectedText: string) => void;

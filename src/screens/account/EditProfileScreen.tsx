@@ -7,6 +7,7 @@ import { logError } from '../../logger';
 import { updateProfile } from '../../services/client';
 import type { UserRecord } from '../../services/records';
 import { showAlert } from '../../platform/alert';
+import { EMAIL_INPUT } from '../../platform/emailInput';
 import { Header } from '../../ui/Header';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
@@ -69,7 +70,7 @@ export function EditProfileScreen({ navigation }: RootScreenProps<'EditProfile'>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <ProfilePicture user={user} size={120} />
           <LabelledInput label="User name" value={name} onChangeText={setName} testID="nameInput" />
-          <LabelledInput label="Email address" value={email} editable={false} keyboardType="email-address" testID="emailInput" />
+          <LabelledInput label="Email address" value={email} editable={false} email testID="emailInput" />
           <View style={styles.mobileNoInfo}>
             <LabelledInput
               label="Mobile number"
@@ -96,11 +97,13 @@ type LabelledInputProps = {
   onChangeText?: (text: string) => void;
   editable?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  // Shows the address exactly as stored, spaces included.
+  email?: boolean;
   maxLength?: number;
   testID?: string;
 };
 
-function LabelledInput({ label, value, onChangeText, editable = true, keyboardType, maxLength, testID }: LabelledInputProps) {
+function LabelledInput({ label, value, onChangeText, editable = true, keyboardType, email = false, maxLength, testID }: LabelledInputProps) {
   return (
     <View style={styles.field}>
       <Text style={Fonts.whiteColor15Medium}>{label}</Text>
@@ -111,6 +114,7 @@ function LabelledInput({ label, value, onChangeText, editable = true, keyboardTy
         onChangeText={onChangeText}
         editable={editable}
         keyboardType={keyboardType}
+        {...(email ? EMAIL_INPUT : null)}
         maxLength={maxLength}
         placeholder="Enter here..."
         placeholderTextColor={Colors.grayColor}

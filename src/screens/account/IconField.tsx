@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
+import { EMAIL_INPUT } from '../../platform/emailInput';
 import { Icon } from '../../ui/Icon';
 import type { IoniconName } from '../../ui/Icon';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
@@ -12,6 +13,8 @@ type Props = {
   onChangeText: (text: string) => void;
   onBlur?: () => void;
   keyboardType?: KeyboardTypeOptions;
+  // An e-mail field keeps exactly what was typed, spaces included, on every platform.
+  email?: boolean;
   maxLength?: number;
   error?: string;
   autoCapitalize?: 'none' | 'words';
@@ -26,6 +29,7 @@ export function IconField({
   onChangeText,
   onBlur,
   keyboardType,
+  email = false,
   maxLength,
   error,
   autoCapitalize = 'none',
@@ -45,6 +49,7 @@ export function IconField({
           placeholder={placeholder}
           placeholderTextColor={Colors.grayColor}
           keyboardType={keyboardType}
+          {...(email ? EMAIL_INPUT : null)}
           maxLength={maxLength}
           autoCapitalize={autoCapitalize}
           autoCorrect={false}

@@ -149,7 +149,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
               if (email !== '' && !validateEmail(email)) setEmailError(INVALID_EMAIL);
             }}
             placeholder="Enter your email"
-            keyboardType="email-address"
+            email
             error={emailError}
             testID="emailInput"
           />

@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Button, Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { screenHeight, screenWidth } from '../../ui/theme';
+import { addBackHandler } from '../../platform/backButton';
 import { FormattedHtml } from './FormattedHtml';
 import { privacyPolicyHtml } from './privacyPolicyHtml';
 
@@ -9,6 +10,11 @@ type Props = { visible: boolean; onClose: () => void };
 // The policy in a dialog that only "I Agree" closes: the back button and taps outside do nothing.
 // Agreeing is not recorded anywhere.
 export function PrivacyPolicyModal({ visible, onClose }: Props) {
+  // While the dialog is open a back press does nothing at all: it neither closes the dialog nor
+  // reaches the screen below (whose exit prompt would otherwise count it). The phone's dialog
+  // already keeps the press to itself; the browser's back button needs this handler, which runs
+  // before the screen's.
+  useEffect(() => (visible ? addBackHandler(() => true) : undefined), [visible]);
   return (
     <Modal
       visible={visible}

@@ -157,6 +157,8 @@ export function SearchScreen() {
           placeholder="Search music, artists"
           accessibilityLabel="Search music, artists"
           placeholderTextColor={Colors.grayColor}
+          selectionColor={Colors.primaryColor}
+          cursorColor={Colors.primaryColor}
           style={styles.input}
           numberOfLines={1}
           autoCorrect={false}

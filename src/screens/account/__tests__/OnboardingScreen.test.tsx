@@ -77,6 +77,28 @@ describe('onboarding', () => {
   });
 });
 
+describe('the privacy dialog and the back button (Android and the web)', () => {
+  beforeEach(() => {
+    jest.replaceProperty(backPolicy, 'BACK_POLICY', 'prompt');
+  });
+
+  test('while the privacy dialog is open, back does nothing: no prompt, no exit, the dialog stays', async () => {
+    const back = captureBackHandlers();
+    const app = await renderAccount('Onboarding');
+    fireEvent.press(screen.getByText('Privacy Policy'));
+    expect(back.press()).toBe(true);
+    expect(back.press()).toBe(true);
+    expect(back.exit).not.toHaveBeenCalled();
+    expect(screen.queryByText('Press Back Once Again To Exit!')).toBeNull();
+    expect(screen.getByText('Information Collection and Use')).toBeTruthy();
+    expect(app.currentRoute()?.name).toBe('Onboarding');
+    // Agreed and closed, back is the screen's again.
+    fireEvent.press(screen.getByText(I_AGREE));
+    expect(back.press()).toBe(true);
+    expect(screen.getByText('Press Back Once Again To Exit!')).toBeTruthy();
+  });
+});
+
 describe.each([
   ['Onboarding', [] as const],
   ['Login', ['Onboarding'] as const],
