@@ -139,3 +139,19 @@ describe('mini player tap area', () => {
     assert.deepEqual(pageErrors, []);
   });
 });
+
+describe('profile e-mail line', () => {
+  const e2e = useE2E();
+
+  test('keeps one line of height when the record has no e-mail', async () => {
+    const heights: number[] = [];
+    for (const user of [STORED_USER, { name: STORED_USER.name, id: STORED_USER.id }]) {
+      const { page } = await e2e.open({ ...quiet(), user });
+      await page.getByText('Profile', { exact: true }).last().click();
+      await page.getByText('Logout', { exact: true }).waitFor();
+      heights.push(Math.round((await box(page, 'profileEmail')).height));
+    }
+    assert.ok(heights[0] >= 16, `an address is one line high (${heights[0]})`);
+    assert.deepEqual(heights, [heights[0], heights[0]]);
+  });
+});

@@ -40,7 +40,7 @@ export function ProfileScreen() {
         <Text numberOfLines={1} style={styles.greeting}>
           {profileGreeting(user?.name)}
         </Text>
-        <Text numberOfLines={1} style={styles.email}>
+        <Text numberOfLines={1} style={styles.email} testID="profileEmail">
           {typeof user?.email === 'string' ? user.email : ''}
         </Text>
 
@@ -110,7 +110,14 @@ const styles = StyleSheet.create({
   title: { ...Fonts.whiteColor22SemiBold, textAlign: 'center', marginVertical: Sizes.fixPadding },
   content: { paddingHorizontal: Sizes.fixPadding * 2, paddingBottom: Sizes.fixPadding * 2 },
   greeting: { ...Fonts.whiteColor16SemiBold, textAlign: 'center', marginTop: Sizes.fixPadding },
-  email: { ...Fonts.grayColor14Medium, textAlign: 'center', marginTop: Sizes.fixPadding / 2 },
+  // One line high even when the record has no address, so the panel below stays in its place.
+  email: {
+    ...Fonts.grayColor14Medium,
+    textAlign: 'center',
+    marginTop: Sizes.fixPadding / 2,
+    lineHeight: 20,
+    minHeight: 20,
+  },
   profileOptions: {
     backgroundColor: Colors.lightBlackColor,
     borderRadius: Sizes.fixPadding,
