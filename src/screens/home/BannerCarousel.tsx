@@ -20,6 +20,9 @@ export type BannerCarouselProps = {
   slides: readonly BannerSlide[];
   width?: number;
   autoplayIntervalMs?: number;
+  // While the carousel cannot be seen (another screen covers Home) it does not turn: a hidden
+  // pager does not scroll, and the dots would run ahead of the slide shown.
+  paused?: boolean;
 };
 
 function openBannerLink(link: string) {
@@ -59,7 +62,12 @@ const Slide = React.memo(function Slide({ slide, width }: { slide: BannerSlide; 
 
 // A horizontal pager that advances by itself. The timer restarts after every page change, so a
 // swipe by the user gets a full interval before the next automatic turn.
-export function BannerCarousel({ slides, width = screenWidth, autoplayIntervalMs = AUTOPLAY_INTERVAL_MS }: BannerCarouselProps) {
+export function BannerCarousel({
+  slides,
+  width = screenWidth,
+  autoplayIntervalMs = AUTOPLAY_INTERVAL_MS,
+  paused = false,
+}: BannerCarouselProps) {
   const listRef = useRef<FlatList<BannerSlide>>(null);
   const [current, setCurrent] = useState(0);
   // While an automatic turn is animating (the wrap back to the first slide crosses every page),
@@ -71,8 +79,19 @@ export function BannerCarousel({ slides, width = screenWidth, autoplayIntervalMs
     if (current >= count && count > 0) setCurrent(0);
   }, [count, current]);
 
+  // Back in sight, the pager is put on the slide its dot shows (a turn still animating when it
+  // was covered may have been cut short), and the next turn comes a full interval later.
+  const wasPaused = useRef(paused);
   useEffect(() => {
-    if (count < 2) return undefined;
+    if (wasPaused.current && !paused && current < count) {
+      autoTarget.current = null;
+      listRef.current?.scrollToOffset({ offset: current * width, animated: false });
+    }
+    wasPaused.current = paused;
+  }, [paused, current, count, width]);
+
+  useEffect(() => {
+    if (count < 2 || paused) return undefined;
     const timer = setTimeout(() => {
       const next = (current + 1) % count;
       autoTarget.current = next;
@@ -80,7 +99,7 @@ export function BannerCarousel({ slides, width = screenWidth, autoplayIntervalMs
       setCurrent(next);
     }, autoplayIntervalMs);
     return () => clearTimeout(timer);
-  }, [current, count, width, autoplayIntervalMs]);
+  }, [current, count, width, autoplayIntervalMs, paused]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {

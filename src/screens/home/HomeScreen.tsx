@@ -1,6 +1,6 @@
 import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { AppNavigation } from '../../app/routes';
 import { useUser } from '../../app/UserContext';
 import { useTopAlbums } from '../../app/TopAlbumsContext';
@@ -41,6 +41,8 @@ const songKey = (song: Song, index: number) => String(song.song_id) + ':' + inde
 
 export function HomeScreen() {
   const navigation = useNavigation<AppNavigation>();
+  // The banners turn only while Home is the screen in sight.
+  const focused = useIsFocused();
   const { user } = useUser();
   const { topAlbumsList, setTopAlbumsList } = useTopAlbums();
   const { setSelectedAlbum } = useAlbumItem();
@@ -216,7 +218,7 @@ export function HomeScreen() {
         onSearchPress={() => navigation.push('SearchScreen')}
       />
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-        <BannerCarousel slides={slides} />
+        <BannerCarousel slides={slides} paused={!focused} />
         {recent.length > 0 ? (
           <>
             <BannerAdCard />
