@@ -43,10 +43,11 @@ export function SongOptionsSheet({ visible, setVisible, song, navigation }: Song
     };
   }, [visible, song]);
 
-  const onLike = async () => {
-    if (!song) return;
-    const result = await toggleSongLike(song);
-    if (result !== null) setLiked(result);
+  // Like the other rows, "Like" closes the sheet; the song's liked state is read again when the
+  // sheet next opens. A store that refuses the change has logged it.
+  const onLike = () => {
+    close();
+    if (song) void toggleSongLike(song);
   };
 
   const onShare = () => {
@@ -86,7 +87,7 @@ export function SongOptionsSheet({ visible, setVisible, song, navigation }: Song
         iconColor={liked ? Colors.primaryColor : Colors.whiteColor}
         iconTestID={liked ? 'sheet-heart-filled' : 'sheet-heart-outline'}
         label="Like"
-        onPress={() => void onLike()}
+        onPress={onLike}
       />
       <SheetDivider />
       <SheetOption icon={{ name: 'share-social-outline' }} label="Share" onPress={onShare} />

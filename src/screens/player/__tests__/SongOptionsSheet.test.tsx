@@ -1,6 +1,7 @@
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { createFakePlayer } from '../../../playback/testing/fakePlayer';
 import { showAlert } from '../../../platform/alert';
 import { shareText } from '../../../platform/share';
@@ -82,18 +83,20 @@ describe('from the now-playing screen', () => {
     expect(navigation.getCurrentRoute()?.name).toBe('SongDetail');
   });
 
-  test('"Like" toggles the current song and the header heart follows', async () => {
+  test('"Like" closes the sheet and toggles the current song; the header heart follows', async () => {
     await AsyncStorage.setItem('likedSongs', JSON.stringify([songs[1]]));
     renderPlayer({ params: { songs, index: 0 } });
     await settle();
     let sheet = await openSheet();
     expect(sheet.getByTestId('sheet-heart-outline')).toBeTruthy();
     await press(sheet.getByText('Like'));
-    sheet = within(screen.getByTestId('song-options-sheet'));
-    expect(sheet.getByTestId('sheet-heart-filled')).toBeTruthy();
+    expect(screen.queryByTestId('song-options-sheet')).toBeNull();
     expect(screen.getByLabelText('Unlike')).toBeTruthy();
     expect(await storedLiked()).toEqual([songs[1], songs[0]]);
+    sheet = await openSheet();
+    expect(sheet.getByTestId('sheet-heart-filled')).toBeTruthy();
     await press(sheet.getByText('Like'));
+    expect(screen.queryByTestId('song-options-sheet')).toBeNull();
     expect(screen.getByLabelText('Like')).toBeTruthy();
     expect(await storedLiked()).toEqual([songs[1]]);
   });
@@ -135,7 +138,12 @@ describe('for a song other than the playing one', () => {
     const navigation = { push: jest.fn() };
     function Host() {
       const [visible, setVisible] = React.useState(true);
-      return <SongOptionsSheet visible={visible} setVisible={setVisible} song={sheetSong} navigation={navigation} />;
+      return (
+        <>
+          <Text onPress={() => setVisible(true)}>Open options</Text>
+          <SongOptionsSheet visible={visible} setVisible={setVisible} song={sheetSong} navigation={navigation} />
+        </>
+      );
     }
     const { controller } = renderWithApp(<Host />, { player });
     return { navigation, controller };
@@ -149,9 +157,12 @@ describe('for a song other than the playing one', () => {
     expect(controller().inLiked).toBe(true);
     expect(screen.getByTestId('sheet-heart-outline')).toBeTruthy();
     await press('Like');
-    expect(screen.getByTestId('sheet-heart-filled')).toBeTruthy();
+    expect(screen.queryByTestId('song-options-sheet')).toBeNull();
     expect(controller().inLiked).toBe(true);
     expect(await storedLiked()).toEqual([songs[0], songs[2]]);
+    fireEvent.press(screen.getByText('Open options'));
+    await settle();
+    expect(screen.getByTestId('sheet-heart-filled')).toBeTruthy();
   });
 
   test('"Song information" pushes the page with no parameters', async () => {
@@ -161,11 +172,12 @@ describe('for a song other than the playing one', () => {
     expect(navigation.push).toHaveBeenCalledWith('SongInformation');
   });
 
-  test('without a song the top stays empty and "Like" changes nothing', async () => {
+  test('without a song the top stays empty and "Like" only closes the sheet', async () => {
     renderSheet(null);
     await settle();
-    await press('Like');
-    expect(await storedLiked()).toBeNull();
     expect(screen.getByTestId('sheet-heart-outline')).toBeTruthy();
+    await press('Like');
+    expect(screen.queryByTestId('song-options-sheet')).toBeNull();
+    expect(await storedLiked()).toBeNull();
   });
 });
