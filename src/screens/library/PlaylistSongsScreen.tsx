@@ -51,11 +51,8 @@ export function PlaylistSongsScreen() {
         ) : null}
         <View style={[StyleSheet.absoluteFill, styles.shade]} />
         <View style={styles.blockRow}>
-          {header.cover ? (
-            <Image testID="playlist-cover" source={{ uri: header.cover }} style={styles.cover} />
-          ) : (
-            <View style={[styles.cover, styles.noCover]} />
-          )}
+          {/* Without a picture there is no cover at all, not an empty square. */}
+          {header.cover ? <Image testID="playlist-cover" source={{ uri: header.cover }} style={styles.cover} /> : null}
           <View style={styles.blockTexts}>
             <Text numberOfLines={1} style={Fonts.whiteColor20Bold}>
               {header.title}
@@ -93,7 +90,6 @@ const styles = StyleSheet.create({
   shade: { backgroundColor: 'rgba(38, 38, 40, 0.5)' },
   blockRow: { flexDirection: 'row', alignItems: 'center' },
   cover: { width: 100, height: 100, borderRadius: Sizes.fixPadding },
-  noCover: { backgroundColor: Colors.lightBlackColor },
   blockTexts: { flex: 1, marginLeft: Sizes.fixPadding * 1.5 },
   count: { ...Fonts.grayColor15Medium, marginTop: Sizes.fixPadding / 2 },
   share: {

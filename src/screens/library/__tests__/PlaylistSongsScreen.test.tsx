@@ -53,6 +53,20 @@ describe('page header', () => {
     expect(screen.getByTestId('playlist-cover').props.source).toEqual({ uri: album.image.uri });
   });
 
+  test('a list with neither a first song nor an album shows no cover, not an empty square, over an empty title', async () => {
+    fakeCatalogue(songs);
+    renderPage({ item: undefined, selectedAlbum: [] });
+    expect(await screen.findByText(' tracks')).toBeOnTheScreen();
+    expect(screen.queryByTestId('playlist-cover')).toBeNull();
+    // Nothing of the cover's size is drawn in the header in its place.
+    const squares = screen.UNSAFE_root.findAll((node) => {
+      if (typeof node.type !== 'string') return false;
+      const style = Object.assign({}, ...[node.props.style].flat(Infinity).filter(Boolean)) as Record<string, unknown>;
+      return style.width === 100 && style.height === 100;
+    });
+    expect(squares).toEqual([]);
+  });
+
   test('"Share" hands the app recommendation to the share sheet', async () => {
     fakeCatalogue(songs);
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
