@@ -61,7 +61,7 @@ export async function finishWebBuild(outDir) {
   if (!html.includes('rel="manifest"')) {
     html = html.replace('</head>', '<link rel="manifest" href="/manifest.json"></head>');
   }
-  html = injectShell(html, shellMarkup({ splash: findBuiltPicture(outDir, 'splash'), faces, preload: startChunks(outDir) }));
+  html = injectShell(html, shellMarkup({ splash: findBuiltPicture(outDir, 'splash'), faces, chunks: startChunks(outDir) }));
   fs.writeFileSync(indexPath, html);
   addCompileHints(outDir, startScripts(outDir, html));
 

@@ -95,7 +95,7 @@ export const SHELL_SPLASH_ID = 'splash-shell';
 
 // One style element for the shell (its text is fixed per build, so a Content-Security-Policy can
 // allow it by hash) and the splash markup, which the app takes down (src/app/shellSplash.ts).
-export function shellMarkup({ splash, faces, preload = [] }) {
+export function shellMarkup({ splash, faces, chunks = [] }) {
   const fontFaces = faces
     .map(
       ({ family, href }) =>
@@ -111,13 +111,14 @@ export function shellMarkup({ splash, faces, preload = [] }) {
     // The picture is asked for first; the scripts the start-up fetches itself after the page's own.
     head: `<link rel="preload" as="image" href="${splash}" fetchpriority="high"><style id="shell-style">${style}</style>`,
     body: `<div id="${SHELL_SPLASH_ID}"><img src="${splash}" alt="" fetchpriority="high"></div>`,
-    tail: preload.map((href) => `<link rel="preload" as="script" href="${href}">`).join(''),
+    // Loaded (and defined, not run) before the entry script, which runs them step by step.
+    scripts: chunks.map((src) => `<script src="${src}" defer></script>`).join(''),
   };
 }
 
-// Scripts the start-up fetches on its own (src/app/startUp.ts imports them): named in the page, so
-// they load alongside the first ones instead of after them.
-const START_CHUNKS = ['startStep[A-Za-z]+', 'App', 'startUrl', 'registerPlaybackService'];
+// The scripts of the start-up's steps (src/app/startUp.ts imports them): the page loads them with
+// its first ones, so the start-up finds them there instead of fetching them one after another.
+const START_CHUNKS = ['startStep[A-Za-z]+', 'App'];
 
 export function startChunks(outDir) {
   const dir = path.join(outDir, '_expo/static/js/web');
@@ -162,12 +163,16 @@ export function addCompileHints(outDir, scripts) {
 
 export function injectShell(html, markup) {
   if (html.includes(`id="${SHELL_SPLASH_ID}"`)) return html;
-  if (!/<head[^>]*>/.test(html) || !/<body[^>]*>/.test(html) || !html.includes('</body>'))
-    throw new Error('index.html has no head or body to complete');
+  if (
+    !/<head[^>]*>/.test(html) ||
+    !/<body[^>]*>/.test(html) ||
+    !/<script src="[^"]*\/index-[0-9a-f]+\.js" defer>/.test(html)
+  )
+    throw new Error('index.html has no head, body or entry script to complete');
   // Right after the character set, which must come within the page's first kilobyte.
   const headAt = /<meta charset="[^"]*"\s*\/?>/.test(html) ? /<meta charset="[^"]*"\s*\/?>/ : /<head[^>]*>/;
   return html
     .replace(headAt, (tag) => `${tag}${markup.head}`)
     .replace(/<body[^>]*>/, (tag) => `${tag}${markup.body}`)
-    .replace('</body>', `${markup.tail}</body>`);
+    .replace(/<script src="[^"]*\/index-[0-9a-f]+\.js" defer><\/script>/, (tag) => `${markup.scripts}${tag}`);
 }

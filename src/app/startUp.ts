@@ -1,6 +1,3 @@
-// Expo's web runtime, which also fetches the scripts imported below. Its registration brings in
-// React's DOM renderer, so that is set up with this first script.
-import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
 
 import { logError } from '../logger';
@@ -8,11 +5,11 @@ import { registerServiceWorker } from './serviceWorker';
 
 // The page has painted the splash picture by itself (the web build's index.html), so the first
 // screen does not wait on the script. What the script must do before the app runs (set up the
-// navigators and the app's own modules, then render) is done a piece at a time, each piece in a
-// task of its own with the browser free in between, rather than in one long task that keeps the
-// page from answering. The first render is a transition for the same reason: React renders it in
-// slices. The pieces are scripts of their own, which the page loads alongside its first ones
-// (scripts/web-shell.mjs names them there).
+// navigators, React's DOM renderer, the app's own modules and Expo's runtime, then render) is done
+// a piece at a time, each piece in a task of its own with the browser free in between, rather than
+// in one long task that keeps the page from answering. The first render is a transition for the
+// same reason. Each piece is a script of its own that the page loads with its first ones
+// (scripts/web-shell.mjs), so none of them is fetched from here.
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
@@ -23,18 +20,19 @@ function nextTask(): Promise<void> {
 
 async function run(): Promise<void> {
   await nextTask();
-  await import('./startStepNavigation');
+  const { prepareStartUrl } = await import('./startStepNavigation');
   await nextTask();
   await import('./startStepAnimated');
   await nextTask();
   await import('./startStepStack');
   await nextTask();
-  await import('./startStepProviders');
+  await import('./startStepReactDom');
+  await nextTask();
+  const { registerPlaybackService } = await import('./startStepProviders');
   await nextTask();
   const { App } = await import('./App');
   await nextTask();
-  const { prepareStartUrl } = await import('./startUrl');
-  const { registerPlaybackService } = await import('../playback/registerPlaybackService');
+  const { registerRootComponent } = await import('./startStepRegister');
   prepareStartUrl();
   registerPlaybackService();
   startTransition(() => registerRootComponent(App));
