@@ -1,5 +1,22 @@
 /** @jest-environment node */
-import { eachStore, enc, get, newDatabase, PKG, rows, signUpQuery, start, tempDir, TOKEN, type TestServer } from './helpers';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
+import {
+  eachStore,
+  enc,
+  get,
+  newDatabase,
+  PKG,
+  rows,
+  signUpQuery,
+  start,
+  tempDir,
+  type TestServer,
+  TOKEN,
+} from './helpers';
 
 const SONGS = 'AndroidApps/apis/Tulvera/getsongs.php?token=' + TOKEN;
 const ADHYAY = 'AndroidApps/apis/Tulvera/getRundeliAdhyay.php?token=' + TOKEN + '&11';
@@ -144,6 +161,47 @@ eachStore((store) => {
         await other.close();
       }
     });
+  });
+
+  // Another connection (an operator's tool, another process) holding the feedback table.
+  async function holdFeedbackLock(server: TestServer): Promise<() => Promise<void>> {
+    if (server.databaseUrl) {
+      const client = new pg.Client({ connectionString: server.databaseUrl });
+      await client.connect();
+      await client.query('BEGIN');
+      await client.query('LOCK TABLE feedback IN ACCESS EXCLUSIVE MODE');
+      return async () => {
+        await client.query('ROLLBACK');
+        await client.end();
+      };
+    }
+    const db = new Database(path.join(server.dataDir, 'tulvera.sqlite'));
+    db.exec('BEGIN IMMEDIATE');
+    return async () => {
+      db.exec('ROLLBACK');
+      db.close();
+    };
+  }
+
+  test('a write that meets a lock held elsewhere is answered 503 within the busy time-out, and stored once it is free', async () => {
+    const server = await start({ store, limits: { busyTimeoutMs: 200 } });
+    const fb = (text: string) =>
+      `AndroidApps/apis/insert_feedback.php?package_name=${PKG}&name=a&email_id=b&feedback=${text}`;
+    try {
+      const release = await holdFeedbackLock(server);
+      let during;
+      try {
+        during = await get(server.url, fb('while-locked'));
+      } finally {
+        await release();
+      }
+      expect([during.status, during.headers['retry-after']]).toEqual([503, '1']);
+      expect(during.json()).toEqual({ success: false, status: 'error', message: expect.any(String) });
+      expect((await get(server.url, fb('after-the-lock'))).status).toBe(200);
+      expect(await rows(server, 'SELECT feedback FROM feedback')).toEqual([{ feedback: 'after-the-lock' }]);
+    } finally {
+      await server.close();
+    }
   });
 
   describe('users, feedback and reports', () => {

@@ -1,7 +1,9 @@
 /** @jest-environment node */
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import { openStore, type Store } from '../src/db';
 import { seedContent } from '../src/seed/content';
@@ -89,6 +91,46 @@ eachStore((kind) => {
     const after = await store.contentRecords('songs');
     expect(after).toEqual(before.filter((s) => !removed.includes(String(s.song_id))));
     expect(await store.contentVersion()).toBe(removed.length ? v0 + 1 : v0);
+  });
+
+  test('a store opening while another connection holds the database waits for it, however short its own wait', async () => {
+    let release: () => Promise<void>;
+    if (location.databaseUrl) {
+      const client = new pg.Client({ connectionString: location.databaseUrl });
+      await client.connect();
+      await client.query('BEGIN');
+      await client.query('LOCK TABLE schema_migrations IN ACCESS EXCLUSIVE MODE');
+      release = async () => {
+        await client.query('ROLLBACK');
+        await client.end();
+      };
+    } else {
+      // SQLite waits for a lock synchronously, which holds this process's timers too, so the
+      // holder is another process that lets go after half a second by itself.
+      const holder = spawn(
+        process.execPath,
+        [
+          '-e',
+          `const db = new (require('better-sqlite3'))(process.argv[1]); db.exec('BEGIN IMMEDIATE'); console.log('held');
+           setTimeout(() => { db.exec('ROLLBACK'); db.close(); }, 500);`,
+          path.join(location.dataDir, 'tulvera.sqlite'),
+        ],
+        { cwd: path.resolve(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      await new Promise((resolve) => holder.stdout!.once('data', resolve));
+      release = () =>
+        new Promise((resolve) => (holder.exitCode === null ? holder.once('exit', () => resolve()) : resolve()));
+    }
+    // The service's requests give up on a lock after a tenth of a second; its start does not.
+    const opening = openStore({ ...location, busyTimeoutMs: 100 });
+    if (location.databaseUrl) await new Promise((r) => setTimeout(r, 500));
+    await release();
+    const opened = await opening;
+    try {
+      expect((await opened.contentRecords('songs')).length).toBe(seedContent().songs.length);
+    } finally {
+      await opened.close();
+    }
   });
 
   test('a store with a newer schema than this server knows is not opened', async () => {

@@ -59,10 +59,22 @@ class BadRequest extends Error {
   }
 }
 
-// A database lock held elsewhere past the busy time-out.
+// PostgreSQL: a lock not granted within the busy time-out, the server's connections all taken, the
+// server starting up or shutting down.
+const POSTGRES_BUSY = new Set(['55P03', '53300', '57P03']);
+
+// A database lock held elsewhere past the busy time-out, or a database too busy to take the
+// request now.
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+  if (
+    typeof code === 'string' &&
+    (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || POSTGRES_BUSY.has(code))
+  ) {
+    return true;
+  }
+  // Every connection of this process's pool in use for longer than it waits for one.
+  return error instanceof Error && error.message === 'timeout exceeded when trying to connect';
 }
 
 // Write addresses and the kind of write each is; only GET reaches them.

@@ -73,7 +73,7 @@ export type StoreLocation = {
   dataDir: string;
   // A PostgreSQL address (postgres://user:password@host:port/database), shared by every process.
   databaseUrl?: string;
-  // How long an SQLite write waits for a lock held elsewhere (see openSqlite).
+  // How long a write waits for a lock held elsewhere (see openSqlite and openPostgres).
   busyTimeoutMs?: number;
 };
 
@@ -86,8 +86,9 @@ export function describeStore({ dataDir, databaseUrl }: StoreLocation): string {
 export async function openStore({ dataDir, databaseUrl, busyTimeoutMs }: StoreLocation): Promise<Store> {
   let driver: Driver;
   if (databaseUrl) {
-    if (!isPostgresUrl(databaseUrl)) throw new Error('the database address must start with postgres:// or postgresql://');
-    driver = await openPostgres(databaseUrl);
+    if (!isPostgresUrl(databaseUrl))
+      throw new Error('the database address must start with postgres:// or postgresql://');
+    driver = await openPostgres(databaseUrl, { busyTimeoutMs });
   } else {
     driver = openSqlite(dataDir, { busyTimeoutMs });
   }
@@ -180,8 +181,8 @@ export function storeOn(db: Driver, description: string): Store {
     },
     contentVersion: () => contentVersion(db),
     contentRecords: (kind) => readContent(db, kind),
-    replaceContent: (lists) => db.transaction((tx) => replaceContent(tx, db.dialect, lists)),
-    removeContent: (kind, keys) => db.transaction((tx) => removeContent(tx, db.dialect, kind, keys)),
+    replaceContent: (lists) => db.transaction((tx) => replaceContent(tx, db.dialect, lists), { patient: true }),
+    removeContent: (kind, keys) => db.transaction((tx) => removeContent(tx, db.dialect, kind, keys), { patient: true }),
     close() {
       return db.close();
     },

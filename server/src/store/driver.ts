@@ -14,10 +14,14 @@ export type Sql = {
 
 export type Dialect = 'sqlite' | 'postgres';
 
+export const PATIENT_WAIT_MS = 60000;
+
 export type Driver = Sql & {
   readonly dialect: Dialect;
   // Runs `work` in one transaction: committed when it resolves, rolled back when it throws.
-  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  // `patient` waits up to a minute for locks held elsewhere, however short the store's own wait
+  // for them is: the schema steps and content changes, which other processes may be taking too.
+  transaction<T>(work: (tx: Sql) => Promise<T>, options?: { patient?: boolean }): Promise<T>;
   close(): Promise<void>;
 };
 

@@ -76,32 +76,35 @@ export const MIGRATIONS: Migration[] = [
 const MIGRATION_LOCK = 72184018;
 
 export async function migrate(driver: Driver, migrations: readonly Migration[] = MIGRATIONS): Promise<number[]> {
-  return driver.transaction(async (tx) => {
-    if (driver.dialect === 'postgres') await tx.all('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
-    await tx.exec(
-      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
-    );
-    const done = new Set(
-      (await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => Number(r.version)),
-    );
-    const known = Math.max(0, ...migrations.map((m) => m.version));
-    const newer = [...done].filter((v) => v > known);
-    if (newer.length > 0) {
-      throw new Error(
-        `the database has schema version ${Math.max(...newer)}, newer than this server knows (${known}); run the newer server`,
+  return driver.transaction(
+    async (tx) => {
+      if (driver.dialect === 'postgres') await tx.all('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+      await tx.exec(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
       );
-    }
-    const applied: number[] = [];
-    for (const m of migrations) {
-      if (done.has(m.version)) continue;
-      await m.up(tx, driver.dialect);
-      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
-        m.version,
-        m.name,
-        new Date().toISOString(),
-      ]);
-      applied.push(m.version);
-    }
-    return applied;
-  });
+      const done = new Set(
+        (await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => Number(r.version)),
+      );
+      const known = Math.max(0, ...migrations.map((m) => m.version));
+      const newer = [...done].filter((v) => v > known);
+      if (newer.length > 0) {
+        throw new Error(
+          `the database has schema version ${Math.max(...newer)}, newer than this server knows (${known}); run the newer server`,
+        );
+      }
+      const applied: number[] = [];
+      for (const m of migrations) {
+        if (done.has(m.version)) continue;
+        await m.up(tx, driver.dialect);
+        await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+          m.version,
+          m.name,
+          new Date().toISOString(),
+        ]);
+        applied.push(m.version);
+      }
+      return applied;
+    },
+    { patient: true },
+  );
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
-import { type Driver, numberedPlaceholders, type Sql } from './driver';
+import { type Driver, numberedPlaceholders, PATIENT_WAIT_MS, type Sql } from './driver';
 
 // The shared store: a PostgreSQL database that any number of server processes use at once.
 // Statements are sent as named prepared statements, so each connection parses one only once.
@@ -23,12 +23,19 @@ export function describePostgresUrl(url: string): string {
 
 type Query = { name: string; text: string };
 
-export async function openPostgres(url: string): Promise<Driver> {
+export type PostgresOptions = {
+  // How long a statement waits for a lock held by another session before it fails (55P03,
+  // answered 503 like a busy SQLite file); no limit unless given.
+  busyTimeoutMs?: number;
+};
+
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Driver> {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
     // A request waits this long for a free connection before it fails, instead of for ever.
     connectionTimeoutMillis: 10000,
+    ...(options.busyTimeoutMs !== undefined ? { lock_timeout: Math.max(1, Math.floor(options.busyTimeoutMs)) } : {}),
   });
   // An idle connection that breaks (a database restart) is dropped from the pool; the next
   // request opens a new one. Without a listener the error would end the process.
@@ -66,11 +73,12 @@ export async function openPostgres(url: string): Promise<Driver> {
   return {
     dialect: 'postgres',
     ...on(pool),
-    async transaction(work) {
+    async transaction(work, { patient = false } = {}) {
       const client = await pool.connect();
       let broken: Error | undefined;
       try {
         await client.query('BEGIN');
+        if (patient) await client.query(`SET LOCAL lock_timeout = ${PATIENT_WAIT_MS}`);
         const result = await work(on(client));
         await client.query('COMMIT');
         return result;

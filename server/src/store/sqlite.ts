@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { Driver, Sql } from './driver';
+import { type Driver, PATIENT_WAIT_MS, type Sql } from './driver';
 
 export const SQLITE_FILE = 'tulvera.sqlite';
 
@@ -38,7 +38,8 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Driver
   db.pragma('journal_mode = WAL');
   // An acknowledged registration or feedback must survive a crash right after the answer.
   db.pragma('synchronous = FULL');
-  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(options.busyTimeoutMs ?? 5000))}`);
+  const busyTimeout = Math.max(0, Math.floor(options.busyTimeoutMs ?? 5000));
+  db.pragma(`busy_timeout = ${busyTimeout}`);
 
   const statements = new Map<string, Database.Statement>();
   const prepared = (sql: string) => {
@@ -79,18 +80,23 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Driver
     all: (sql, params) => exclusive(() => direct.all(sql, params)),
     run: (sql, params) => exclusive(() => direct.run(sql, params)),
     exec: (sql) => exclusive(() => direct.exec(sql)),
-    transaction: (work) =>
+    transaction: (work, { patient = false } = {}) =>
       exclusive(async () => {
-        // IMMEDIATE takes the write lock at once, so two processes never both read and then
-        // both try to write.
-        db.exec('BEGIN IMMEDIATE');
+        if (patient) db.pragma(`busy_timeout = ${PATIENT_WAIT_MS}`);
         try {
-          const result = await work(direct);
-          db.exec('COMMIT');
-          return result;
-        } catch (error) {
-          if (db.inTransaction) db.exec('ROLLBACK');
-          throw error;
+          // IMMEDIATE takes the write lock at once, so two processes never both read and then
+          // both try to write.
+          db.exec('BEGIN IMMEDIATE');
+          try {
+            const result = await work(direct);
+            db.exec('COMMIT');
+            return result;
+          } catch (error) {
+            if (db.inTransaction) db.exec('ROLLBACK');
+            throw error;
+          }
+        } finally {
+          if (patient) db.pragma(`busy_timeout = ${busyTimeout}`);
         }
       }),
     close: () =>
