@@ -7,13 +7,13 @@ import { useTopAlbums } from '../../app/TopAlbumsContext';
 import { useAlbumItem } from '../../app/AlbumItemContext';
 import { useCurrentSongActions } from '../../playback/CurrentSongContext';
 import { logError } from '../../logger';
-import { albumSongs, buildAlbumList } from '../../services/albumList';
+import { albumSongs, buildAlbumList, useCatalogue } from '../../services/catalogue';
 import { bannerSlides } from '../../services/bannerOrder';
 import type { BannerSlide } from '../../services/bannerOrder';
 import { loadAdhyayData } from '../../services/adhyayLoader';
 import { chapterParams } from '../../services/chapters';
 import type { Chapter } from '../../services/chapters';
-import { fetchBanners, fetchSongs } from '../../services/client';
+import { fetchBanners } from '../../services/client';
 import { DEFAULT_IMAGE_URL_SONGBOOK, STORE_LISTING_LINK } from '../../services/config';
 import type { AdhyayRecord, AlbumEntry, RecentEntry, Song } from '../../services/records';
 import {
@@ -49,8 +49,6 @@ export function HomeScreen() {
   const { updateCurrentSong } = useCurrentSongActions();
 
   const [slides, setSlides] = useState<BannerSlide[]>([]);
-  const [songs, setSongs] = useState<Song[]>([]);
-  const [catalogPending, setCatalogPending] = useState(true);
   const [recent, setRecent] = useState<RecentEntry[]>([]);
   const [liked, setLiked] = useState<Song[]>([]);
   const [fullAdhyayData, setFullAdhyayData] = useState<AdhyayRecord[]>([]);
@@ -65,19 +63,22 @@ export function HomeScreen() {
     setRecent(list);
   }, []);
 
+  const {
+    songs,
+    pending: catalogPending,
+    load: loadCatalogue,
+  } = useCatalogue({
+    failureText: 'Error fetching songs data',
+    onLoaded: (catalogue) => setTopAlbumsList(buildAlbumList(catalogue)),
+  });
+
   // The six loads, started together once, each with its own failure text.
   useEffect(() => {
     let alive = true;
-    const ifAlive =
-      <A extends unknown[]>(apply: (...args: A) => void) =>
-      (...args: A) => {
-        if (alive) apply(...args);
-      };
-
     const loadBanners = async () => {
       try {
         const banners = await fetchBanners();
-        if (banners.length > 0) ifAlive(setSlides)(bannerSlides(banners));
+        if (alive && banners.length > 0) setSlides(bannerSlides(banners));
       } catch (error) {
         logError('Error fetching data:', error);
       }
@@ -86,28 +87,16 @@ export function HomeScreen() {
     const checkAndShowRateModal = async () => {
       try {
         const last = await readLastRatePrompt();
-        if (shouldShowRatePrompt(Date.now(), last)) ifAlive(setRateShown)(true);
+        if (alive && shouldShowRatePrompt(Date.now(), last)) setRateShown(true);
       } catch (error) {
         logError('Error checking rate prompt:', error);
       }
     };
 
-    const loadCatalogue = async () => {
-      try {
-        const catalogue = await fetchSongs();
-        if (!alive) return;
-        setSongs(catalogue);
-        setCatalogPending(false);
-        setTopAlbumsList(buildAlbumList(catalogue));
-      } catch (error) {
-        logError('Error fetching songs data', error);
-        ifAlive(setCatalogPending)(false);
-      }
-    };
-
     const loadRecent = async () => {
       try {
-        ifAlive(setRecentList)(await readRecentlyPlayed());
+        const list = await readRecentlyPlayed();
+        if (alive) setRecentList(list);
       } catch (error) {
         logError('Error fetching recently played songs:', error);
       }
@@ -115,7 +104,8 @@ export function HomeScreen() {
 
     const loadLiked = async () => {
       try {
-        ifAlive(setLiked)(await readLikedSongs());
+        const list = await readLikedSongs();
+        if (alive) setLiked(list);
       } catch (error) {
         logError('Error retrieving liked songs:', error);
       }
@@ -124,7 +114,11 @@ export function HomeScreen() {
     // Shared with the Adhyay list: online it fetches and stores the list (and the default picture
     // once); offline it reads the stored list. It logs its own failures and never rejects.
     const loadAdhyay = async () => {
-      const loaded = await loadAdhyayData({ onDefaultImage: ifAlive(setDefaultAdhyayImage) });
+      const loaded = await loadAdhyayData({
+        onDefaultImage: (dataUrl) => {
+          if (alive) setDefaultAdhyayImage(dataUrl);
+        },
+      });
       if (!alive) return;
       setFullAdhyayData(loaded.records);
       setAdhyayRow(loaded.chapters.slice(0, ADHYAY_ROW_COUNT));
@@ -140,9 +134,7 @@ export function HomeScreen() {
     return () => {
       alive = false;
     };
-    // Loads run once per creation of the screen; the setters are stable.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [loadCatalogue, setRecentList]);
 
   const newReleases = useMemo(() => songs.slice(0, NEW_RELEASE_COUNT), [songs]);
 

@@ -5,9 +5,7 @@ import { Image } from 'expo-image';
 import type { AppNavigation } from '../../app/routes';
 import { useTopAlbums } from '../../app/TopAlbumsContext';
 import { useCurrentSongActions } from '../../playback/CurrentSongContext';
-import { logError } from '../../logger';
-import { buildAlbumList } from '../../services/albumList';
-import { fetchSongs } from '../../services/client';
+import { buildAlbumList, useCatalogue } from '../../services/catalogue';
 import type { Song } from '../../services/records';
 import { handleSearch, indexSongs } from '../../services/search';
 import { BannerAdCard } from '../../ui/BannerAdCard';
@@ -66,9 +64,7 @@ export function SearchScreen() {
   const { topAlbumsList, setTopAlbumsList } = useTopAlbums();
   const { updateCurrentSong } = useCurrentSongActions();
 
-  const [fullList, setFullList] = useState<Song[]>([]);
   const [shownList, setShownList] = useState<readonly Song[]>([]);
-  const [loading, setLoading] = useState(true);
   const [query, setQuery] = useState('');
   const [sheetVisible, setSheetVisible] = useState(false);
   const [sheetSong, setSheetSong] = useState<Song | null>(null);
@@ -77,31 +73,26 @@ export function SearchScreen() {
   const shownRef = useRef<readonly Song[]>(shownList);
   shownRef.current = shownList;
 
+  // The shared album list is rebuilt from every catalogue this screen receives.
+  const {
+    songs: fullList,
+    pending: loading,
+    load: fetchSongsDataSearch,
+  } = useCatalogue({
+    failureText: 'Error fetching songs data',
+    onLoaded: (songs) => {
+      setShownList(songs);
+      setTopAlbumsList(buildAlbumList(songs));
+    },
+  });
+
+  // Fetched once per visit.
+  useEffect(() => {
+    void fetchSongsDataSearch();
+  }, [fetchSongsDataSearch]);
+
   // Folded once per catalogue, so each keystroke only runs substring tests.
   const index = useMemo(() => indexSongs(fullList), [fullList]);
-
-  useEffect(() => {
-    let alive = true;
-    const fetchSongsDataSearch = async () => {
-      try {
-        const songs = await fetchSongs();
-        if (!alive) return;
-        setFullList(songs);
-        setShownList(songs);
-        setLoading(false);
-        setTopAlbumsList(buildAlbumList(songs));
-      } catch (error) {
-        logError('Error fetching songs data', error);
-        if (alive) setLoading(false);
-      }
-    };
-    void fetchSongsDataSearch();
-    return () => {
-      alive = false;
-    };
-    // Fetched once per visit; the setter is stable.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const onChangeText = useCallback(
     (text: string) => {

@@ -4,9 +4,8 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useTopAlbums } from '../../app/TopAlbumsContext';
 import type { PlaylistSongsParams } from '../../app/routes';
 import { logError } from '../../logger';
-import { groupByAlbum } from '../../services/albumList';
-import { fetchSongs } from '../../services/client';
-import type { AlbumEntry, Song } from '../../services/records';
+import { groupByAlbum, useCatalogue } from '../../services/catalogue';
+import type { AlbumEntry } from '../../services/records';
 import { readLikedSongs } from '../../storage';
 import { BannerAdCard } from '../../ui/BannerAdCard';
 import { Icon } from '../../ui/Icon';
@@ -26,17 +25,13 @@ export function MusicScreen() {
   const navigation = useNavigation();
   const { topAlbumsList } = useTopAlbums();
   const [likedCount, setLikedCount] = useState(0);
-  const [catalogue, setCatalogue] = useState<Song[]>([]);
+  // A failed catalogue request leaves every album count at 0.
+  const { songs: catalogue, load: fetchSongsData } = useCatalogue({ failureText: 'Error fetching songs:' });
 
   // Both loads start together, once; neither waits for the other.
   useEffect(() => {
     let alive = true;
-    fetchSongs()
-      .then((songs) => {
-        if (alive) setCatalogue(songs);
-      })
-      // The album counts stay at 0.
-      .catch((error: unknown) => logError('Error fetching songs:', error));
+    void fetchSongsData();
     getLikedSongs()
       .then((count) => {
         if (alive) setLikedCount(count);
@@ -45,7 +40,7 @@ export function MusicScreen() {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [fetchSongsData]);
 
   // Each album's songs in catalogue order, grouped once per catalogue rather than once per row.
   const songsByAlbum = useMemo(() => groupByAlbum(catalogue), [catalogue]);

@@ -1,49 +1,33 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { AppNavigation } from '../../app/routes';
-import { logError } from '../../logger';
-import { fetchSongs } from '../../services/client';
 import type { Song } from '../../services/records';
 import { BannerAdCard } from '../../ui/BannerAdCard';
 import { Header } from '../../ui/Header';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, Fonts, Sizes, screenWidth } from '../../ui/theme';
-import { albumEntryFor, getUniqueAlbums, songsOfAlbum } from './libraryLists';
-import { albumNameOf } from '../../services/albumList';
+import { albumEntryFor, albumNameOf, albumSongs, getUniqueAlbums, useCatalogue } from '../../services/catalogue';
 
 const TILE_WIDTH = (screenWidth - Sizes.fixPadding * 6) / 2;
 
-function tileKey(song: Song): string {
-  // Songs without an album share one tile; its key cannot clash with a real album name.
-  return song.album === undefined ? '\u0000no-album' : 'album:' + song.album;
-}
+// One tile per album name, songs without one sharing the tile of the empty name.
+const tileKey = (song: Song) => 'album:' + albumNameOf(song);
 
 export function PlaylistScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const [catalogue, setCatalogue] = useState<Song[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { songs: catalogue, pending: loading, load } = useCatalogue({ failureText: 'Error fetching playlists' });
 
+  // Loaded once, when the screen is first shown.
   useEffect(() => {
-    let alive = true;
-    fetchSongs()
-      .then((songs) => {
-        if (alive) setCatalogue(songs);
-      })
-      .catch((error: unknown) => logError('Error fetching playlists', error))
-      .finally(() => {
-        if (alive) setLoading(false);
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
+    void load();
+  }, [load]);
 
   const tiles = useMemo(() => getUniqueAlbums(catalogue), [catalogue]);
 
   const openTile = (tile: Song, position: number) => {
-    const selectedAlbum = songsOfAlbum(catalogue, albumNameOf(tile));
+    const selectedAlbum = albumSongs(catalogue, albumNameOf(tile));
     navigation.push('PlaylistSongs', {
       album: albumEntryFor(catalogue, tile, position),
       selectedAlbum,

@@ -1,23 +1,7 @@
-import { albumNameOf, albumSongs, buildAlbumList, firstSongOfEachAlbum } from '../../services/albumList';
-import type { AlbumEntry, Song } from '../../services/records';
+import type { Song } from '../../services/records';
 import { toSong } from '../../services/records';
 
 // Plain list logic of the library screens, kept apart from the views so it can be tested alone.
-
-// The album grid's tiles: the first song of each album, by the app's one album rule.
-export const getUniqueAlbums = firstSongOfEachAlbum;
-
-export function songsOfAlbum(songs: Song[], album: string): Song[] {
-  return albumSongs(songs, album);
-}
-
-// The album entry a tile opens: the one the shared album list holds for that album, so every
-// album page gets the same `album` param whichever screen opens it.
-export function albumEntryFor(catalogue: Song[], tileSong: Song, tilePosition: number): AlbumEntry {
-  const name = albumNameOf(tileSong);
-  const built = buildAlbumList(catalogue).find((entry) => entry.song_title === name);
-  return built ?? { id: String(tilePosition), image: { uri: tileSong.song_thumbnail_url ?? '' }, song_title: name };
-}
 
 export type PlaylistPageParams = {
   item?: CoverSource;

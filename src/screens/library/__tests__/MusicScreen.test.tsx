@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { buildAlbumList } from '../../../services/albumList';
+import { buildAlbumList } from '../../../services/catalogue';
 import * as client from '../../../services/client';
 import type { Song } from '../../../services/records';
 import { MusicScreen } from '../MusicScreen';

@@ -1,7 +1,7 @@
 import { Share } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { buildAlbumList } from '../../../services/albumList';
+import { buildAlbumList } from '../../../services/catalogue';
 import type { Song } from '../../../services/records';
 import { PlaylistSongsScreen } from '../PlaylistSongsScreen';
 import { fakeCatalogue, probeParams, renderLibrary } from './libraryHarness';

@@ -1,12 +1,6 @@
+import { albumEntryFor, albumSongs, getUniqueAlbums } from '../../../services/catalogue';
 import type { Song } from '../../../services/records';
-import {
-  albumEntryFor,
-  getUniqueAlbums,
-  playlistHeader,
-  readPlaylistParams,
-  songKeys,
-  songsOfAlbum,
-} from '../libraryLists';
+import { playlistHeader, readPlaylistParams, songKeys } from '../libraryLists';
 
 const catalogue: Song[] = [
   { song_id: 1, song_title: 'Pahile', album: 'Gatha', song_thumbnail_url: 'g1.jpg' },
@@ -26,7 +20,7 @@ describe('album tiles', () => {
     ['gatha ', [2]],
     ['', [3, 5]],
   ])('songs of album %p keep catalogue order', (album, ids) => {
-    expect(songsOfAlbum(catalogue, album).map((s) => s.song_id)).toEqual(ids);
+    expect(albumSongs(catalogue, album).map((s) => s.song_id)).toEqual(ids);
   });
 
   test('a tile opens with the album entry the shared album list holds for it', () => {

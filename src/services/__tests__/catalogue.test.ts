@@ -1,4 +1,4 @@
-import { albumSongs, buildAlbumList, firstSongOfEachAlbum, groupByAlbum } from '../albumList';
+import { albumSongs, buildAlbumList, getUniqueAlbums, groupByAlbum } from '../catalogue';
 import type { Song } from '../records';
 
 const songs: Song[] = [
@@ -26,7 +26,7 @@ test('songs without an album, empty or missing, form one album of their own, as 
   ];
   expect(buildAlbumList(catalogue).map((entry) => entry.song_title)).toEqual(['', 'Gatha', ' ']);
   expect(buildAlbumList(catalogue)[0].image).toEqual({ uri: 'e1.jpg' });
-  expect(firstSongOfEachAlbum(catalogue).map((song) => song.song_id)).toEqual([1, 2, 4]);
+  expect(getUniqueAlbums(catalogue).map((song) => song.song_id)).toEqual([1, 2, 4]);
   expect(albumSongs(catalogue, '').map((song) => song.song_id)).toEqual([1, 3]);
   expect([...groupByAlbum(catalogue)].map(([name, list]) => [name, list.map((song) => song.song_id)])).toEqual([
     ['', [1, 3]],
