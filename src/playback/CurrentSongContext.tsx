@@ -277,42 +277,6 @@ export function CurrentSongProvider({ children, player = platformPlayer }: { chi
     [storeLike, applyInLiked],
   );
 
-  const value = useMemo<CurrentSongValue>(
-    () => ({
-      currentSongs,
-      selectedSongIndex,
-      inLiked,
-      sliderValue,
-      changeSlider,
-      playbackState,
-      progress,
-      updateCurrentSong,
-      togglePlayback,
-      changeSound,
-      handleSliderChange,
-      setChangeSlider,
-      handleLikePress,
-      checkLikedStatus,
-      toggleSongLike,
-    }),
-    [
-      currentSongs,
-      selectedSongIndex,
-      inLiked,
-      sliderValue,
-      changeSlider,
-      playbackState,
-      progress,
-      updateCurrentSong,
-      togglePlayback,
-      changeSound,
-      handleSliderChange,
-      handleLikePress,
-      checkLikedStatus,
-      toggleSongLike,
-    ],
-  );
-
   const actions = useMemo<CurrentSongActions>(
     () => ({
       updateCurrentSong,
@@ -325,6 +289,11 @@ export function CurrentSongProvider({ children, player = platformPlayer }: { chi
       toggleSongLike,
     }),
     [updateCurrentSong, togglePlayback, changeSound, handleSliderChange, handleLikePress, checkLikedStatus, toggleSongLike],
+  );
+
+  const value = useMemo<CurrentSongValue>(
+    () => ({ currentSongs, selectedSongIndex, inLiked, sliderValue, changeSlider, playbackState, progress, ...actions }),
+    [currentSongs, selectedSongIndex, inLiked, sliderValue, changeSlider, playbackState, progress, actions],
   );
 
   return (
