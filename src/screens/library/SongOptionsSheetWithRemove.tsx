@@ -1,19 +1,16 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { appRecommendationText } from '../../services/shareTexts';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { shareWithAlert } from '../../ui/shareWithAlert';
 import { SheetDivider, SheetOption } from '../../ui/SheetOption';
 import { Sizes } from '../../ui/theme';
+import type { SongOptionsNavigation } from '../player/SongSheetRows';
+import { ShareAppRow, SongInformationRow } from '../player/SongSheetRows';
 import { RemoveSheet } from './RemoveSheet';
-
-// Only the operation the sheet needs, so any screen's navigation fits.
-export type OptionsNavigation = { push(route: 'SongInformation'): void };
 
 export type SongOptionsSheetWithRemoveProps = {
   visible: boolean;
   setVisible: (visible: boolean) => void;
-  navigation: OptionsNavigation;
+  navigation: SongOptionsNavigation;
   removeItem: () => void;
   removeText: string;
 };
@@ -42,23 +39,9 @@ export function SongOptionsSheetWithRemove({
           }}
         />
         <SheetDivider />
-        <SheetOption
-          icon={{ name: 'document-text-outline' }}
-          label="Song information"
-          onPress={() => {
-            close();
-            navigation.push('SongInformation');
-          }}
-        />
+        <SongInformationRow close={close} navigation={navigation} />
         <SheetDivider />
-        <SheetOption
-          icon={{ name: 'share-social-outline' }}
-          label="Share"
-          onPress={() => {
-            close();
-            void shareWithAlert(appRecommendationText());
-          }}
-        />
+        <ShareAppRow close={close} />
       </BottomSheet>
       <RemoveSheet
         visible={confirmVisible}

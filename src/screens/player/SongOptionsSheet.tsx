@@ -5,14 +5,11 @@ import { logError } from '../../logger';
 import { useCurrentSongActions } from '../../playback/CurrentSongContext';
 import type { Song } from '../../services/records';
 import { isSongLiked } from '../../storage';
-import { appRecommendationText } from '../../services/shareTexts';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { shareWithAlert } from '../../ui/shareWithAlert';
 import { SheetDivider, SheetOption } from '../../ui/SheetOption';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
-
-// Only the operation the sheet needs, so the navigation of any screen fits.
-export type SongOptionsNavigation = { push(route: 'SongInformation'): void };
+import type { SongOptionsNavigation } from './SongSheetRows';
+import { ShareAppRow, SongInformationRow } from './SongSheetRows';
 
 export type SongOptionsSheetProps = {
   visible: boolean;
@@ -23,19 +20,24 @@ export type SongOptionsSheetProps = {
 
 export function SongOptionsSheet({ visible, setVisible, song, navigation }: SongOptionsSheetProps) {
   const { toggleSongLike } = useCurrentSongActions();
-  // The heart of this sheet belongs to the sheet's song, which need not be the one playing.
-  const [liked, setLiked] = useState(false);
+  // The heart of this sheet belongs to the sheet's song, which need not be the one playing. It
+  // shows the liked state read for that song since the sheet opened, and an empty heart until then:
+  // closing the sheet forgets what was read.
+  const [check, setCheck] = useState<{ song: Song; liked: boolean } | null>(null);
+  const [shownBefore, setShownBefore] = useState(visible);
+  if (shownBefore !== visible) {
+    setShownBefore(visible);
+    if (!visible) setCheck(null);
+  }
+  const liked = visible && song !== null && song !== undefined && check?.song === song && check.liked;
   const close = () => setVisible(false);
 
   useEffect(() => {
-    if (!visible || !song) {
-      setLiked(false);
-      return;
-    }
+    if (!visible || !song) return;
     let live = true;
     isSongLiked(song.song_id)
       .then((value) => {
-        if (live) setLiked(value);
+        if (live) setCheck({ song, liked: value });
       })
       .catch((error: unknown) => logError('Error checking liked status:', error));
     return () => {
@@ -50,10 +52,6 @@ export function SongOptionsSheet({ visible, setVisible, song, navigation }: Song
     if (song) void toggleSongLike(song);
   };
 
-  const onShare = () => {
-    close();
-    void shareWithAlert(appRecommendationText());
-  };
 
   return (
     <BottomSheet visible={visible} onClose={close} accessibilityLabel="Song options" testID="song-options-sheet">
@@ -73,14 +71,7 @@ export function SongOptionsSheet({ visible, setVisible, song, navigation }: Song
         </View>
       </View>
       <SheetDivider />
-      <SheetOption
-        icon={{ name: 'document-text-outline' }}
-        label="Song information"
-        onPress={() => {
-          close();
-          navigation.push('SongInformation');
-        }}
-      />
+      <SongInformationRow close={close} navigation={navigation} />
       <SheetDivider />
       <SheetOption
         icon={{ name: liked ? 'heart' : 'heart-outline' }}
@@ -90,7 +81,7 @@ export function SongOptionsSheet({ visible, setVisible, song, navigation }: Song
         onPress={onLike}
       />
       <SheetDivider />
-      <SheetOption icon={{ name: 'share-social-outline' }} label="Share" onPress={onShare} />
+      <ShareAppRow close={close} />
     </BottomSheet>
   );
 }
