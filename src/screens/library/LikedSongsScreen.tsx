@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { AppNavigation } from '../../app/routes';
 import { logError } from '../../logger';
@@ -12,13 +12,11 @@ import { Icon } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
 import { CurrentPlayingSong } from '../shell/CurrentPlayingSong';
-import { songKeys } from './libraryLists';
 import { SongOptionsSheetWithRemove } from './SongOptionsSheetWithRemove';
-import { LIST_WINDOW_SIZE, SongRow, songRowLayout } from './SongRow';
+import { SongList } from './SongRow';
 
 const REMOVE_TEXT = 'Are you sure to remove this song from your music list';
 const LIST_TOP = Sizes.fixPadding / 2;
-const rowLayout = songRowLayout(LIST_TOP);
 
 export function LikedSongsScreen() {
   const navigation = useNavigation<AppNavigation>();
@@ -67,8 +65,6 @@ export function LikedSongsScreen() {
     if (mounted.current) setLiked((list) => list.filter((entry) => entry.song_id !== song.song_id));
   }, [toggleSongLike]);
 
-  const keys = useMemo(() => songKeys(liked), [liked]);
-
   return (
     <View style={styles.screen}>
       <MyStatusBar />
@@ -76,23 +72,15 @@ export function LikedSongsScreen() {
       {liked.length === 0 ? (
         <EmptyState />
       ) : (
-        <FlatList
-          data={liked}
-          keyExtractor={(_, index) => keys[index]}
-          contentContainerStyle={styles.list}
-          getItemLayout={rowLayout}
-          windowSize={LIST_WINDOW_SIZE}
-          renderItem={({ item, index }) => (
-            <SongRow
-              testID={`liked-song-${keys[index]}`}
-              song={item}
-              onPress={() => navigation.push('SongDetail', { songs: liked, index })}
-              onMore={() => {
-                chosenRef.current = item;
-                setOptionsVisible(true);
-              }}
-            />
-          )}
+        <SongList
+          songs={liked}
+          top={LIST_TOP}
+          rowTestID="liked-song-"
+          onPress={(_song, index) => navigation.push('SongDetail', { songs: liked, index })}
+          onMore={(song) => {
+            chosenRef.current = song;
+            setOptionsVisible(true);
+          }}
         />
       )}
       <SongOptionsSheetWithRemove
@@ -123,7 +111,6 @@ function EmptyState() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.blackColor },
-  list: { paddingTop: LIST_TOP, paddingBottom: Sizes.fixPadding * 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Sizes.fixPadding * 3 },
   heartHolder: {
     width: 110,

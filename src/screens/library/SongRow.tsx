@@ -1,9 +1,10 @@
-import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import React, { useMemo } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import type { Song } from '../../services/records';
 import { Icon } from '../../ui/Icon';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
+import { songKeys } from './libraryLists';
 
 type SongRowProps = {
   song: Song;
@@ -52,14 +53,46 @@ const GAP = Sizes.fixPadding * 1.5;
 export const SONG_ROW_EXTENT = THUMB + GAP;
 
 // Long lists keep one screenful above and one below the visible rows mounted.
-export const LIST_WINDOW_SIZE = 3;
+const LIST_WINDOW_SIZE = 3;
 
-// getItemLayout for a FlatList of SongRows whose content starts `top` points down.
-export function songRowLayout(top = 0) {
-  return (_data: unknown, index: number) => ({ length: SONG_ROW_EXTENT, offset: top + SONG_ROW_EXTENT * index, index });
+type SongListProps = {
+  songs: Song[];
+  // Space above the first row.
+  top?: number;
+  // Each row's testID is this followed by the row's key (the song id, made unique).
+  rowTestID: string;
+  onPress: (song: Song, index: number) => void;
+  onMore: (song: Song) => void;
+};
+
+// A scrolling list of SongRows, keyed by song id. Rows are placed without being measured.
+export function SongList({ songs, top = 0, rowTestID, onPress, onMore }: SongListProps) {
+  const keys = useMemo(() => songKeys(songs), [songs]);
+  const layout = useMemo(
+    () => (_data: unknown, index: number) => ({ length: SONG_ROW_EXTENT, offset: top + SONG_ROW_EXTENT * index, index }),
+    [top],
+  );
+  return (
+    <FlatList
+      data={songs}
+      keyExtractor={(_, index) => keys[index]}
+      contentContainerStyle={[styles.list, { paddingTop: top }]}
+      getItemLayout={layout}
+      windowSize={LIST_WINDOW_SIZE}
+      renderItem={({ item, index }) => (
+        <SongRow
+          testID={rowTestID + keys[index]}
+          song={item}
+          onPress={() => onPress(item, index)}
+          onMore={() => onMore(item)}
+        />
+      )}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
+  list: { paddingBottom: Sizes.fixPadding * 2 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSongContext } from '../../app/SongContext';
 import type { AppNavigation } from '../../app/routes';
 import { logError } from '../../logger';
@@ -13,10 +13,8 @@ import { Fonts, Sizes } from '../../ui/theme';
 import { useAnnouncement } from '../../ui/useAnnouncement';
 import { SongOptionsSheet } from '../player/SongOptionsSheet';
 import { startList } from '../player/startList';
-import { songKeys } from './libraryLists';
-import { LIST_WINDOW_SIZE, SongRow, songRowLayout } from './SongRow';
+import { SongList } from './SongRow';
 
-const rowLayout = songRowLayout();
 
 export type SongsProps = { selectedAlbum: Song[]; navigation: AppNavigation };
 
@@ -76,7 +74,6 @@ export function Songs({ selectedAlbum, navigation }: SongsProps) {
     [navigation, setSelectedSongContext, updateCurrentSong],
   );
 
-  const keys = useMemo(() => songKeys(shown), [shown]);
   const errorText = error !== null ? 'Error: ' + messageOf(error) : null;
   // No connection shows as this text in place of the list; a screen reader hears it too.
   useAnnouncement(errorText);
@@ -88,23 +85,14 @@ export function Songs({ selectedAlbum, navigation }: SongsProps) {
     body = <Text style={styles.error}>{errorText}</Text>;
   } else {
     body = (
-      <FlatList
-        data={shown}
-        keyExtractor={(_, index) => keys[index]}
-        contentContainerStyle={styles.list}
-        getItemLayout={rowLayout}
-        windowSize={LIST_WINDOW_SIZE}
-        renderItem={({ item, index }) => (
-          <SongRow
-            testID={`song-row-${keys[index]}`}
-            song={item}
-            onPress={() => handleSongSelection(item, index)}
-            onMore={() => {
-              setSheetSong(item);
-              setSheetVisible(true);
-            }}
-          />
-        )}
+      <SongList
+        songs={shown}
+        rowTestID="song-row-"
+        onPress={handleSongSelection}
+        onMore={(song) => {
+          setSheetSong(song);
+          setSheetVisible(true);
+        }}
       />
     );
   }
@@ -124,6 +112,5 @@ export function Songs({ selectedAlbum, navigation }: SongsProps) {
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  list: { paddingBottom: Sizes.fixPadding * 2 },
   error: { ...Fonts.whiteColor16Medium, textAlign: 'center', margin: Sizes.fixPadding * 2 },
 });
