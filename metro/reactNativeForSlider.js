@@ -1,0 +1,2 @@
+// The exports of react-native the web seek slider reads (see metro.config.js).
+export { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
