@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootScreenProps } from '../../app/routes';
+import { BottomSheet } from '../../ui/BottomSheet';
 import { Header } from '../../ui/Header';
 import { Icon } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
@@ -53,45 +54,34 @@ export function SettingsScreen({ navigation }: RootScreenProps<'Settings'>) {
       </View>
       <View style={styles.divider} />
 
-      <Modal
+      <BottomSheet
         visible={sheetOpen}
-        transparent
-        animationType="slide"
-        onRequestClose={() => setSheetOpen(false)}
+        onClose={() => setSheetOpen(false)}
         accessibilityLabel="Audio Quality"
+        testID="audioQualitySheet"
       >
-        <View style={styles.sheetHolder}>
-          {/* The sheet comes first in reading order; the backdrop after it, drawn beneath it. */}
-          <View style={styles.sheet} testID="audioQualitySheet" accessibilityRole="radiogroup">
-            <Text style={[Fonts.whiteColor18SemiBold, styles.sheetTitle]}>Audio Quality</Text>
-            {AUDIO_QUALITY_OPTIONS.map((option, i) => (
-              <View key={option}>
-                <Pressable
-                  accessibilityRole="radio"
-                  aria-checked={i === quality}
-                  onPress={() => {
-                    setQuality(i);
-                    setSheetOpen(false);
-                  }}
-                  style={styles.option}
-                >
-                  <Text style={[Fonts.whiteColor16Medium, styles.optionText, i === quality && styles.chosen]}>
-                    {option}
-                  </Text>
-                </Pressable>
-                {i < AUDIO_QUALITY_OPTIONS.length - 1 ? <View style={styles.sheetDivider} /> : null}
-              </View>
-            ))}
-          </View>
-          <Pressable
-            style={styles.backdrop}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            onPress={() => setSheetOpen(false)}
-            testID="sheetBackdrop"
-          />
+        <Text style={[Fonts.whiteColor18SemiBold, styles.sheetTitle]}>Audio Quality</Text>
+        <View accessibilityRole="radiogroup">
+          {AUDIO_QUALITY_OPTIONS.map((option, i) => (
+            <View key={option}>
+              <Pressable
+                accessibilityRole="radio"
+                aria-checked={i === quality}
+                onPress={() => {
+                  setQuality(i);
+                  setSheetOpen(false);
+                }}
+                style={styles.option}
+              >
+                <Text style={[Fonts.whiteColor16Medium, styles.optionText, i === quality && styles.chosen]}>
+                  {option}
+                </Text>
+              </Pressable>
+              {i < AUDIO_QUALITY_OPTIONS.length - 1 ? <View style={styles.sheetDivider} /> : null}
+            </View>
+          ))}
         </View>
-      </Modal>
+      </BottomSheet>
     </View>
   );
 }
@@ -122,16 +112,7 @@ const styles = StyleSheet.create({
   labelLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   description: { marginTop: Sizes.fixPadding / 2, minHeight: 18 },
   divider: { height: 1, backgroundColor: Colors.lightBlackColor2, marginHorizontal: Sizes.fixPadding * 2 },
-  sheetHolder: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)', zIndex: 0 },
-  sheet: {
-    zIndex: 1,
-    backgroundColor: Colors.lightBlackColor,
-    borderTopLeftRadius: Sizes.fixPadding * 2,
-    borderTopRightRadius: Sizes.fixPadding * 2,
-    paddingVertical: Sizes.fixPadding * 2,
-  },
-  sheetTitle: { textAlign: 'center', marginBottom: Sizes.fixPadding },
+  sheetTitle: { textAlign: 'center', marginTop: Sizes.fixPadding * 2, marginBottom: Sizes.fixPadding },
   option: { paddingVertical: Sizes.fixPadding * 1.5 },
   optionText: { textAlign: 'center' },
   chosen: { color: Colors.primaryColor },

@@ -32,7 +32,7 @@ describe('settings', () => {
 
     await pause(600);
     fireEvent.press(screen.getByText('Audio quality'));
-    fireEvent.press(screen.getByTestId('sheetBackdrop'));
+    fireEvent.press(screen.getByTestId('audioQualitySheet-backdrop'));
     expect(screen.queryByText('Audio Quality')).toBeNull();
     expect(screen.getByText('High')).toBeTruthy();
   });
