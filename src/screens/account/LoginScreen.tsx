@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { RootScreenProps } from '../../app/routes';
 import { useUser } from '../../app/UserContext';
 import { logError } from '../../logger';
@@ -12,11 +12,10 @@ import { parseUserRecord } from '../../services/records';
 import { showAlert } from '../../platform/alert';
 import { configureGoogleSignIn, signInWithGoogle } from '../../platform/googleSignIn';
 import { Icon } from '../../ui/Icon';
-import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, CommonStyles, Fonts, Sizes } from '../../ui/theme';
-import { backgroundImage } from './accountImages';
 import { IconField } from './IconField';
+import { NameField, SignInForm } from './SignInForm';
 import { SIGN_IN_EXIT_PROMPT_TEXT } from '../shell/exitPrompt';
 import { useTwoPressExit } from '../shell/useTwoPressExit';
 import { storeUser } from './storeUser';
@@ -106,72 +105,51 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   };
 
   return (
-    <View style={styles.screen}>
-      <MyStatusBar />
-      <Image source={backgroundImage} resizeMode="cover" style={styles.background} />
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text style={styles.title}>Login</Text>
-          <Text style={styles.subtitle}>Welcome, please login your account</Text>
-          <Text style={[styles.subtitle, styles.subtitleLast]}>using your Google account</Text>
+    <SignInForm
+      title="Login"
+      lines={['Welcome, please login your account', 'using your Google account']}
+      over={exitPromptUp ? <ExitPrompt text={SIGN_IN_EXIT_PROMPT_TEXT} /> : null}
+    >
+      <MyTouchable
+        style={[CommonStyles.button, CommonStyles.rowAlignCenter]}
+        onPress={() => void continueWithGoogle()}
+        testID="googleButton"
+      >
+        <Icon name="logo-google" size={20} color={Colors.whiteColor} />
+        <Text style={[Fonts.whiteColor20Bold, styles.googleText]}>Continue with Google</Text>
+      </MyTouchable>
 
-          <MyTouchable
-            style={[CommonStyles.button, CommonStyles.rowAlignCenter]}
-            onPress={() => void continueWithGoogle()}
-            testID="googleButton"
-          >
-            <Icon name="logo-google" size={20} color={Colors.whiteColor} />
-            <Text style={[Fonts.whiteColor20Bold, styles.googleText]}>Continue with Google</Text>
-          </MyTouchable>
+      <View style={styles.orRow}>
+        <View style={styles.orLine} />
+        <Text style={[Fonts.whiteColor16Bold, styles.orText]}>OR</Text>
+        <View style={styles.orLine} />
+      </View>
 
-          <View style={styles.orRow}>
-            <View style={styles.orLine} />
-            <Text style={[Fonts.whiteColor16Bold, styles.orText]}>OR</Text>
-            <View style={styles.orLine} />
-          </View>
+      <NameField value={name} onChangeText={setName} />
+      <IconField
+        icon="mail"
+        value={email}
+        onChangeText={(text) => {
+          setEmail(text);
+          setEmailError('');
+        }}
+        onBlur={() => {
+          if (email !== '' && !validateEmail(email)) setEmailError(INVALID_EMAIL);
+        }}
+        placeholder="Enter your email"
+        email
+        error={emailError}
+        testID="emailInput"
+      />
 
-          <IconField
-            icon="person"
-            value={name}
-            onChangeText={setName}
-            placeholder="Enter your name"
-            autoCapitalize="words"
-            testID="nameInput"
-          />
-          <IconField
-            icon="mail"
-            value={email}
-            onChangeText={(text) => {
-              setEmail(text);
-              setEmailError('');
-            }}
-            onBlur={() => {
-              if (email !== '' && !validateEmail(email)) setEmailError(INVALID_EMAIL);
-            }}
-            placeholder="Enter your email"
-            email
-            error={emailError}
-            testID="emailInput"
-          />
-
-          <MyTouchable style={CommonStyles.button} onPress={() => void handleSubmit()} testID="submitButton">
-            <Text style={Fonts.whiteColor20Bold}>Submit</Text>
-          </MyTouchable>
-        </ScrollView>
-      </KeyboardAvoidingView>
-      {exitPromptUp ? <ExitPrompt text={SIGN_IN_EXIT_PROMPT_TEXT} /> : null}
-    </View>
+      <MyTouchable style={CommonStyles.button} onPress={() => void handleSubmit()} testID="submitButton">
+        <Text style={Fonts.whiteColor20Bold}>Submit</Text>
+      </MyTouchable>
+    </SignInForm>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.blackColor },
-  flex: { flex: 1 },
-  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', opacity: 0.05 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: Sizes.fixPadding * 3 },
-  title: { ...Fonts.whiteColor22SemiBold, textAlign: 'center' },
-  subtitle: { ...Fonts.grayColor15Regular, textAlign: 'center', marginTop: Sizes.fixPadding / 2 },
-  subtitleLast: { marginBottom: Sizes.fixPadding * 2 },
   googleText: { marginLeft: Sizes.fixPadding },
   orRow: { flexDirection: 'row', alignItems: 'center', margin: Sizes.fixPadding * 2 },
   orLine: { flex: 1, height: 1, backgroundColor: Colors.lightGrayColor },

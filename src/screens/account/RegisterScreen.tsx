@@ -1,5 +1,5 @@
-import React, { useEffect, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import type { RootScreenProps } from '../../app/routes';
 import { useUser } from '../../app/UserContext';
 import { logError } from '../../logger';
@@ -7,11 +7,10 @@ import { signUp } from '../../services/client';
 import type { UserRecord } from '../../services/records';
 import { showAlert } from '../../platform/alert';
 import { Icon } from '../../ui/Icon';
-import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, CommonStyles, Fonts, Sizes } from '../../ui/theme';
-import { backgroundImage } from './accountImages';
 import { IconField } from './IconField';
+import { NameField, SignInForm } from './SignInForm';
 import type { AccountAnswer } from '../../services/answers';
 import { messageOr, registrationOutcome } from '../../services/answers';
 import { storeUser } from './storeUser';
@@ -28,10 +27,13 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   const [mobile, setMobile] = useState('');
   const [mobileError, setMobileError] = useState('');
 
+  // Whenever the record's name changes to one that is not empty, the field takes it.
   const recordName = user?.name;
-  useEffect(() => {
+  const [seenName, setSeenName] = useState(recordName);
+  if (recordName !== seenName) {
+    setSeenName(recordName);
     if (typeof recordName === 'string' && recordName !== '') setName(recordName);
-  }, [recordName]);
+  }
 
   const changeMobile = (text: string) => {
     const kept = clampMobile(text);
@@ -77,53 +79,33 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
   };
 
   return (
-    <View style={styles.screen}>
-      <MyStatusBar />
-      <Image source={backgroundImage} resizeMode="cover" style={styles.background} />
-      <MyTouchable style={styles.backArrow} onPress={() => navigation.pop()} accessibilityLabel="Back" testID="backArrow">
-        <Icon name="arrow-back" size={24} color={Colors.whiteColor} />
+    <SignInForm
+      title="Register"
+      lines={['Welcome, please create your account', 'using your mobile number']}
+      above={
+        <MyTouchable style={styles.backArrow} onPress={() => navigation.pop()} accessibilityLabel="Back" testID="backArrow">
+          <Icon name="arrow-back" size={24} color={Colors.whiteColor} />
+        </MyTouchable>
+      }
+    >
+      <NameField value={name} onChangeText={setName} />
+      <IconField
+        icon="phone-portrait-outline"
+        value={mobile}
+        onChangeText={changeMobile}
+        placeholder="Enter your mobile number"
+        keyboardType="numeric"
+        maxLength={MOBILE_LENGTH}
+        error={mobileError}
+        testID="mobileInput"
+      />
+      <MyTouchable style={CommonStyles.button} onPress={() => void handleRegister()} testID="registerButton">
+        <Text style={Fonts.whiteColor20Bold}>Register</Text>
       </MyTouchable>
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text style={styles.title}>Register</Text>
-          <Text style={styles.subtitle}>Welcome, please create your account</Text>
-          <Text style={[styles.subtitle, styles.subtitleLast]}>using your mobile number</Text>
-
-          <IconField
-            icon="person"
-            value={name}
-            onChangeText={setName}
-            placeholder="Enter your name"
-            autoCapitalize="words"
-            testID="nameInput"
-          />
-          <IconField
-            icon="phone-portrait-outline"
-            value={mobile}
-            onChangeText={changeMobile}
-            placeholder="Enter your mobile number"
-            keyboardType="numeric"
-            maxLength={MOBILE_LENGTH}
-            error={mobileError}
-            testID="mobileInput"
-          />
-
-          <MyTouchable style={CommonStyles.button} onPress={() => void handleRegister()} testID="registerButton">
-            <Text style={Fonts.whiteColor20Bold}>Register</Text>
-          </MyTouchable>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+    </SignInForm>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.blackColor },
-  flex: { flex: 1 },
-  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', opacity: 0.05 },
   backArrow: { alignSelf: 'flex-start', padding: Sizes.fixPadding * 2 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingBottom: Sizes.fixPadding * 3 },
-  title: { ...Fonts.whiteColor22SemiBold, textAlign: 'center' },
-  subtitle: { ...Fonts.grayColor15Regular, textAlign: 'center', marginTop: Sizes.fixPadding / 2 },
-  subtitleLast: { marginBottom: Sizes.fixPadding * 2 },
 });
