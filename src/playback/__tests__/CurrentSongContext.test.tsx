@@ -458,3 +458,47 @@ describe('the current song follows the player', () => {
     expect(result.current.playbackState.state).toBe('playing');
   });
 });
+
+// Song ids 5 and "5" name different songs: the heart, the likes and the queue keep them apart.
+describe('song ids 5 and "5"', () => {
+  const twins: Song[] = [
+    { song_id: 5, song_url: 'https://media.test/5.mp3', song_title: 'Pachve', album: 'Abhang' },
+    { song_id: '5', song_url: 'https://media.test/5-text.mp3', song_title: 'Pachve (text id)', album: 'Abhang' },
+  ];
+
+  test.each([
+    { label: '5 playing, "5" unliked elsewhere: the heart stays filled', playing: 0, unliked: 1, heart: true },
+    { label: '5 playing, 5 unliked elsewhere: the heart empties', playing: 0, unliked: 0, heart: false },
+    { label: '"5" playing, 5 unliked elsewhere: the heart stays filled', playing: 1, unliked: 0, heart: true },
+    { label: '"5" playing, "5" unliked elsewhere: the heart empties', playing: 1, unliked: 1, heart: false },
+  ])('both liked, $label', async ({ playing, unliked, heart }) => {
+    await AsyncStorage.setItem('likedSongs', JSON.stringify(twins));
+    const result = renderController(fake);
+    await act(() => result.current.updateCurrentSong({ songs: twins, index: playing }));
+    expect(result.current.inLiked).toBe(true);
+    let liked: boolean | null = null;
+    await act(async () => {
+      liked = await result.current.toggleSongLike(twins[unliked]);
+    });
+    expect(liked).toBe(false);
+    expect(result.current.inLiked).toBe(heart);
+    expect(await storedLiked()).toEqual([twins[1 - unliked]]);
+  });
+
+  test('in one queue, the heart follows the player from one to the other', async () => {
+    await AsyncStorage.setItem('likedSongs', JSON.stringify([twins[0]]));
+    await runPlaybackService(fake);
+    const result = renderController(fake);
+    await act(() => result.current.updateCurrentSong({ songs: twins, index: 0 }));
+    await settle();
+    expect(result.current.inLiked).toBe(true);
+    await act(async () => fake.remote('remote-next'));
+    await settle();
+    expect(result.current.selectedSongIndex).toBe(1);
+    expect(result.current.inLiked).toBe(false);
+    await act(async () => fake.remote('remote-previous'));
+    await settle();
+    expect(result.current.selectedSongIndex).toBe(0);
+    expect(result.current.inLiked).toBe(true);
+  });
+});

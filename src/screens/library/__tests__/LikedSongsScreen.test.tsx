@@ -160,6 +160,24 @@ describe('removal', () => {
     expect(await storedLiked()).toEqual([songs[1], songs[2]]);
   });
 
+  // Song ids 5 and "5" name different songs; their rows are keyed "5" and "5#1".
+  const twins: Song[] = [
+    { song_id: 5, song_url: 'https://media.test/5.mp3', song_title: 'Pachve', album: 'Gatha' },
+    { song_id: '5', song_url: 'https://media.test/5-text.mp3', song_title: 'Pachve (text id)', album: 'Gatha' },
+  ];
+  test.each([
+    { removed: 'the number 5', key: '5', gone: 0 },
+    { removed: 'the text "5"', key: '5#1', gone: 1 },
+  ])('removing $removed keeps the other "5" on the screen and in the store', async ({ key, gone }) => {
+    await start(twins);
+    await waitFor(() => expect(row('5#1')).toBeOnTheScreen());
+    await chooseRemove(key);
+    fireEvent.press(within(screen.getByTestId('remove-sheet')).getByText('Yes'));
+    await waitFor(() => expect(screen.queryByText(twins[gone].song_title ?? '')).not.toBeOnTheScreen());
+    expect(within(row('5')).getByText(twins[1 - gone].song_title ?? '')).toBeOnTheScreen();
+    expect(await storedLiked()).toEqual([twins[1 - gone]]);
+  });
+
   test('a store that cannot be written keeps the song on screen and tells the user', async () => {
     await start(songs);
     await waitFor(() => expect(row(1)).toBeOnTheScreen());
