@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { STORED_USER, TOKEN, readStorage, useE2E, type TestServer } from './helpers';
+import { STORED_USER, TOKEN, readStorage, useE2E, waitForAppStart, type TestServer } from './helpers';
 
 type Nav = { isReady(): boolean; getCurrentRoute(): { name: string } | undefined };
 
@@ -71,6 +71,7 @@ describe('signing in', () => {
     ]);
 
     await page.reload();
+    await waitForAppStart(page);
     await waitForRoute(page, 'Home');
     assert.equal(await ui.text('Get started').count(), 0);
     assert.deepEqual(app.pageErrors, []);
@@ -186,6 +187,7 @@ describe('profile', () => {
     await waitForRoute(page, 'Login');
     assert.deepEqual(await storedUser(page), STORED_USER);
     await page.reload();
+    await waitForAppStart(page);
     await waitForRoute(page, 'Home');
   });
 

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { STORED_USER, readStorage, useE2E } from './helpers';
+import { STORED_USER, readStorage, useE2E, waitForAppStart } from './helpers';
 
 const FIRST = 'अध्याय पहिला : मंगलाचरण'; // passages only, three of them
 const SECOND = 'अध्याय दुसरा : नामाचा महिमा'; // a sub-chapter on every record
@@ -41,7 +41,6 @@ async function waitForCardCount(page: Page, n: number) {
   await page.waitForFunction(
     (expected) => document.querySelectorAll('[data-testid="chapter-card"]').length === expected,
     n,
-    { timeout: 10000 },
   );
 }
 
@@ -140,6 +139,7 @@ describe('adhyay reader offline', () => {
     await page.getByText('ओवी पहिली', { exact: true }).waitFor();
 
     await page.reload();
+    await waitForAppStart(page);
     // Chromium's offline emulation does not reach navigator.onLine of a document loaded while
     // offline (a phone without a connection reports it); setting it again brings the page in line.
     await context.setOffline(false);

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { STORED_USER, useE2E, type AppPage } from './helpers';
+import { STORED_USER, useE2E, waitForAppStart, type AppPage } from './helpers';
 
 // Each fragment, if it were taken as markup, would add an element with an id below or set
 // `window.__injected`.
@@ -81,6 +81,7 @@ async function openWithContent(e2e: ReturnType<typeof useE2E>): Promise<AppPage>
     void dialog.dismiss();
   });
   await page.goto(e2e.server.url);
+  await waitForAppStart(page);
   return app;
 }
 

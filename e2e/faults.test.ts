@@ -10,7 +10,19 @@ import assert from 'node:assert/strict';
 import { isDeepStrictEqual } from 'node:util';
 import { describe, test } from 'node:test';
 import type { Page, Route } from 'playwright-core';
-import { openApp, readStorage, screenshot, STORED_USER, TOKEN, useE2E, type AppPage, type E2E } from './helpers';
+import {
+  APP_START_MS,
+  openApp,
+  readStorage,
+  REQUEST_TIME_OUT_MS,
+  screenshot,
+  STORED_USER,
+  TOKEN,
+  UI_TIMEOUT_MS,
+  useE2E,
+  type AppPage,
+  type E2E,
+} from './helpers';
 
 type Kind =
   | '500 with JSON'
@@ -37,8 +49,10 @@ const KINDS: Kind[] = [
   'no connection',
 ];
 
-// The app gives up on a request after 20 s; a held request is answered by that time-out.
-const TIME_OUT_WAIT_MS = 40000;
+// A held request is answered by the app's own time-out. Waited for from before the page opens: the
+// app starts, a few taps bring the screen that sends the request (at most five), then the app's
+// time-out runs.
+const TIME_OUT_WAIT_MS = APP_START_MS + 5 * UI_TIMEOUT_MS + REQUEST_TIME_OUT_MS;
 const SERVICE_MESSAGE = 'Service unavailable, try later';
 
 // ---- small fixtures -------------------------------------------------------------------------------
@@ -156,10 +170,11 @@ const visible = (page: Page, text: string) => page.getByText(text, { exact: true
 const count = (page: Page, selector: string) => page.locator(selector).count();
 const countPrefix = (page: Page, prefix: string) => count(page, `[data-testid^="${prefix}"]`);
 
-// Waits for the alert and checks its title and text, then closes it.
-async function expectAlert(page: Page, title: string, message: string, timeout: number): Promise<void> {
+// Waits for the alert and checks its title and text, then closes it. The alert follows the failed
+// request at once (a held request has been given up on before the check).
+async function expectAlert(page: Page, title: string, message: string): Promise<void> {
   const alert = page.getByTestId('app-alert').last();
-  await alert.waitFor({ timeout });
+  await alert.waitFor();
   await alert.getByText(title, { exact: true }).waitFor({ timeout: 1000 });
   await alert.getByText(message, { exact: true }).waitFor({ timeout: 1000 });
   await alert.getByRole('button', { name: 'OK' }).click();
@@ -171,10 +186,9 @@ const failedRequest = (kind: Kind) =>
   kind === 'an empty body' ||
   kind === 'no answer (time-out)' ||
   kind === 'no connection';
-const waitFor = (kind: Kind) => (kind === 'no answer (time-out)' ? TIME_OUT_WAIT_MS : 15000);
-
-async function showHome(page: Page, kind: Kind): Promise<void> {
-  await page.getByTestId('home-first-name').waitFor({ timeout: waitFor(kind) });
+// Home's header, waited for as the first screen after the page opened or later.
+async function showHome(page: Page, timeout = UI_TIMEOUT_MS): Promise<void> {
+  await page.getByTestId('home-first-name').waitFor({ timeout });
   assert.equal(await page.getByTestId('home-first-name').textContent(), 'आशा');
 }
 
@@ -203,7 +217,7 @@ const CATALOGUE: Endpoint = {
   },
   async check(app, kind) {
     const { page } = app;
-    await showHome(page, kind);
+    await showHome(page, APP_START_MS);
     await page.getByTestId('banner-slide-12').waitFor();
     const [newReleases, albums] = [await countPrefix(page, 'new-release-card-'), await countPrefix(page, 'album-card-')];
     if (kind === 'records with missing or wrongly typed fields') {
@@ -244,7 +258,7 @@ const BANNERS: Endpoint = {
   },
   async check(app, kind) {
     const { page } = app;
-    await showHome(page, kind);
+    await showHome(page, APP_START_MS);
     await page.getByTestId('new-release-card-9').waitFor();
     if (kind === 'records with missing or wrongly typed fields') {
       await page.getByTestId('banner-slide-2').getByText('नवी बातमी', { exact: true }).waitFor();
@@ -277,13 +291,13 @@ const ADHYAY: Endpoint = {
   big: () => bigList((i) => record('अध्याय ' + Math.floor(i / 40), PADDING + i)),
   async drive(app) {
     await app.page.goto(urlOf(app));
-    await app.page.getByTestId('tab-AdhyaysData').click({ timeout: 15000 });
+    await app.page.getByTestId('tab-AdhyaysData').click({ timeout: APP_START_MS });
     return USER;
   },
   async check(app, kind) {
     const { page } = app;
     const grid = page.getByTestId('chapter-grid').last();
-    await grid.waitFor({ timeout: waitFor(kind) });
+    await grid.waitFor();
     await visible(page, 'Tulvera').waitFor();
     const cards = await count(page, '[data-testid="chapter-card"]');
     if (kind === 'records with missing or wrongly typed fields') {
@@ -310,7 +324,7 @@ const ADHYAY: Endpoint = {
     assert.equal(cards, 0);
     // Home's row, loaded with the same request, is empty as well.
     await page.getByTestId('tab-Home').click();
-    await showHome(page, kind);
+    await showHome(page);
     assert.equal(await countPrefix(page, 'adhyay-card-'), 0);
     return { user: USER, adhyayData: [STORED_BOOK] };
   },
@@ -333,8 +347,8 @@ const VERSION: Endpoint = {
   async check(app, kind) {
     const { page } = app;
     // No update is required by any broken answer: the tab frame opens and the user is reported.
-    await waitForRoute(page, 'Home', waitFor(kind) + 5000);
-    await showHome(page, kind);
+    await waitForRoute(page, 'Home', APP_START_MS);
+    await showHome(page);
     assert.equal(await page.getByText('Update Required', { exact: true }).count(), 0);
     assert.ok(
       requestsOf(app).some((url) => url.includes('/AppUserDetails.php?UserName=')),
@@ -358,7 +372,7 @@ const SIGN_UP: Endpoint = {
   async drive(app) {
     const { page } = app;
     await page.goto(urlOf(app));
-    await visible(page, 'Get started').click();
+    await visible(page, 'Get started').click({ timeout: APP_START_MS });
     await waitForRoute(page, 'Login');
     await visible(page, 'Continue with Google').click();
     await waitForRoute(page, 'Register');
@@ -371,7 +385,7 @@ const SIGN_UP: Endpoint = {
     const { page } = app;
     if (kind === '500 with JSON' || failedRequest(kind)) {
       const message = kind === '500 with JSON' ? SERVICE_MESSAGE : 'Failed to register. Please try again.';
-      await expectAlert(page, 'Error', message, waitFor(kind));
+      await expectAlert(page, 'Error', message);
       assert.equal(await currentRoute(page), 'Register', 'the screen stays');
       return { user: userBefore };
     }
@@ -384,7 +398,7 @@ const SIGN_UP: Endpoint = {
 async function openProfile(app: AppPage): Promise<void> {
   const { page } = app;
   await page.goto(urlOf(app));
-  await page.getByTestId('tab-Profile').click({ timeout: 15000 });
+  await page.getByTestId('tab-Profile').click({ timeout: APP_START_MS });
   await waitForRoute(page, 'Profile');
 }
 
@@ -410,7 +424,7 @@ const PROFILE_UPDATE: Endpoint = {
     const { page } = app;
     if (kind === '500 with JSON' || failedRequest(kind)) {
       const message = kind === '500 with JSON' ? SERVICE_MESSAGE : 'Failed to update profile. Please try again.';
-      await expectAlert(page, 'Error', message, waitFor(kind));
+      await expectAlert(page, 'Error', message);
       assert.equal(await currentRoute(page), 'EditProfile', 'the screen stays');
       return { user: USER };
     }
@@ -445,7 +459,7 @@ const FEEDBACK: Endpoint = {
         : failedRequest(kind)
           ? 'An error occurred while submitting feedback'
           : 'Failed to submit feedback';
-    await expectAlert(page, 'Error', message, waitFor(kind));
+    await expectAlert(page, 'Error', message);
     assert.equal(await currentRoute(page), 'Support', 'the screen stays');
     assert.equal(await page.getByPlaceholder('Write message here').filter({ visible: true }).inputValue(), 'अभिप्राय & सूचना');
     return { user: USER };

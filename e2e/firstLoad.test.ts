@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { STORED_USER, useE2E } from './helpers';
+import { APP_LOAD_MS, APP_START_MS, STORED_USER, useE2E } from './helpers';
 
 const VIEWPORT = { width: 412, height: 860 };
 const BLACK = [0x0d, 0x0d, 0x0d];
@@ -60,7 +60,7 @@ async function lightPixels(browser: Browser, png: Buffer): Promise<number> {
 const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]) <= 6);
 
 async function shellSplashGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById('splash-shell') === null);
+  await page.waitForFunction(() => document.getElementById('splash-shell') === null, undefined, { timeout: APP_LOAD_MS });
 }
 
 describe('first load', () => {
@@ -105,7 +105,7 @@ describe('first load', () => {
     });
     await page.goto(e2e.server.url);
     const button = page.getByTestId('getStartedButton');
-    await page.getByText('Get started', { exact: true }).waitFor();
+    await page.getByText('Get started', { exact: true }).waitFor({ timeout: APP_START_MS });
     await page.getByText('Privacy Policy', { exact: true }).waitFor();
     assert.ok(held.length > 0, 'the page asked for its fonts');
     // Straight from the compositor: Playwright's own screenshots wait for the fonts.
@@ -141,7 +141,7 @@ describe('first load', () => {
     // The splash screen's own picture, in the window's place and size.
     const own = page.getByTestId('splash-screen');
     assert.deepEqual(await own.boundingBox(), { x: 0, y: 0, ...VIEWPORT });
-    await page.getByText('Get started', { exact: true }).waitFor();
+    await page.getByText('Get started', { exact: true }).waitFor({ timeout: APP_START_MS });
     await page.evaluate(() => document.fonts.ready.then(() => true));
     assert.deepEqual(
       await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts),
@@ -165,7 +165,7 @@ describe('first load', () => {
       if (msg.type() === 'error' || msg.type() === 'warning') messages.push(`${msg.type()}: ${msg.text()}`);
     });
     await page.goto(e2e.server.url);
-    await page.getByText('🚩राम कृष्ण हरी🚩', { exact: true }).waitFor();
+    await page.getByText('🚩राम कृष्ण हरी🚩', { exact: true }).waitFor({ timeout: APP_START_MS });
     await page.waitForLoadState('networkidle');
     assert.deepEqual(messages, []);
     assert.deepEqual(app.pageErrors, []);
@@ -181,7 +181,7 @@ describe('first load', () => {
         encodings.set(url.pathname, response.headers()['content-encoding']);
     });
     await page.goto(e2e.server.url);
-    await page.getByText('Get started', { exact: true }).waitFor();
+    await page.getByText('Get started', { exact: true }).waitFor({ timeout: APP_START_MS });
     const scripts = [...encodings.keys()].filter((p) => p.endsWith('.js'));
     assert.ok(
       scripts.some((p) => /\/index-[0-9a-f]+\.js$/.test(p)),

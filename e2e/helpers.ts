@@ -13,8 +13,32 @@ export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', '.artifacts');
 export const TOKEN = DEVELOPMENT_ACCESS_TOKEN;
 
-// How long a test waits for something on screen before it fails.
-export const UI_TIMEOUT_MS = 15000;
+// How long a test waits for what the app shows at once: the answer to a tap or a key, a screen
+// pushed or drawn from the loopback service's answer. The default for every wait and action.
+export const UI_TIMEOUT_MS = 2000;
+// The splash screen shows for this long before it decides where the app goes.
+export const SPLASH_MS = 2000;
+// A page load, to the app's first drawing: the page and the start-up scripts load and run.
+export const APP_LOAD_MS = 4000;
+// Opening the app, to the first screen after the splash: the app loads, shows the splash for
+// SPLASH_MS, then asks the version check before it moves on.
+export const APP_START_MS = APP_LOAD_MS + SPLASH_MS;
+// The app gives up on a request the service does not answer after this long.
+export const REQUEST_TIME_OUT_MS = 20000;
+
+type Nav = { isReady(): boolean; getCurrentRoute(): { name: string } | undefined };
+
+// Waits until the app has left the splash screen (a page load or reload starts there).
+export async function waitForAppStart(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const nav = (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation;
+      return nav?.isReady() === true && nav.getCurrentRoute()?.name !== 'Splash';
+    },
+    undefined,
+    { timeout: APP_START_MS },
+  );
+}
 
 
 export type TestServer = RunningServer & {
@@ -78,6 +102,9 @@ export type OpenOptions = {
   viewport?: { width: number; height: number };
   // false: give back the page before opening the app (for tests that intercept routes first).
   navigate?: boolean;
+  // false: give back the page as soon as it has loaded, on the splash screen (for tests of the
+  // splash itself); otherwise once the app has moved on from it.
+  waitForStart?: boolean;
   // The service worker is blocked unless a test is about the app starting offline.
   serviceWorkers?: 'allow' | 'block';
   // The browser asks for less motion unless a test is about motion: screens then change without
@@ -109,6 +136,8 @@ export async function openApp(browser: Browser, server: TestServer, options: Ope
     reducedMotion: options.motion ?? 'reduce',
   });
   context.setDefaultTimeout(UI_TIMEOUT_MS);
+  // A load or reload of the page starts the web build afresh.
+  context.setDefaultNavigationTimeout(APP_START_MS);
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   const pageErrors: string[] = [];
@@ -116,7 +145,10 @@ export async function openApp(browser: Browser, server: TestServer, options: Ope
     if (msg.type() === 'error') consoleErrors.push(msg.text());
   });
   page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
-  if (options.navigate !== false) await page.goto(server.url + (options.path ?? ''));
+  if (options.navigate !== false) {
+    await page.goto(server.url + (options.path ?? ''));
+    if (options.waitForStart !== false) await waitForAppStart(page);
+  }
   return {
     context,
     page,

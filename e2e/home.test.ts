@@ -2,9 +2,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { STORED_USER, readStorage, useE2E } from './helpers';
+import { STORED_USER, UI_TIMEOUT_MS, readStorage, useE2E } from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
+// The carousel turns to the next banner after this long.
+const CAROUSEL_TURN_MS = 4000;
 
 // A prompt shown just now keeps the rate dialog away from tests that are not about it.
 const quiet = () => ({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
@@ -72,13 +74,9 @@ describe('home', () => {
         return !!dot && getComputedStyle(dot).backgroundColor === 'rgb(222, 50, 89)';
       },
       undefined,
-      { timeout: 10000 },
+      { timeout: CAROUSEL_TURN_MS + UI_TIMEOUT_MS },
     );
-    await page.waitForFunction(
-      () => (document.querySelector('[data-testid="banner-pager"]')?.scrollLeft ?? 0) > 0,
-      undefined,
-      { timeout: 5000 },
-    );
+    await page.waitForFunction(() => (document.querySelector('[data-testid="banner-pager"]')?.scrollLeft ?? 0) > 0);
     assert.ok((await pagerOffset()) > 0, 'the pager scrolled to the second slide');
   });
 
@@ -96,7 +94,8 @@ describe('home', () => {
         return audio !== undefined && !audio.paused && audio.currentTime > 0.2;
       },
       undefined,
-      { timeout: 10000 },
+      // Playing starts at once; then the clock needs 0.2 s of playback.
+      { timeout: 200 + UI_TIMEOUT_MS },
     );
     const playing = await page.evaluate(
       () => (window as unknown as { __tulveraAudio?: HTMLAudioElement }).__tulveraAudio?.src ?? '',

@@ -3,10 +3,12 @@
 // instead of leaving a blank page.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { STORED_USER, useE2E } from './helpers';
+import { STORED_USER, UI_TIMEOUT_MS, useE2E, waitForAppStart } from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
 const quiet = () => ({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
+// The app asks for the other screens' scripts once the page is idle, or after this long at the latest.
+const IDLE_FETCH_MS = 3000;
 
 describe('screens loaded on demand', () => {
   const e2e = useE2E();
@@ -19,8 +21,10 @@ describe('screens loaded on demand', () => {
       if (/\/SearchScreen-[0-9a-f]+\.js$/.test(request.url())) fetched.push(request.url());
     });
     await page.goto(e2e.server.url);
+    await waitForAppStart(page);
     await page.getByText(GREETING, { exact: true }).waitFor();
-    for (let i = 0; i < 50 && fetched.length === 0; i++) await page.waitForTimeout(100);
+    const deadline = Date.now() + IDLE_FETCH_MS + UI_TIMEOUT_MS;
+    while (fetched.length === 0 && Date.now() < deadline) await page.waitForTimeout(100);
     assert.equal(fetched.length, 1, 'the search screen\'s script came in the background');
     await page.getByTestId('home-search').click();
     await page.getByPlaceholder('Search music, artists').waitFor();
@@ -34,6 +38,7 @@ describe('screens loaded on demand', () => {
     let blocked = true;
     await context.route(/\/SearchScreen-[0-9a-f]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
     await page.goto(e2e.server.url);
+    await waitForAppStart(page);
     await page.getByText(GREETING, { exact: true }).waitFor();
     await page.getByTestId('home-search').click();
     // The app's own page; the same words also go to the screen reader's live region outside it.

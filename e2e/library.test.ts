@@ -3,9 +3,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { STORED_USER, readStorage, useE2E } from './helpers';
+import { STORED_USER, UI_TIMEOUT_MS, readStorage, useE2E, waitForAppStart } from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
+// An album's song list shows a loader for this long before its songs.
+const SONG_LIST_DELAY_MS = 2000;
 
 // A prompt shown just now keeps the rate dialog away.
 const quiet = () => ({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
@@ -42,7 +44,8 @@ async function waitForAudioPast(page: Page, seconds: number): Promise<void> {
       return !!audio && !audio.paused && audio.currentTime > s;
     },
     seconds,
-    { timeout: 20000 },
+    // Playing starts at once; then the clock needs that many seconds of playback.
+    { timeout: seconds * 1000 + UI_TIMEOUT_MS },
   );
 }
 
@@ -68,7 +71,7 @@ describe('library', () => {
     // The page is titled with its first song; the list follows after the loader.
     await page.getByText('पहाटेचा नामगजर', { exact: true }).filter({ visible: true }).first().waitFor();
     const secondSong = page.getByTestId('song-row-102');
-    await secondSong.waitFor();
+    await secondSong.waitFor({ timeout: SONG_LIST_DELAY_MS + UI_TIMEOUT_MS });
     await secondSong.click();
 
     await page.getByTestId('song-detail').getByLabel('Seek').waitFor();
@@ -110,6 +113,7 @@ describe('library', () => {
     await page.getByTestId('mini-player').filter({ visible: true }).getByTestId('mini-player-open').click();
     await page.getByTestId('song-detail').getByLabel('Like', { exact: true }).waitFor();
     await page.reload();
+    await waitForAppStart(page);
     await openMySongs(page);
     await page.getByTestId('liked-songs-row').getByText('0 songs', { exact: true }).waitFor();
     await page.getByTestId('liked-songs-row').click();

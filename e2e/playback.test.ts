@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { STORED_USER, readStorage, useE2E } from './helpers';
+import { STORED_USER, UI_TIMEOUT_MS, readStorage, useE2E, waitForAppStart } from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
 
@@ -46,7 +46,8 @@ async function waitForAudioPast(page: Page, seconds: number): Promise<void> {
       return !!audio && !audio.paused && audio.currentTime > s;
     },
     seconds,
-    { timeout: 20000 },
+    // Playing starts at once; then the clock needs that many seconds of playback.
+    { timeout: seconds * 1000 + UI_TIMEOUT_MS },
   );
 }
 
@@ -91,6 +92,7 @@ describe('playback', () => {
     await page.getByTestId('song-detail').getByLabel('Play', { exact: true }).waitFor();
     const paused = await audioState(page);
     assert.equal(paused?.paused, true);
+    // Over a second: a running clock would have moved the time label by then.
     await page.waitForTimeout(1200);
     const later = await audioState(page);
     assert.equal(later?.time, paused?.time, 'the clock stands still while paused');
@@ -130,6 +132,7 @@ describe('playback', () => {
     );
 
     await page.reload();
+    await waitForAppStart(page);
     await openNewRelease(page, 1);
     await page.getByTestId('song-detail').getByLabel('Unlike', { exact: true }).waitFor();
   });
@@ -158,6 +161,7 @@ describe('playback', () => {
     const { page } = app;
     await page.addInitScript(recordMediaSessionHandlers);
     await page.goto(e2e.server.url);
+    await waitForAppStart(page);
     const title = await openNewRelease(page, 4);
     await waitForAudioPast(page, 0.3);
     const session = await sessionTitle(page);
@@ -179,6 +183,7 @@ describe('playback', () => {
     const { page } = app;
     await page.addInitScript(recordMediaSessionHandlers);
     await page.goto(e2e.server.url);
+    await waitForAppStart(page);
     await openNewRelease(page, 1);
     const next = await cardTitleOf(page, 2);
     await waitForAudioPast(page, 0.3);

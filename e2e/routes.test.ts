@@ -43,7 +43,7 @@ describe('route table', () => {
   const e2e = useE2E();
 
   test('the app starts on "Splash" with all 20 routes in the stack', async () => {
-    const app = await e2e.open({ path: 'tabs/profile' });
+    const app = await e2e.open({ path: 'tabs/profile', waitForStart: false });
     const { page } = app;
     await page.waitForFunction(() => (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation?.isReady());
     assert.equal(await currentRoute(page), 'Splash');

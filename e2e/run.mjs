@@ -6,6 +6,7 @@
 //   node e2e/run.mjs e2e/shell.test.ts [more files]
 //   E2E_SKIP_BUILD=1 node e2e/run.mjs   use dist/ as it is
 //   E2E_CONCURRENCY=2 node e2e/run.mjs  run files side by side (timing-sensitive tests may suffer)
+//   E2E_RUN_TIMEOUT_MS=60000 node e2e/run.mjs   a shorter bound on the whole run
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,7 +58,11 @@ if (!process.env.E2E_SKIP_BUILD) {
 process.env.NODE_OPTIONS = `${process.env.NODE_OPTIONS ?? ''} --import tsx`.trim();
 process.chdir(root);
 
+// One file that hangs is stopped after FILE_TIMEOUT_MS; the whole run, which takes five to ten
+// minutes on a busy machine, is stopped after RUN_TIMEOUT_MS with the files still going named.
+const FILE_TIMEOUT_MS = 10 * 60 * 1000;
+const RUN_TIMEOUT_MS = Number(process.env.E2E_RUN_TIMEOUT_MS) || 30 * 60 * 1000;
 const concurrency = Math.max(1, Number(process.env.E2E_CONCURRENCY) || 1);
-const { counts, done } = runTestFiles({ files, concurrency, timeout: 10 * 60 * 1000 });
+const { counts, done } = runTestFiles({ files, concurrency, timeout: FILE_TIMEOUT_MS, overallTimeout: RUN_TIMEOUT_MS });
 await done;
 finish(counts.passed, counts.failed);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { STORED_USER, useE2E, type AppPage } from './helpers';
+import { APP_START_MS, SPLASH_MS, STORED_USER, useE2E, type AppPage } from './helpers';
 
 // The splash screen's own picture (the page paints a copy of it before the app runs, then drops it).
 const SPLASH_PICTURE = '[data-testid="splash-screen"] img[src*="splash"]';
@@ -16,7 +16,7 @@ describe('first start', () => {
   const e2e = useE2E();
 
   test('a fresh start shows the splash picture, then onboarding with "Get started"', async () => {
-    const app = await e2e.open();
+    const app = await e2e.open({ waitForStart: false });
     const { page } = app;
     const splash = page.locator(SPLASH_PICTURE).first();
     await splash.waitFor({ state: 'attached' });
@@ -26,7 +26,7 @@ describe('first start', () => {
     // The splash waits two seconds before deciding.
     assert.equal(await page.getByText('Get started', { exact: true }).isVisible(), false);
 
-    await page.getByText('Get started', { exact: true }).waitFor();
+    await page.getByText('Get started', { exact: true }).waitFor({ timeout: APP_START_MS });
     assert.ok(Date.now() - shownAt >= 1500, 'onboarding came before the splash wait was over');
     assert.ok(e2e.server.logs.some((l) => l.includes('/AndroidApps/apis/getAppUpdates.php?package_name=com.Morvane.Tulvera 200')));
     // No stored user: nobody is reported.
@@ -57,12 +57,14 @@ describe('update gate', () => {
   const e2e = useE2E({ version: { version: '9.9.9', isForced: 1 } });
 
   test('a forced new version shows "Update Required" and it stays', async () => {
-    const app = await e2e.open({ user: STORED_USER });
+    // The gate keeps the app on the splash screen, so the test waits for the dialog itself.
+    const app = await e2e.open({ user: STORED_USER, waitForStart: false });
     const { page } = app;
-    await page.getByText('Update Required', { exact: true }).waitFor();
+    await page.getByText('Update Required', { exact: true }).waitFor({ timeout: APP_START_MS });
     await page.getByText('A new version of the app is available. Please update to continue.', { exact: true }).waitFor();
     await page.getByText('Update', { exact: true }).waitFor();
-    await page.waitForTimeout(3000);
+    // As long again as the splash's own wait: a gate that let the app move on would have by then.
+    await page.waitForTimeout(SPLASH_MS);
     assert.equal(await page.getByText('Update Required', { exact: true }).isVisible(), true);
     for (const label of ['Get started', 'Profile']) assert.equal(await page.getByText(label, { exact: true }).count(), 0);
     assert.ok(!e2e.server.logs.some((l) => l.includes('AppUserDetails.php')), 'no user details report behind the gate');

@@ -4,9 +4,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { STORED_USER, useE2E } from './helpers';
+import { STORED_USER, UI_TIMEOUT_MS, useE2E } from './helpers';
 
 const PROMPT = 'Press Back Once Again to Exit';
+// The prompt stays up for a second.
+const PROMPT_MS = 1000;
 
 // The app's own page; the prompt's words also go to the screen reader's live region outside it.
 const onScreen = (page: Page) => page.locator('#root');
@@ -35,7 +37,7 @@ describe('tab frame back button', () => {
     await page.goBack();
     await onScreen(page).getByText(PROMPT, { exact: true }).waitFor();
     assert.equal(await currentRoute(page), 'Profile');
-    await onScreen(page).getByText(PROMPT, { exact: true }).waitFor({ state: 'detached', timeout: 3000 });
+    await onScreen(page).getByText(PROMPT, { exact: true }).waitFor({ state: 'detached', timeout: PROMPT_MS + UI_TIMEOUT_MS });
     assert.equal(await currentRoute(page), 'Profile');
 
     // After the prompt has gone, the next press starts over: prompt again, no exit.
@@ -51,7 +53,7 @@ describe('tab frame back button', () => {
     await page.goBack();
     await onScreen(page).getByText(PROMPT, { exact: true }).waitFor();
     await page.goBack();
-    await page.waitForURL('about:blank', { timeout: 5000 });
+    await page.waitForURL('about:blank', { timeout: UI_TIMEOUT_MS });
   });
 
   test('with a screen pushed over the frame, back pops that screen and shows no prompt', async () => {

@@ -81,16 +81,8 @@ try {
 }
 if (cluster) process.env.TULVERA_TEST_DATABASE_URL = cluster.url;
 
-const abort = new AbortController();
-const guard = setTimeout(() => {
-  console.log(`\nThe load suite did not finish within ${RUN_TIMEOUT_MS / 60000} minutes; stopping it.`);
-  counts.failed += 1;
-  abort.abort();
-  setTimeout(finish, 5000).unref();
-}, RUN_TIMEOUT_MS);
-guard.unref();
-
-const started = runTestFiles({ files, concurrency: 1, timeout: FILE_TIMEOUT_MS, signal: abort.signal });
+// Past RUN_TIMEOUT_MS the files still going are stopped, named and counted as failed.
+const started = runTestFiles({ files, concurrency: 1, timeout: FILE_TIMEOUT_MS, overallTimeout: RUN_TIMEOUT_MS });
 counts = started.counts;
 await started.done;
 finish();

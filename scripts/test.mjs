@@ -1,6 +1,7 @@
 // The whole suite: type checks of the web and native variants, the unit, screen and server tests
-// (jest), the bundling checks for web and Android, the Android manifest check, and the browser
-// tests against the reference server. Prints one closing line "N passed, N failed".
+// (jest), the bundling checks for web and Android, the Android manifest check, the browser tests
+// against the reference server, and a smoke run of every benchmark (each once on small data, to
+// catch one that no longer runs). Prints one closing line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,7 +27,10 @@ function run(label, command, commandArgs, options = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...(options.env ?? {}) },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
+    // A step that hangs is stopped here (its own bounds should have stopped it before).
+    ...(options.limitMs ? { timeout: options.limitMs, killSignal: 'SIGKILL' } : {}),
   });
+  if (result.error?.code === 'ETIMEDOUT') console.log(`=== ${label}: stopped after ${options.limitMs / 60000} minutes`);
   if (options.capture && result.stdout) process.stdout.write(result.stdout);
   const ok = result.status === 0;
   console.log(`=== ${label}: ${ok ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
@@ -75,14 +79,17 @@ if (!quick) {
   step('bundle for Android (Hermes)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidOut]);
   fs.rmSync(androidOut, { recursive: true, force: true });
 
+  step('Android manifest merge rules', process.execPath, ['--test', 'scripts/androidManifest.test.mjs']);
   step('Android manifest', process.execPath, ['scripts/check-android-manifest.mjs']);
 
   // The browser tests build the web export themselves when it is missing or stale.
   const chromium = findChromium();
   if (chromium) {
+    // e2e/run.mjs bounds its own run at 30 minutes and names a file that hangs.
     const e2e = run('browser tests', process.execPath, ['e2e/run.mjs'], {
       capture: true,
       env: { CHROMIUM_PATH: chromium },
+      limitMs: 35 * 60 * 1000,
     });
     const counts = [...e2e.stdout.matchAll(/^\D*?(\d+) passed, (\d+) failed/gm)].pop();
     if (counts) {
@@ -93,12 +100,14 @@ if (!quick) {
       failures.push('browser tests');
       if (!counts || Number(counts[2]) === 0) failed += 1;
     }
+    // Each benchmark script has its own time limit in bench/run.mjs.
+    step('benchmarks (smoke run)', process.execPath, ['bench/run.mjs', '--smoke'], { env: { CHROMIUM_PATH: chromium } });
   } else if (onCi) {
     console.log('\n=== browser tests: no Chromium found, and CI requires them');
     failed += 1;
     failures.push('browser tests (no Chromium)');
   } else {
-    console.log('\n=== browser tests: skipped, no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)');
+    console.log('\n=== browser tests and benchmarks: skipped, no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)');
   }
 }
 

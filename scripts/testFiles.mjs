@@ -1,6 +1,8 @@
 // Runs test files with node's test runner, prints each test as it ends (indented by nesting, with
 // the failure and its cause in full) and counts the tests that passed and failed. A suite counts
 // only when its own hook failed or it was cancelled, since it then has no failing test of its own.
+// Files run `concurrency` at a time, each in its own runner, so the run always knows which files
+// are still going: past `overallTimeout` it stops them and names them.
 import { run } from 'node:test';
 import { inspect } from 'node:util';
 
@@ -9,6 +11,8 @@ function failureText(error) {
   const shown = error?.failureType === 'testCodeFailure' && error.cause ? error.cause : error;
   return inspect(shown, { depth: 4, colors: false });
 }
+
+const RUNNER_TOTALS = /^(tests|suites|pass|fail|cancelled|skipped|todo|duration_ms) [\d.]+$/;
 
 async function* treeReport(source) {
   for await (const event of source) {
@@ -28,6 +32,8 @@ async function* treeReport(source) {
         }
         break;
       case 'test:diagnostic':
+        // Each file's runner closes with its own totals; the caller prints the run's.
+        if (data.nesting === 0 && RUNNER_TOTALS.test(data.message)) break;
         yield `${indent}ℹ ${data.message}\n`;
         break;
       case 'test:stdout':
@@ -40,20 +46,71 @@ async function* treeReport(source) {
   }
 }
 
-// `counts` follows the run as it goes (for a caller that must stop it early); `done` resolves
-// once every file has ended.
-export function runTestFiles(options) {
+// How long a stopped file's runner may take to wind down before the run ends without it.
+const STOP_GRACE_MS = 10000;
+
+// options: files, concurrency (1), timeout (per file), signal (stops the run), overallTimeout (ms
+// for the whole run; the files still going then are stopped, named, and counted as failed).
+// `counts` follows the run as it goes (for a caller that must stop it early); `running` is the
+// set of files under way; `done` resolves once every file has ended or been stopped.
+export function runTestFiles({ files, concurrency = 1, timeout, signal, overallTimeout }) {
   const counts = { passed: 0, failed: 0 };
-  const stream = run(options);
-  stream.on('test:pass', (data) => {
-    if (data.details?.type !== 'suite' && !data.skip && !data.todo) counts.passed += 1;
+  const running = new Set();
+  const stop = new AbortController();
+  signal?.addEventListener('abort', () => stop.abort(), { once: true });
+  const queue = [...files];
+
+  async function runFile(file) {
+    running.add(file);
+    let failedAfterStop = false;
+    const failed = () => {
+      counts.failed += 1;
+      if (stop.signal.aborted) failedAfterStop = true;
+    };
+    const stream = run({ files: [file], timeout, signal: stop.signal });
+    stream.on('test:pass', (data) => {
+      if (data.details?.type !== 'suite' && !data.skip && !data.todo) counts.passed += 1;
+    });
+    stream.on('test:fail', (data) => {
+      if (data.details?.type !== 'suite') failed();
+      else if (data.details?.error?.failureType === 'hookFailed' || data.details?.error?.failureType === 'cancelledByParent') failed();
+    });
+    const report = stream.compose(treeReport);
+    report.on('data', (chunk) => process.stdout.write(chunk));
+    await new Promise((resolve) => {
+      report.on('end', resolve);
+      report.on('error', resolve);
+      stop.signal.addEventListener('abort', () => setTimeout(resolve, STOP_GRACE_MS).unref(), { once: true });
+    });
+    running.delete(file);
+    // A file stopped by the run's bound fails even when its runner had nothing more to say.
+    if (stopped.has(file) && !failedAfterStop) counts.failed += 1;
+  }
+
+  async function worker() {
+    while (queue.length > 0 && !stop.signal.aborted) await runFile(queue.shift());
+  }
+
+  const stopped = new Set();
+  let guard = null;
+  if (overallTimeout !== undefined) {
+    guard = setTimeout(() => {
+      const hung = [...running];
+      console.log(
+        `\nThe run did not finish within ${overallTimeout / 60000} minutes; stopping it. ` +
+          `Still running: ${hung.join(', ') || 'none'}` +
+          (queue.length ? `; not started: ${queue.join(', ')}` : ''),
+      );
+      for (const file of hung) stopped.add(file);
+      // With nothing under way the bound itself is the failure.
+      if (hung.length === 0) counts.failed += 1;
+      stop.abort();
+    }, overallTimeout);
+    guard.unref();
+  }
+
+  const done = Promise.all(Array.from({ length: Math.max(1, concurrency) }, worker)).finally(() => {
+    if (guard) clearTimeout(guard);
   });
-  stream.on('test:fail', (data) => {
-    if (data.details?.type !== 'suite') counts.failed += 1;
-    else if (data.details?.error?.failureType === 'hookFailed' || data.details?.error?.failureType === 'cancelledByParent') counts.failed += 1;
-  });
-  const report = stream.compose(treeReport);
-  report.pipe(process.stdout, { end: false });
-  const done = new Promise((resolve) => report.on('end', resolve));
-  return { counts, done };
+  return { counts, running, done };
 }
