@@ -3,6 +3,7 @@
 // only when its own hook failed or it was cancelled, since it then has no failing test of its own.
 // Files run `concurrency` at a time, each in its own runner, so the run always knows which files
 // are still going: past `overallTimeout` it stops them and names them.
+import path from 'node:path';
 import { run } from 'node:test';
 import { inspect } from 'node:util';
 
@@ -45,6 +46,9 @@ async function* treeReport(source) {
     }
   }
 }
+
+const bound = (ms) => (ms >= 60000 ? `${ms / 60000} minutes` : `${ms / 1000} seconds`);
+const shown = (file) => path.relative(process.cwd(), file) || file;
 
 // How long a stopped file's runner may take to wind down before the run ends without it.
 const STOP_GRACE_MS = 10000;
@@ -97,9 +101,9 @@ export function runTestFiles({ files, concurrency = 1, timeout, signal, overallT
     guard = setTimeout(() => {
       const hung = [...running];
       console.log(
-        `\nThe run did not finish within ${overallTimeout / 60000} minutes; stopping it. ` +
-          `Still running: ${hung.join(', ') || 'none'}` +
-          (queue.length ? `; not started: ${queue.join(', ')}` : ''),
+        `\nThe run did not finish within ${bound(overallTimeout)}; stopping it. ` +
+          `Still running: ${hung.map(shown).join(', ') || 'none'}` +
+          (queue.length ? `; not started: ${queue.map(shown).join(', ')}` : ''),
       );
       for (const file of hung) stopped.add(file);
       // With nothing under way the bound itself is the failure.
