@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { STORED_USER, useE2E } from './helpers';
+import { APP_START_MS, STORED_USER, useE2E } from './helpers';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const GREETING = '🚩राम कृष्ण हरी🚩';
@@ -277,8 +277,9 @@ describe('accessibility: the update dialog', () => {
 
   test('the forced update dialog over the splash', async () => {
     const report: Report = {};
-    const { page } = await e2e.open({ user: STORED_USER });
-    await page.getByText('Update Required', { exact: true }).waitFor();
+    // The gate keeps the app on the splash screen, so the test waits for the dialog itself.
+    const { page } = await e2e.open({ user: STORED_USER, waitForStart: false });
+    await page.getByText('Update Required', { exact: true }).waitFor({ timeout: APP_START_MS });
     await settle(page);
     await check(page, report, 'Splash: update dialog');
     assertClean(report);

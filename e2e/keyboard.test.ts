@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { STORED_USER, useE2E } from './helpers';
+import { APP_START_MS, STORED_USER, useE2E } from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
 const RING = 'rgb(222, 50, 89)';
@@ -278,8 +278,9 @@ describe('keyboard: the update dialog', () => {
   const e2e = useE2E({ version: { version: '9.9.9', isForced: 1 } });
 
   test('its button takes the focus without a ring, and gets one once the keyboard is used', async () => {
-    const { page } = await e2e.open({ user: STORED_USER });
-    await page.getByText('Update Required', { exact: true }).waitFor();
+    // The gate keeps the app on the splash screen, so the test waits for the dialog itself.
+    const { page } = await e2e.open({ user: STORED_USER, waitForStart: false });
+    await page.getByText('Update Required', { exact: true }).waitFor({ timeout: APP_START_MS });
     await page.waitForFunction(() => document.activeElement?.textContent === 'Update');
     assert.equal((await focused(page)).outline, 'none');
     // The dialog holds the focus: Tab comes back round to its only button.

@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { STORED_USER, useE2E } from './helpers';
+import { STORED_USER, UI_TIMEOUT_MS, useE2E, waitForAppStart } from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
 
@@ -72,6 +72,7 @@ describe('content security policy', () => {
     assert.match(policy, /frame-ancestors 'none'/);
     assert.match(policy, /script-src 'self'(;| 'sha256-)/);
 
+    await waitForAppStart(page);
     await page.getByText(GREETING, { exact: true }).waitFor();
     // Pictures of the rows and banners have loaded.
     await page.waitForFunction(() => [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length >= 5);
@@ -83,9 +84,11 @@ describe('content security policy', () => {
         return !!audio && !audio.paused && audio.currentTime > 0.5;
       },
       undefined,
-      { timeout: 20000 },
+      // Playing starts at once; then the clock needs half a second of playback.
+      { timeout: 500 + UI_TIMEOUT_MS },
     );
-    // The service worker took the page over.
+    // The service worker took the page over. It registers once the page has loaded and takes over
+    // only after it has fetched and stored every file of the web build, which takes a while.
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 20000 });
 
     for (const [route, check] of [
