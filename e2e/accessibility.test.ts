@@ -7,7 +7,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { APP_START_MS, STORED_USER, useE2E } from './helpers';
+import { APP_START_MS, SONG_LIST_DELAY_MS, STORED_USER, UI_TIMEOUT_MS, useE2E } from './helpers';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const GREETING = '🚩राम कृष्ण हरी🚩';
@@ -221,7 +221,7 @@ describe('accessibility: every route, sheet and dialog', () => {
 
     await page.getByTestId('album-card-0').click();
     await waitForRoute(page, 'PlaylistSongs');
-    await page.locator('[data-testid^="song-row-"]').first().waitFor();
+    await page.locator('[data-testid^="song-row-"]').first().waitFor({ timeout: SONG_LIST_DELAY_MS + UI_TIMEOUT_MS });
     await settle(page);
     await check(page, report, 'PlaylistSongs');
     await pop(page, 'Home');

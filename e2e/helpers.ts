@@ -23,6 +23,8 @@ export const APP_LOAD_MS = 4000;
 // Opening the app, to the first screen after the splash: the app loads, shows the splash for
 // SPLASH_MS, then asks the version check before it moves on.
 export const APP_START_MS = APP_LOAD_MS + SPLASH_MS;
+// An album's song list shows a loader for this long before its songs.
+export const SONG_LIST_DELAY_MS = 2000;
 // The app gives up on a request the service does not answer after this long.
 export const REQUEST_TIME_OUT_MS = 20000;
 

@@ -3,11 +3,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { STORED_USER, UI_TIMEOUT_MS, readStorage, useE2E, waitForAppStart } from './helpers';
+import { SONG_LIST_DELAY_MS, STORED_USER, UI_TIMEOUT_MS, readStorage, useE2E, waitForAppStart } from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
-// An album's song list shows a loader for this long before its songs.
-const SONG_LIST_DELAY_MS = 2000;
 
 // A prompt shown just now keeps the rate dialog away.
 const quiet = () => ({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
