@@ -17,7 +17,7 @@ import { startBenchServer, webRoot } from './browser.mjs';
 import { isMain, median, Report, scratchDir, SMOKE, withTimeout } from './lib.mjs';
 
 // A smoke run makes one run of each, to see that every step still works.
-const RUNS = SMOKE ? 1 : 3;
+const RUNS = SMOKE ? 1 : 5;
 const RUN_TIMEOUT_MS = 120000;
 const KiB = 1024;
 // The version check is the splash decision's first request.

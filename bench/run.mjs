@@ -21,7 +21,7 @@ import { ROOT, budgetText, formatNumber, formatValue, scratchDir } from './lib.m
 const SCRIPTS = [
   ['bundle', 6 * 60],
   ['startup', 3 * 60],
-  ['firstLoad', 6 * 60],
+  ['firstLoad', 8 * 60],
   ['search', 3 * 60],
   ['lists', 5 * 60],
   ['playback', 3 * 60],
