@@ -1,7 +1,8 @@
 import React, { useEffect } from 'react';
-import { Button, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, ScrollView, StyleSheet } from 'react-native';
 import { screenHeight, screenWidth } from '../../ui/theme';
 import { addBackHandler } from '../../platform/backButton';
+import { Dialog } from '../../ui/Dialog';
 import { FormattedHtml } from './FormattedHtml';
 import { privacyPolicyHtml } from './privacyPolicyHtml';
 
@@ -16,32 +17,22 @@ export function PrivacyPolicyModal({ visible, onClose }: Props) {
   // before the screen's.
   useEffect(() => (visible ? addBackHandler(() => true) : undefined), [visible]);
   return (
-    <Modal
+    <Dialog
       visible={visible}
-      transparent
       animationType="slide"
-      onRequestClose={() => undefined}
       accessibilityLabel="Privacy Policy"
+      boxStyle={styles.box}
+      boxTestID="privacyPolicyDialog"
     >
-      <View style={styles.backdrop}>
-        <View style={styles.box} testID="privacyPolicyDialog">
-          <ScrollView style={styles.scroll}>
-            <FormattedHtml html={privacyPolicyHtml} width={300} />
-          </ScrollView>
-          <Button title="I Agree" onPress={onClose} />
-        </View>
-      </View>
-    </Modal>
+      <ScrollView style={styles.scroll}>
+        <FormattedHtml html={privacyPolicyHtml} width={300} />
+      </ScrollView>
+      <Button title="I Agree" onPress={onClose} />
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   box: {
     width: screenWidth * 0.9,
     maxHeight: screenHeight * 0.8,

@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { AppNavigation, RouteName } from '../../app/routes';
 import { useUser } from '../../app/UserContext';
+import { Dialog } from '../../ui/Dialog';
 import { Icon } from '../../ui/Icon';
 import type { IoniconName } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
@@ -71,36 +72,32 @@ export function ProfileScreen() {
         </View>
       </ScrollView>
 
-      <Modal
+      <Dialog
         visible={logoutOpen}
-        transparent
         animationType="fade"
-        onRequestClose={() => undefined}
         accessibilityLabel="Logout"
+        boxStyle={styles.logoutDialog}
+        boxTestID="logoutDialog"
       >
-        <View style={styles.backdrop}>
-          <View style={styles.logoutDialog} testID="logoutDialog">
-            <Text style={[Fonts.whiteColor22SemiBold, styles.centred]}>Logout</Text>
-            <Text style={[Fonts.whiteColor16Regular, styles.centred, styles.dialogText]}>
-              Are you sure you want to logout this account?
-            </Text>
-            <MyTouchable
-              style={CommonStyles.button}
-              onPress={() => {
-                setLogoutOpen(false);
-                // Nothing is cleared: the stored record stays, and signing in again builds on it.
-                navigation.push('Login');
-              }}
-              testID="logoutConfirm"
-            >
-              <Text style={Fonts.whiteColor20Bold}>Logout</Text>
-            </MyTouchable>
-            <Pressable accessibilityRole="button" onPress={() => setLogoutOpen(false)} style={styles.cancel}>
-              <Text style={[Fonts.grayColor18SemiBold, styles.centred]}>Cancel</Text>
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
+        <Text style={[Fonts.whiteColor22SemiBold, styles.centred]}>Logout</Text>
+        <Text style={[Fonts.whiteColor16Regular, styles.centred, styles.dialogText]}>
+          Are you sure you want to logout this account?
+        </Text>
+        <MyTouchable
+          style={CommonStyles.button}
+          onPress={() => {
+            setLogoutOpen(false);
+            // Nothing is cleared: the stored record stays, and signing in again builds on it.
+            navigation.push('Login');
+          }}
+          testID="logoutConfirm"
+        >
+          <Text style={Fonts.whiteColor20Bold}>Logout</Text>
+        </MyTouchable>
+        <Pressable accessibilityRole="button" onPress={() => setLogoutOpen(false)} style={styles.cancel}>
+          <Text style={[Fonts.grayColor18SemiBold, styles.centred]}>Cancel</Text>
+        </Pressable>
+      </Dialog>
     </View>
   );
 }
@@ -137,7 +134,6 @@ const styles = StyleSheet.create({
     borderRadius: Sizes.fixPadding,
     marginTop: Sizes.fixPadding * 2,
   },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
   logoutDialog: {
     width: screenWidth * 0.9,
     backgroundColor: Colors.lightBlackColor,

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Dialog } from '../../ui/Dialog';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
 
@@ -12,41 +13,34 @@ export type RateUsProps = {
 
 export function RateUs({ visible, onClose, onRateNow }: RateUsProps) {
   return (
-    <Modal
+    <Dialog
       visible={visible}
-      transparent
       animationType="fade"
       onRequestClose={onClose}
+      veilColor="rgba(0, 0, 0, 0.6)"
+      veilPadding={Sizes.fixPadding * 2}
       statusBarTranslucent
       accessibilityLabel="Thanks for using our app!"
       testID="rate-modal"
+      boxStyle={styles.dialog}
+      boxTestID="rate-prompt"
+      boxIsModal
     >
-      <View style={styles.backdrop}>
-        <View style={styles.dialog} testID="rate-prompt" accessibilityViewIsModal>
-          <Text style={styles.title}>Thanks for using our app!</Text>
-          <Text style={styles.message}>Would you like to rate us ?</Text>
-          <View style={styles.buttons}>
-            <MyTouchable onPress={onClose} style={[styles.button, styles.laterButton]}>
-              <Text style={Fonts.whiteColor16Medium}>No Later</Text>
-            </MyTouchable>
-            <MyTouchable onPress={onRateNow} style={[styles.button, styles.rateButton]}>
-              <Text style={Fonts.whiteColor16Medium}>Rate Us Now</Text>
-            </MyTouchable>
-          </View>
-        </View>
+      <Text style={styles.title}>Thanks for using our app!</Text>
+      <Text style={styles.message}>Would you like to rate us ?</Text>
+      <View style={styles.buttons}>
+        <MyTouchable onPress={onClose} style={[styles.button, styles.laterButton]}>
+          <Text style={Fonts.whiteColor16Medium}>No Later</Text>
+        </MyTouchable>
+        <MyTouchable onPress={onRateNow} style={[styles.button, styles.rateButton]}>
+          <Text style={Fonts.whiteColor16Medium}>Rate Us Now</Text>
+        </MyTouchable>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Sizes.fixPadding * 2,
-  },
   dialog: {
     width: '100%',
     maxWidth: 400,

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import { Dialog } from '../../ui/Dialog';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, CommonStyles, Fonts, Sizes } from '../../ui/theme';
 
@@ -13,35 +14,26 @@ export type CustomAlertProps = {
 // The update gate: one way forward (the store listing) and no way to close it.
 export function CustomAlert({ visible, title, message, onUpdate }: CustomAlertProps) {
   return (
-    <Modal
+    <Dialog
       visible={visible}
-      transparent
       animationType="fade"
-      onRequestClose={() => {}}
+      veilPadding={Sizes.fixPadding * 2}
       statusBarTranslucent
       accessibilityLabel={title}
+      boxStyle={styles.box}
+      boxRole="alert"
+      boxIsModal
     >
-      <View style={styles.veil}>
-        <View style={styles.box} accessibilityRole="alert" accessibilityViewIsModal>
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.message}>{message}</Text>
-          <MyTouchable onPress={onUpdate} style={styles.button}>
-            <Text style={Fonts.whiteColor16SemiBold}>Update</Text>
-          </MyTouchable>
-        </View>
-      </View>
-    </Modal>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.message}>{message}</Text>
+      <MyTouchable onPress={onUpdate} style={styles.button}>
+        <Text style={Fonts.whiteColor16SemiBold}>Update</Text>
+      </MyTouchable>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  veil: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Sizes.fixPadding * 2,
-  },
   box: {
     backgroundColor: Colors.lightBlackColor,
     borderRadius: Sizes.fixPadding,

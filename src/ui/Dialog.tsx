@@ -1,0 +1,66 @@
+// A box in the middle of the screen over a dimmed veil, in a modal layer of its own: the update
+// gate, the rate prompt, the logout question and the privacy policy.
+import React from 'react';
+import type { AccessibilityRole, StyleProp, ViewStyle } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
+
+export type DialogProps = {
+  visible: boolean;
+  animationType: 'fade' | 'slide';
+  // What a screen reader calls the dialog when it opens.
+  accessibilityLabel: string;
+  // The back button's action; a dialog that only its own buttons close leaves it out.
+  onRequestClose?: () => void;
+  // The veil's colour; black at 50 % unless given.
+  veilColor?: string;
+  // Room kept between the screen's edges and the box.
+  veilPadding?: number;
+  statusBarTranslucent?: boolean;
+  testID?: string;
+  boxStyle: StyleProp<ViewStyle>;
+  boxTestID?: string;
+  boxRole?: AccessibilityRole;
+  // The box is all a screen reader reaches while it is up (iOS).
+  boxIsModal?: boolean;
+  children: React.ReactNode;
+};
+
+const ignore = () => undefined;
+
+export function Dialog({
+  visible,
+  animationType,
+  accessibilityLabel,
+  onRequestClose = ignore,
+  veilColor = 'rgba(0, 0, 0, 0.5)',
+  veilPadding = 0,
+  statusBarTranslucent,
+  testID,
+  boxStyle,
+  boxTestID,
+  boxRole,
+  boxIsModal,
+  children,
+}: DialogProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animationType}
+      onRequestClose={onRequestClose}
+      statusBarTranslucent={statusBarTranslucent}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
+      <View style={[styles.veil, { backgroundColor: veilColor, padding: veilPadding }]}>
+        <View style={boxStyle} testID={boxTestID} accessibilityRole={boxRole} accessibilityViewIsModal={boxIsModal}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
