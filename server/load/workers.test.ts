@@ -22,14 +22,28 @@ import {
 
 const SONGS = `${API}Tulvera/getsongs.php?token=${TOKEN}`;
 
+// The server processes the supervisor runs: its children running the server (tsx may run an
+// esbuild service of its own beside them).
 function workerPids(primary: number): number[] {
   try {
-    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(primary)], { encoding: 'utf8' })
+    return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary)], { encoding: 'utf8' })
       .split('\n')
-      .map((l) => Number(l.trim()))
+      .filter((line) => line.includes('server/src/main.ts'))
+      .map((line) => Number(line.trim().split(/\s+/)[0]))
       .filter((n) => n > 0);
   } catch {
     return [];
+  }
+}
+
+// Also true of a process that has ended but is not yet reaped by its parent (which then does not
+// know of its end either).
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -84,9 +98,7 @@ for (const kind of STORE_KINDS) {
       process.kill(victim, 'SIGKILL');
       // Once the supervisor has seen it go (it reaps the process), every request is answered by
       // the one left. (A connection handed over in the moment of the kill goes with the process.)
-      await until('the end of the killed process', 5000, () =>
-        workerPids(server.child.pid!).includes(victim) ? undefined : true,
-      );
+      await until('the end of the killed process', 5000, () => (isAlive(victim) ? undefined : true));
       for (let i = 0; i < 10; i++)
         assert.equal((await get(server.url, signUpPath({ id: `during-${i}` }), { fresh: true })).status, 200);
       const now = await until('a new process', 10000, () => {
