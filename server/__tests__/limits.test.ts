@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 
 import { clientOf, DEFAULT_LIMITS, limitsFromEnv, RateLimiter } from '../src/limits';
 import { MAX_QUERY_ITEMS } from '../src/query';
-import { enc, get, PKG, raw, signUpQuery, start, type TestServer, TOKEN } from './helpers';
+import { eachStore, enc, get, PKG, raw, rows, signUpQuery, start, type TestServer, TOKEN } from './helpers';
 
 const VERSION = `AndroidApps/apis/getAppUpdates.php?package_name=${PKG}`;
 const SONGS = `AndroidApps/apis/Tulvera/getsongs.php?token=${TOKEN}`;
@@ -18,13 +18,8 @@ const report = (name: string, pkg = PKG) =>
   `AndroidApps/apis/AppUserDetails.php?UserName=${enc(name)}&AppName=Tulvera&PackageName=${pkg}`;
 const request = (pathAndQuery: string, extra = '') => `GET /${pathAndQuery} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}`;
 
-function count(server: TestServer, table: 'feedback' | 'user_reports' | 'users'): number {
-  const db = new Database(path.join(server.dataDir, 'tulvera.sqlite'), { readonly: true });
-  try {
-    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+async function count(server: TestServer, table: 'feedback' | 'user_reports' | 'users'): Promise<number> {
+  return (await rows<{ n: number }>(server, `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM ${table}`))[0].n;
 }
 
 describe('the token bucket', () => {
@@ -113,10 +108,10 @@ describe('settings', () => {
   });
 });
 
-describe('writes', () => {
+eachStore((store) => describe('writes', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await start({ limits: { writeBurst: 3, writesPerMinute: 1, maxFeedback: 5, maxUserReports: 2 } });
+    server = await start({ store, limits: { writeBurst: 3, writesPerMinute: 1, maxFeedback: 5, maxUserReports: 2 } });
   });
   afterAll(() => server.close());
 
@@ -126,7 +121,7 @@ describe('writes', () => {
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429, 429]);
     expect(Number(answers[3].headers['retry-after'])).toBeGreaterThanOrEqual(1);
     expect(answers[3].json()).toEqual({ success: false, status: 'error', message: expect.stringMatching(/too many/i) });
-    expect(count(server, 'feedback')).toBe(3);
+    expect(await count(server, 'feedback')).toBe(3);
     // Another kind of write from the same client has a bucket of its own; another client too.
     expect((await get(server.url, signUpQuery({ id: 'rate-1' }), {}, 'GET', '127.0.0.3')).status).toBe(200);
     expect((await get(server.url, feedback('other client'), {}, 'GET', '127.0.0.4')).status).toBe(200);
@@ -138,21 +133,21 @@ describe('writes', () => {
     const past = await get(server.url, report('third'), {}, 'GET', '127.0.0.6');
     expect(past.status).toBe(503);
     expect(past.json()).toEqual({ success: false, status: 'error', message: expect.any(String) });
-    expect(count(server, 'user_reports')).toBe(2);
+    expect(await count(server, 'user_reports')).toBe(2);
     // The feedback ceiling is its own: one more fits (4 stored before), then none.
     expect((await get(server.url, feedback('fifth'), {}, 'GET', '127.0.0.7')).status).toBe(200);
     expect((await get(server.url, feedback('sixth'), {}, 'GET', '127.0.0.7')).status).toBe(503);
-    expect(count(server, 'feedback')).toBe(5);
+    expect(await count(server, 'feedback')).toBe(5);
   });
 
   test('a restarted server counts what is stored against the ceiling', async () => {
-    const again = await start({ dataDir: server.dataDir, limits: { maxFeedback: 5 } });
+    const again = await start({ dataDir: server.dataDir, databaseUrl: server.databaseUrl, limits: { maxFeedback: 5 } });
     try {
       expect((await get(again.url, feedback('after restart'))).status).toBe(503);
     } finally {
       await again.close();
     }
-    const roomier = await start({ dataDir: server.dataDir, limits: { maxFeedback: 6 } });
+    const roomier = await start({ dataDir: server.dataDir, databaseUrl: server.databaseUrl, limits: { maxFeedback: 6 } });
     try {
       expect((await get(roomier.url, feedback('room for one'))).status).toBe(200);
     } finally {
@@ -165,16 +160,16 @@ describe('writes', () => {
     ['a user details report', report('spam', 'com.evil.spam')],
     ['a sign-up', signUpQuery({ id: 'spam-1' }).replace(`package_name=${PKG}`, 'package_name=com.evil.spam')],
   ])('%s for an unknown package_name is refused', async (_name, query) => {
-    const before = count(server, 'feedback') + count(server, 'user_reports') + count(server, 'users');
+    const before = (await count(server, 'feedback')) + (await count(server, 'user_reports')) + (await count(server, 'users'));
     const res = await get(server.url, query, {}, 'GET', '127.0.0.8');
     expect(res.status).toBe(400);
-    expect(count(server, 'feedback') + count(server, 'user_reports') + count(server, 'users')).toBe(before);
+    expect((await count(server, 'feedback')) + (await count(server, 'user_reports')) + (await count(server, 'users'))).toBe(before);
   });
 
   test('the version check for an unknown package still answers an empty list', async () => {
     expect((await get(server.url, 'AndroidApps/apis/getAppUpdates.php?package_name=com.other')).json()).toEqual([]);
   });
-});
+}));
 
 describe('requests', () => {
   let server: TestServer;
@@ -213,7 +208,7 @@ describe('requests', () => {
 
   test('HEAD on the feedback address stores nothing', async () => {
     await get(server.url, feedback('by HEAD'), {}, 'HEAD');
-    expect(count(server, 'feedback')).toBe(0);
+    expect(await count(server, 'feedback')).toBe(0);
   });
 
   test.each([

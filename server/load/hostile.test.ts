@@ -10,21 +10,25 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import { SONGS as SEED_SONGS } from '../src/seed/songs';
 import {
   API,
   enc,
+  newStore,
   PKG,
-  query,
   recordFigure,
   type ServerProcess,
   spawnServer,
   stopServer,
+  STORE_KINDS,
+  STORE_NAMES,
   tempDir,
+  type TestStore,
   TOKEN,
   waitForMedia,
 } from './lib';
@@ -60,6 +64,8 @@ const SIGN_UP = (id: string, fields: { name?: string; phone?: string; pkg?: stri
   `${API}registerUser.php?token=${TOKEN}&signup=true&UserID=${id}&Name=${enc(fields.name ?? 'Hostile')}` +
   `&EmailID=null&PhoneNumber=${enc(fields.phone ?? 'null')}&ProfilePicture=null&package_name=${enc(fields.pkg ?? PKG)}`;
 
+// The suite runs once per store; these belong to the run under way.
+let store: TestStore;
 let dataDir: string;
 let secretFile: string;
 let server: ServerProcess;
@@ -193,8 +199,10 @@ const ms = (v: number | null) =>
   v === null ? `still open after ${WATCH_MS / 1000} s` : `closed after ${Math.round(v)} ms`;
 const closedWithin = (e: Exchange, limitMs: number) =>
   e.closedAfterMs !== null && e.closedAfterMs <= limitMs + SLACK_MS;
+const countOf = async (sql: string, ...params: unknown[]) =>
+  Number((await store.rows<{ n: number }>(sql, ...params))[0].n);
 const feedbackRows = (name: string) =>
-  query<{ n: number }>(dataDir, 'SELECT COUNT(*) AS n FROM feedback WHERE name = ?', name)[0].n;
+  countOf('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM feedback WHERE name = ?', name);
 
 const SECURITY_HEADERS = ['x-content-type-options', 'content-security-policy', 'referrer-policy'];
 function missingHeaders(headers: Record<string, string | string[] | undefined>): string[] {
@@ -404,7 +412,7 @@ const ATTACKS: Attack[] = [
       }
       const minutes = (performance.now() - started) / 60000;
       const allowed = WRITE_BURST + Math.ceil(WRITES_PER_MINUTE * minutes) + 1;
-      const stored = feedbackRows('flood');
+      const stored = await feedbackRows('flood');
       const ok =
         stored <= allowed && (counts[200] ?? 0) === stored && badRefusals === 0 && (counts[429] ?? 0) === next - stored;
       return {
@@ -433,9 +441,9 @@ const ATTACKS: Attack[] = [
         }
       }
       const stored =
-        feedbackRows('method-probe') +
-        query<{ n: number }>(dataDir, "SELECT COUNT(*) AS n FROM user_reports WHERE user_name = 'method-probe'")[0].n +
-        query<{ n: number }>(dataDir, "SELECT COUNT(*) AS n FROM users WHERE user_id = 'method-probe'")[0].n;
+        (await feedbackRows('method-probe')) +
+        (await countOf("SELECT CAST(COUNT(*) AS INTEGER) AS n FROM user_reports WHERE user_name = 'method-probe'")) +
+        (await countOf("SELECT CAST(COUNT(*) AS INTEGER) AS n FROM users WHERE user_id = 'method-probe'"));
       if (stored > 0) ok = false;
       return { ok, seen: (seen.join(', ') || 'all 405') + `, ${stored} rows stored` };
     },
@@ -451,9 +459,9 @@ const ATTACKS: Attack[] = [
         ),
       );
       const stored =
-        feedbackRows('pkg-probe') +
-        query<{ n: number }>(dataDir, "SELECT COUNT(*) AS n FROM user_reports WHERE user_name = 'pkg-probe'")[0].n +
-        query<{ n: number }>(dataDir, "SELECT COUNT(*) AS n FROM users WHERE user_id = 'pkg-probe'")[0].n;
+        (await feedbackRows('pkg-probe')) +
+        (await countOf("SELECT CAST(COUNT(*) AS INTEGER) AS n FROM user_reports WHERE user_name = 'pkg-probe'")) +
+        (await countOf("SELECT CAST(COUNT(*) AS INTEGER) AS n FROM users WHERE user_id = 'pkg-probe'"));
       return {
         ok: replies.every((r) => r.status === 400) && stored === 0,
         seen: `${replies.map((r) => r.status).join(', ')}, ${stored} rows stored`,
@@ -577,38 +585,64 @@ const ATTACKS: Attack[] = [
   },
 ];
 
-before(async () => {
-  dataDir = tempDir();
-  // A song file of the media cache planted as a link to a file outside the data folder.
-  secretFile = path.join(tempDir(), 'outside.txt');
-  fs.writeFileSync(secretFile, 'outside-secret\n');
-  const songs = path.join(dataDir, 'media', 'songs-v2');
-  fs.mkdirSync(songs, { recursive: true });
-  fs.symlinkSync(secretFile, path.join(songs, 'song-01.wav'));
-  server = await spawnServer(dataDir, 0, {
-    env: {
-      TULVERA_PUBLIC_URL: PUBLIC_URL,
-      TULVERA_HEADERS_TIMEOUT_MS: String(HEADERS_TIMEOUT_MS),
-      TULVERA_REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS),
-      TULVERA_KEEP_ALIVE_TIMEOUT_MS: String(KEEP_ALIVE_TIMEOUT_MS),
-      TULVERA_MAX_CONNECTIONS_PER_CLIENT: String(PER_CLIENT_CONNECTIONS),
-      TULVERA_MAX_REQUESTS_PER_SOCKET: String(REQUESTS_PER_SOCKET),
-      TULVERA_WRITE_BURST: String(WRITE_BURST),
-      TULVERA_WRITES_PER_MINUTE: String(WRITES_PER_MINUTE),
-      TULVERA_MAX_USER_REPORTS: String(MAX_REPORTS),
-    },
-    onLine: (line) => lines.push(line),
+function startServerUnderAttack(kind: (typeof STORE_KINDS)[number]): void {
+  before(async () => {
+    store = await newStore(kind);
+    dataDir = store.dataDir;
+    lines.length = 0;
+    // A song file of the media cache planted as a link to a file outside the data folder.
+    secretFile = path.join(tempDir(), 'outside.txt');
+    fs.writeFileSync(secretFile, 'outside-secret\n');
+    const songs = path.join(dataDir, 'media', 'songs-v2');
+    fs.mkdirSync(songs, { recursive: true });
+    fs.symlinkSync(secretFile, path.join(songs, 'song-01.wav'));
+    server = await spawnServer(dataDir, 0, {
+      databaseUrl: store.databaseUrl,
+      env: {
+        TULVERA_PUBLIC_URL: PUBLIC_URL,
+        TULVERA_HEADERS_TIMEOUT_MS: String(HEADERS_TIMEOUT_MS),
+        TULVERA_REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS),
+        TULVERA_KEEP_ALIVE_TIMEOUT_MS: String(KEEP_ALIVE_TIMEOUT_MS),
+        TULVERA_MAX_CONNECTIONS_PER_CLIENT: String(PER_CLIENT_CONNECTIONS),
+        TULVERA_MAX_REQUESTS_PER_SOCKET: String(REQUESTS_PER_SOCKET),
+        TULVERA_WRITE_BURST: String(WRITE_BURST),
+        TULVERA_WRITES_PER_MINUTE: String(WRITES_PER_MINUTE),
+        TULVERA_MAX_USER_REPORTS: String(MAX_REPORTS),
+      },
+      onLine: (line) => lines.push(line),
+    });
+    // The server renders its audio right after start, a track per turn of its event loop; the
+    // attacks start once that is done, so the probe measures them and not the synthesis.
+    await waitForMedia(dataDir, SEED_SONGS.length);
   });
-  // The server renders its audio right after start, a track per turn of its event loop; the
-  // attacks start once that is done, so the probe measures them and not the synthesis.
-  await waitForMedia(dataDir, SEED_SONGS.length);
-});
 
-after(async () => {
-  if (server) await stopServer(server);
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  fs.rmSync(path.dirname(secretFile), { recursive: true, force: true });
-});
+  after(async () => {
+    if (server) await stopServer(server);
+    await store?.dispose();
+    fs.rmSync(path.dirname(secretFile), { recursive: true, force: true });
+  });
+}
+
+// Another connection holding the table the feedback goes to: a write transaction on the SQLite
+// file, a table lock on PostgreSQL.
+async function holdFeedbackLock(): Promise<() => Promise<void>> {
+  if (store.databaseUrl) {
+    const client = new pg.Client({ connectionString: store.databaseUrl });
+    await client.connect();
+    await client.query('BEGIN');
+    await client.query('LOCK TABLE feedback IN ACCESS EXCLUSIVE MODE');
+    return async () => {
+      await client.query('ROLLBACK');
+      await client.end();
+    };
+  }
+  const db = new Database(path.join(dataDir, 'tulvera.sqlite'));
+  db.exec('BEGIN IMMEDIATE');
+  return async () => {
+    db.exec('ROLLBACK');
+    db.close();
+  };
+}
 
 // Run one at a time after the others: a ceiling counts what every attack stored, and a locked
 // database would refuse the others' writes.
@@ -618,13 +652,13 @@ const ALONE: Attack[] = [
     expected: `${MAX_REPORTS} stored, the rest 503 JSON, nothing stored before lost`,
     run: async (source) => {
       const prefix = source.split('.').slice(0, 3).join('.');
-      const earlier = query<{ user_name: string }>(dataDir, 'SELECT user_name FROM user_reports ORDER BY row_id');
+      const earlier = await store.rows<{ user_name: string }>('SELECT user_name FROM user_reports ORDER BY row_id');
       const statuses: number[] = [];
       for (let client = 0; client < 4; client++) {
         for (let i = 0; i < WRITE_BURST; i++)
           statuses.push((await ask(`${prefix}.${200 + client}`, REPORT(`ceiling-${client}-${i}`))).status);
       }
-      const stored = query<{ user_name: string }>(dataDir, 'SELECT user_name FROM user_reports ORDER BY row_id');
+      const stored = await store.rows<{ user_name: string }>('SELECT user_name FROM user_reports ORDER BY row_id');
       const kept = earlier.every((r, i) => stored[i]?.user_name === r.user_name);
       const room = MAX_REPORTS - earlier.length;
       const ok =
@@ -639,22 +673,19 @@ const ALONE: Attack[] = [
     name: 'a write while another process holds the database lock',
     expected: '503 JSON within a short busy time-out, then stored',
     run: async (source) => {
-      const db = new Database(path.join(dataDir, 'tulvera.sqlite'));
+      const release = await holdFeedbackLock();
+      let during: Reply;
       try {
-        db.exec('BEGIN IMMEDIATE');
-        const during = await ask(source, FEEDBACK('lock-probe', 'while locked'));
-        db.exec('ROLLBACK');
-        const afterwards = await ask(source, FEEDBACK('lock-probe', 'after the lock'));
-        const body = JSON.parse(during.text) as { message?: unknown };
-        return {
-          ok:
-            during.status === 503 && typeof body.message === 'string' && during.ms < 1500 && afterwards.status === 200,
-          seen: `${during.status} in ${Math.round(during.ms)} ms, then ${afterwards.status}`,
-        };
+        during = await ask(source, FEEDBACK('lock-probe', 'while locked'));
       } finally {
-        if (db.inTransaction) db.exec('ROLLBACK');
-        db.close();
+        await release();
       }
+      const afterwards = await ask(source, FEEDBACK('lock-probe', 'after the lock'));
+      const body = JSON.parse(during.text) as { message?: unknown };
+      return {
+        ok: during.status === 503 && typeof body.message === 'string' && during.ms < 1500 && afterwards.status === 200,
+        seen: `${during.status} in ${Math.round(during.ms)} ms, then ${afterwards.status}`,
+      };
     },
   },
 ];
@@ -695,51 +726,64 @@ function startProbe(): { stop(): Promise<Probe> } {
   };
 }
 
-test('every attack is answered as expected while a probe stays fast', { timeout: 150000 }, async () => {
-  const probe = startProbe();
-  const results = await Promise.all(
-    ATTACKS.map(async (attack, i) => {
+function attackAll(label: string): void {
+  test('every attack is answered as expected while a probe stays fast', { timeout: 150000 }, async () => {
+    const probe = startProbe();
+    const results = await Promise.all(
+      ATTACKS.map(async (attack, i) => {
+        try {
+          return { attack, ...(await attack.run(`127.0.1.${i + 1}`)) };
+        } catch (error) {
+          return { attack, ok: false, seen: 'failed: ' + (error instanceof Error ? error.message : String(error)) };
+        }
+      }),
+    );
+
+    for (const [i, attack] of ALONE.entries()) {
       try {
-        return { attack, ...(await attack.run(`127.0.1.${i + 1}`)) };
+        results.push({ attack, ...(await attack.run(`127.0.1.${ATTACKS.length + i + 1}`)) });
       } catch (error) {
-        return { attack, ok: false, seen: 'failed: ' + (error instanceof Error ? error.message : String(error)) };
+        results.push({
+          attack,
+          ok: false,
+          seen: 'failed: ' + (error instanceof Error ? error.message : String(error)),
+        });
       }
-    }),
-  );
-
-  for (const [i, attack] of ALONE.entries()) {
-    try {
-      results.push({ attack, ...(await attack.run(`127.0.1.${ATTACKS.length + i + 1}`)) });
-    } catch (error) {
-      results.push({ attack, ok: false, seen: 'failed: ' + (error instanceof Error ? error.message : String(error)) });
     }
-  }
-  const probed = await probe.stop();
+    const probed = await probe.stop();
 
-  // What the server printed over the whole run: no line forged or overlong.
-  const badLines = lines.filter((l) => hasControlCharacter(l) || l.length > 2048);
-  const logOk = badLines.length === 0;
-  const logResult = results.find((r) => r.attack.name.startsWith('control characters'));
-  if (logResult && !logOk) {
-    logResult.ok = false;
-    logResult.seen += `; ${badLines.length} log lines with control characters or over 2,048 characters (longest ${Math.max(...badLines.map((l) => l.length))})`;
-  }
+    // What the server printed over the whole run: no line forged or overlong.
+    const badLines = lines.filter((l) => hasControlCharacter(l) || l.length > 2048);
+    const logOk = badLines.length === 0;
+    const logResult = results.find((r) => r.attack.name.startsWith('control characters'));
+    if (logResult && !logOk) {
+      logResult.ok = false;
+      logResult.seen += `; ${badLines.length} log lines with control characters or over 2,048 characters (longest ${Math.max(...badLines.map((l) => l.length))})`;
+    }
 
-  const { slowest, count: probeCount, failures: probeFailures } = probed;
-  console.log('\n  attack | expected | seen | as expected');
-  for (const r of results)
-    console.log(`  ${r.attack.name} | ${r.attack.expected} | ${r.seen} | ${r.ok ? 'yes' : 'NO'}`);
-  const asExpected = results.filter((r) => r.ok).length;
-  recordFigure(
-    'Hostile clients',
-    'attacks',
-    `${results.length} tried, ${asExpected} answered as expected, slowest probe ${Math.round(slowest)} ms of ${probeCount} (${probeFailures.length} failed)`,
-  );
+    const { slowest, count: probeCount, failures: probeFailures } = probed;
+    console.log('\n  attack | expected | seen | as expected');
+    for (const r of results)
+      console.log(`  ${r.attack.name} | ${r.attack.expected} | ${r.seen} | ${r.ok ? 'yes' : 'NO'}`);
+    const asExpected = results.filter((r) => r.ok).length;
+    recordFigure(
+      `Hostile clients, ${label}`,
+      'attacks',
+      `${results.length} tried, ${asExpected} answered as expected, slowest probe ${Math.round(slowest)} ms of ${probeCount} (${probeFailures.length} failed)`,
+    );
 
-  assert.deepEqual(
-    results.filter((r) => !r.ok).map((r) => `${r.attack.name}: expected ${r.attack.expected}, seen ${r.seen}`),
-    [],
-  );
-  assert.deepEqual(probeFailures, [], 'every probe is answered 200');
-  assert.ok(slowest < PROBE_LIMIT_MS, `the slowest probe took ${Math.round(slowest)} ms`);
-});
+    assert.deepEqual(
+      results.filter((r) => !r.ok).map((r) => `${r.attack.name}: expected ${r.attack.expected}, seen ${r.seen}`),
+      [],
+    );
+    assert.deepEqual(probeFailures, [], 'every probe is answered 200');
+    assert.ok(slowest < PROBE_LIMIT_MS, `the slowest probe took ${Math.round(slowest)} ms`);
+  });
+}
+
+for (const kind of STORE_KINDS) {
+  describe(`hostile clients, ${STORE_NAMES[kind]}`, () => {
+    startServerUnderAttack(kind);
+    attackAll(STORE_NAMES[kind]);
+  });
+}
