@@ -3,8 +3,21 @@
 // the requests are split between two server processes on one database.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import autocannon from 'autocannon';
-import { get, newStore, recordFigure, signUpPath, spawnServerOn, STORE_KINDS, STORE_NAMES, stopServer, type ServerProcess, type TestStore } from './lib';
+
+import {
+  get,
+  newStore,
+  recordFigure,
+  type ServerProcess,
+  signUpPath,
+  spawnServerOn,
+  stopServer,
+  STORE_KINDS,
+  STORE_NAMES,
+  type TestStore,
+} from './lib';
 
 const BURST = 100;
 
@@ -17,7 +30,11 @@ const bursts: [name: string, identity: string, request: (i: number) => string][]
     'email:dup.mail@example.org',
     (i) => signUpPath({ name: `Try ${i}`, email: i % 2 ? 'Dup.Mail@Example.org' : ' dup.mail@example.org' }),
   ],
-  ['the same phone number, without id and e-mail', 'phone:9876500000', (i) => signUpPath({ name: `Try ${i}`, phone: '9876500000' })],
+  [
+    'the same phone number, without id and e-mail',
+    'phone:9876500000',
+    (i) => signUpPath({ name: `Try ${i}`, phone: '9876500000' }),
+  ],
 ];
 
 for (const kind of STORE_KINDS) {
@@ -36,33 +53,45 @@ for (const kind of STORE_KINDS) {
       await store?.dispose();
     });
 
-    const users = (identity: string) => store.rows<{ identity: string }>('SELECT identity FROM users WHERE identity = ?', identity);
+    const users = (identity: string) =>
+      store.rows<{ identity: string }>('SELECT identity FROM users WHERE identity = ?', identity);
 
     for (const [name, identity, request] of bursts) {
-      test(`${BURST} at once with ${name}, split between two processes: one user, 409 for the rest`, { timeout: 30000 }, async () => {
-        const answers = await Promise.all(
-          Array.from({ length: BURST }, (_, i) => get(servers[i % 2].url, request(i), { fresh: true }).then((a) => ({ ...a, process: i % 2 }))),
-        );
-        const statuses = answers.map((a) => a.status);
-        const created = statuses.filter((s) => s === 200).length;
-        const conflicts = answers.filter((a) => a.status === 409);
-        const perProcess = [0, 1].map((p) => conflicts.filter((a) => a.process === p).length);
-        recordFigure(
-          `Duplicate sign-ups, ${label}`,
-          name,
-          `${BURST} at once over two processes: ${created} stored, ${conflicts.length} answered 409 (${perProcess.join(' + ')}), other ${BURST - created - conflicts.length}`,
-        );
-        assert.equal(created, 1, `statuses: ${statuses.join(' ')}`);
-        assert.equal(conflicts.length, BURST - 1, `statuses: ${statuses.join(' ')}`);
-        // Both processes answered their half; the one that stored the user answered one 409 fewer.
-        assert.deepEqual([...perProcess].sort(), [BURST / 2 - 1, BURST / 2]);
-        for (const a of conflicts) assert.deepEqual(a.json(), { success: false, message: 'This user is already registered' });
-        assert.equal((await users(identity)).length, 1);
-      });
+      test(
+        `${BURST} at once with ${name}, split between two processes: one user, 409 for the rest`,
+        { timeout: 30000 },
+        async () => {
+          const answers = await Promise.all(
+            Array.from({ length: BURST }, (_, i) =>
+              get(servers[i % 2].url, request(i), { fresh: true }).then((a) => ({ ...a, process: i % 2 })),
+            ),
+          );
+          const statuses = answers.map((a) => a.status);
+          const created = statuses.filter((s) => s === 200).length;
+          const conflicts = answers.filter((a) => a.status === 409);
+          const perProcess = [0, 1].map((p) => conflicts.filter((a) => a.process === p).length);
+          recordFigure(
+            `Duplicate sign-ups, ${label}`,
+            name,
+            `${BURST} at once over two processes: ${created} stored, ${conflicts.length} answered 409 (${perProcess.join(' + ')}), other ${BURST - created - conflicts.length}`,
+          );
+          assert.equal(created, 1, `statuses: ${statuses.join(' ')}`);
+          assert.equal(conflicts.length, BURST - 1, `statuses: ${statuses.join(' ')}`);
+          // Both processes answered their half; the one that stored the user answered one 409 fewer.
+          assert.deepEqual([...perProcess].sort(), [BURST / 2 - 1, BURST / 2]);
+          for (const a of conflicts)
+            assert.deepEqual(a.json(), { success: false, message: 'This user is already registered' });
+          assert.equal((await users(identity)).length, 1);
+        },
+      );
     }
 
     test('the same sign-up from 50 connections for 3 s: one user, 409 for the rest', { timeout: 30000 }, async () => {
-      const r = await autocannon({ url: servers[0].url + signUpPath({ id: 'dup-load', name: 'Same' }), connections: 50, duration: 3 });
+      const r = await autocannon({
+        url: servers[0].url + signUpPath({ id: 'dup-load', name: 'Same' }),
+        connections: 50,
+        duration: 3,
+      });
       const codes = Object.fromEntries(Object.entries(r.statusCodeStats).map(([code, { count }]) => [code, count]));
       recordFigure(
         `Duplicate sign-ups, ${label}`,

@@ -1,16 +1,18 @@
 // Pieces of the load and fault suite: the real command-line server in a child process (so it can
 // be killed outright), raw HTTP on loopback, and read-only looks into its database.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { numberedPlaceholders } from '../src/store/driver';
+
 import { API_PATH, DEVELOPMENT_ACCESS_TOKEN, PACKAGE_NAME } from '../../shared/contract';
+import { numberedPlaceholders } from '../src/store/driver';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const TOKEN = DEVELOPMENT_ACCESS_TOKEN;
@@ -32,7 +34,8 @@ process.on('exit', () => {
 // starts it); without one only SQLite runs, except under CI, where that is an error.
 export type StoreKind = 'sqlite' | 'postgres';
 const CLUSTER = process.env.TULVERA_TEST_DATABASE_URL;
-if (!CLUSTER && process.env.CI) throw new Error('CI runs the load tests on PostgreSQL too, and no PostgreSQL was started');
+if (!CLUSTER && process.env.CI)
+  throw new Error('CI runs the load tests on PostgreSQL too, and no PostgreSQL was started');
 export const STORE_KINDS: StoreKind[] = CLUSTER ? ['sqlite', 'postgres'] : ['sqlite'];
 export const STORE_NAMES: Record<StoreKind, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 
@@ -78,7 +81,8 @@ export async function newStore(kind: StoreKind): Promise<TestStore> {
   const databaseUrl = url.toString();
   // One connection for the looks, so that a test taking many does not open one each time.
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 1 });
-  const rows = async <T>(sql: string, ...params: unknown[]) => (await pool.query(numberedPlaceholders(sql), params)).rows as T[];
+  const rows = async <T>(sql: string, ...params: unknown[]) =>
+    (await pool.query(numberedPlaceholders(sql), params)).rows as T[];
   return {
     kind,
     dataDir,
@@ -150,7 +154,8 @@ export function spawnServer(dataDir: string, port = 0, options: SpawnOptions = {
     child.stdout!.on('data', onData);
     child.stderr!.on('data', onData);
     if (options.onLine) {
-      for (const stream of [child.stdout!, child.stderr!]) readline.createInterface({ input: stream }).on('line', options.onLine);
+      for (const stream of [child.stdout!, child.stderr!])
+        readline.createInterface({ input: stream }).on('line', options.onLine);
     }
     child.once('exit', (code) => {
       clearTimeout(timer);
@@ -160,7 +165,10 @@ export function spawnServer(dataDir: string, port = 0, options: SpawnOptions = {
 }
 
 // The server of a test store.
-export function spawnServerOn(store: TestStore, options: Omit<SpawnOptions, 'databaseUrl'> = {}): Promise<ServerProcess> {
+export function spawnServerOn(
+  store: TestStore,
+  options: Omit<SpawnOptions, 'databaseUrl'> = {},
+): Promise<ServerProcess> {
   return spawnServer(store.dataDir, 0, { ...options, databaseUrl: store.databaseUrl });
 }
 
@@ -179,7 +187,11 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
 // Raw GET, so the exact bytes of the path and query reach the server. `fresh` opens a connection
 // of its own instead of reusing a kept-alive one, so that many requests really are in flight at once.
-export function get(base: string, pathAndQuery: string, options: { timeoutMs?: number; fresh?: boolean } = {}): Promise<Answer> {
+export function get(
+  base: string,
+  pathAndQuery: string,
+  options: { timeoutMs?: number; fresh?: boolean } = {},
+): Promise<Answer> {
   const url = new URL(base);
   const timeoutMs = options.timeoutMs ?? 10000;
   return new Promise((resolve, reject) => {
@@ -208,20 +220,45 @@ export function get(base: string, pathAndQuery: string, options: { timeoutMs?: n
   });
 }
 
-export function signUpPath(fields: { id?: string; name?: string; email?: string; phone?: string; photo?: string }): string {
+export function signUpPath(fields: {
+  id?: string;
+  name?: string;
+  email?: string;
+  phone?: string;
+  photo?: string;
+}): string {
   return (
-    API + 'registerUser.php?token=' + TOKEN + '&signup=true' +
-    '&UserID=' + (fields.id ?? 'null') +
-    '&Name=' + enc(fields.name ?? 'Load User') +
-    '&EmailID=' + enc(fields.email ?? 'null') +
-    '&PhoneNumber=' + enc(fields.phone ?? 'null') +
-    '&ProfilePicture=' + enc(fields.photo ?? 'null') +
-    '&package_name=' + PKG
+    API +
+    'registerUser.php?token=' +
+    TOKEN +
+    '&signup=true' +
+    '&UserID=' +
+    (fields.id ?? 'null') +
+    '&Name=' +
+    enc(fields.name ?? 'Load User') +
+    '&EmailID=' +
+    enc(fields.email ?? 'null') +
+    '&PhoneNumber=' +
+    enc(fields.phone ?? 'null') +
+    '&ProfilePicture=' +
+    enc(fields.photo ?? 'null') +
+    '&package_name=' +
+    PKG
   );
 }
 
 export function feedbackPath(text: string, name = 'Load', email = 'load@example.org'): string {
-  return API + 'insert_feedback.php?package_name=' + PKG + '&name=' + enc(name) + '&email_id=' + enc(email) + '&feedback=' + enc(text);
+  return (
+    API +
+    'insert_feedback.php?package_name=' +
+    PKG +
+    '&name=' +
+    enc(name) +
+    '&email_id=' +
+    enc(email) +
+    '&feedback=' +
+    enc(text)
+  );
 }
 
 // A read-only look at the server's database; WAL lets it read while the server writes.
@@ -272,7 +309,8 @@ export async function waitForMedia(dataDir: string, tracks: number, timeoutMs = 
     return n;
   };
   while (count() < tracks) {
-    if (Date.now() > deadline) throw new Error(`only ${count()} of ${tracks} tracks were rendered within ${timeoutMs} ms`);
+    if (Date.now() > deadline)
+      throw new Error(`only ${count()} of ${tracks} tracks were rendered within ${timeoutMs} ms`);
     await new Promise((r) => setTimeout(r, 200));
   }
 }
@@ -285,7 +323,9 @@ export function recordFigure(section: string, key: string, line: string): void {
     console.log(`${section}, ${key}: ${line}`);
     return;
   }
-  const all = fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, Record<string, string>>) : {};
+  const all = fs.existsSync(file)
+    ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, Record<string, string>>)
+    : {};
   all[section] = { ...(all[section] ?? {}), [key]: line };
   fs.writeFileSync(file, JSON.stringify(all, null, 2));
 }

@@ -3,23 +3,25 @@
 // every registration that was answered must be stored exactly once.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import autocannon, { type Result } from 'autocannon';
+
 import { SONGS } from '../src/seed/songs';
 import {
   API,
-  TOKEN,
   get,
   newStore,
   recordFigure,
   sameBody,
+  type ServerProcess,
   signUpPath,
   spawnServerOn,
+  stopServer,
   STORE_KINDS,
   STORE_NAMES,
-  stopServer,
-  waitForMedia,
-  type ServerProcess,
   type TestStore,
+  TOKEN,
+  waitForMedia,
 } from './lib';
 
 const CONNECTIONS = 50;
@@ -34,7 +36,6 @@ function figures(r: Result, wrongBodies?: number): string {
     (wrongBodies === undefined ? '' : `, wrong bodies ${wrongBodies}`)
   );
 }
-
 
 // No failure of any kind, and enough traffic that the run was load at all (at least one answer a
 // second per connection; a loopback run does hundreds).
@@ -55,7 +56,14 @@ test('the body comparison forgives characters split between chunks, and nothing 
     const received = bytes.subarray(0, cut).toString() + bytes.subarray(cut).toString();
     assert.ok(sameBody(received, text), `cut at byte ${cut}`);
   }
-  for (const wrong of [text.replace('आ', 'अ'), text.replace('ok', 'ko'), text.slice(0, -1), text + ' ', text.replace('आ', '\uFFFD'), text.replace('o', '\uFFFD\uFFFD')]) {
+  for (const wrong of [
+    text.replace('आ', 'अ'),
+    text.replace('ok', 'ko'),
+    text.slice(0, -1),
+    text + ' ',
+    text.replace('आ', '\uFFFD'),
+    text.replace('o', '\uFFFD\uFFFD'),
+  ]) {
     assert.equal(sameBody(wrong, text), false, wrong);
   }
 });
@@ -97,7 +105,8 @@ for (const kind of STORE_KINDS) {
               path: '/' + pathAndQuery,
               onResponse: (status, body, _context, headers) => {
                 const length = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-length')?.[1];
-                if (status !== 200 || length !== bytes || !sameBody(body, first.text)) wrong.push(`${status} ${length} ${body.slice(0, 100)}`);
+                if (status !== 200 || length !== bytes || !sameBody(body, first.text))
+                  wrong.push(`${status} ${length} ${body.slice(0, 100)}`);
               },
             },
           ],
@@ -126,7 +135,10 @@ for (const kind of STORE_KINDS) {
               const id = prefix + next++;
               context.id = id;
               sent.add(id);
-              return { ...request, path: '/' + signUpPath({ id, name: 'Load ' + id, email: id + '@example.org', phone: '98' + id.length }) };
+              return {
+                ...request,
+                path: '/' + signUpPath({ id, name: 'Load ' + id, email: id + '@example.org', phone: '98' + id.length }),
+              };
             },
             onResponse: (status, body, context) => {
               if (status === 200) acknowledged.push(String(context.id));
@@ -143,7 +155,9 @@ for (const kind of STORE_KINDS) {
       const missing = acknowledged.filter((id) => !stored.has(id));
       const twice = rows.filter((row) => row.n !== 1).map((row) => row.user_id);
       const neverSent = rows.filter((row) => !sent.has(row.user_id)).map((row) => row.user_id);
-      const wrong = rows.filter((row) => row.name !== 'Load ' + row.user_id || row.email !== row.user_id + '@example.org');
+      const wrong = rows.filter(
+        (row) => row.name !== 'Load ' + row.user_id || row.email !== row.user_id + '@example.org',
+      );
       // Requests still in flight when the run stopped may be stored without their answer being read.
       const unanswered = rows.length - acknowledged.length;
       recordFigure(
