@@ -9,7 +9,7 @@ import { AppName, DEFAULT_IMAGE_URL_SONGBOOK } from '../../services/config';
 import type { AdhyayRecord } from '../../services/records';
 import { BannerAdCard } from '../../ui/BannerAdCard';
 import { MyStatusBar } from '../../ui/MyStatusBar';
-import { Colors, FontFaces } from '../../ui/theme';
+import { Colors, Fonts } from '../../ui/theme';
 import { CARD_HEIGHT_RATIO, ChapterCard } from './ChapterCard';
 
 const PAGE_SIZE = 10;
@@ -98,14 +98,8 @@ const styles = StyleSheet.create({
   // app's document never scrolls; pinned to its card, the screen keeps its own scrolling.
   screen: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: Colors.blackColor },
   center: { alignItems: 'center', justifyContent: 'center' },
-  title: {
-    color: Colors.whiteColor,
-    fontFamily: FontFaces.Bold,
-    fontWeight: 'bold',
-    fontSize: 22,
-    textAlign: 'center',
-    marginVertical: 12,
-  },
+  // Bold also in the system face that shows until Inter has loaded.
+  title: { ...Fonts.whiteColor22Bold, fontWeight: 'bold', textAlign: 'center', marginVertical: 12 },
   grid: { flex: 1 },
   gridContent: { paddingHorizontal: SIDE, paddingTop: GAP },
   row: { justifyContent: 'space-between', marginBottom: GAP },

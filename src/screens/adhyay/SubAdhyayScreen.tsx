@@ -8,7 +8,7 @@ import { Icon } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { shareWithAlert } from '../../ui/shareWithAlert';
-import { Colors, FontFaces } from '../../ui/theme';
+import { Colors, FontFaces, Fonts } from '../../ui/theme';
 import { ShareButton } from './ShareButton';
 
 const BACKGROUND = '#141414';
@@ -93,14 +93,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   // Room at the bottom keeps the last card's share icon clear of the floating button.
   content: { padding: 20, paddingBottom: 85 },
-  title: {
-    color: Colors.whiteColor,
-    fontFamily: FontFaces.Bold,
-    fontWeight: 'bold',
-    fontSize: 22,
-    textAlign: 'center',
-    marginBottom: 15,
-  },
+  title: { ...Fonts.whiteColor22Bold, fontWeight: 'bold', textAlign: 'center', marginBottom: 15 },
   card: {
     borderWidth: 1,
     borderColor: Colors.primaryColor,
