@@ -95,13 +95,20 @@ describe('browser back as the hardware back button', () => {
     expect(navigatorSaw).toEqual(['tabs']);
   });
 
-  test('a consuming screen pushed after it registered gets its own entry back', async () => {
+  // The tab frame's handler, registered and removed again, then the login screen's, registered
+  // and pushed above it.
+  function loginAboveTabs() {
     navigatorPush('tabs', '/tabs/home');
     const tabs = register(() => true);
     tabs();
     const login = jest.fn(() => true);
     register(login);
     navigatorPush('login', '/Login');
+    return login;
+  }
+
+  test('a consuming screen pushed after it registered gets its own entry back', async () => {
+    const login = loginAboveTabs();
     await pressBack();
     await settle();
     expect(login).toHaveBeenCalledTimes(1);
@@ -111,12 +118,7 @@ describe('browser back as the hardware back button', () => {
   });
 
   test('the navigator’s own traversals pass untouched, counting a guard with its screen', async () => {
-    navigatorPush('tabs', '/tabs/home');
-    const tabs = register(() => true);
-    tabs();
-    const login = jest.fn(() => true);
-    register(login);
-    navigatorPush('login', '/Login');
+    const login = loginAboveTabs();
     // Popping the login screen from code.
     window.history.go(-1);
     await settle();
