@@ -1,9 +1,9 @@
 // Screen tests wait no longer than the testing library's own scale: what a screen promises at once
 // (a store read, a fake answer, an animation-free navigation) must show within it, so a screen that
 // became slower fails its tests. A test that waits on something slower by design says so at that wait.
+import { configure, render } from '@testing-library/react-native';
 import React from 'react';
 import * as ReactNative from 'react-native';
-import { configure, render } from '@testing-library/react-native';
 
 configure({ asyncUtilTimeout: 1000 });
 
@@ -49,7 +49,11 @@ beforeAll(() => {
     React.createElement(
       ScrollView,
       null,
-      React.createElement(Animated.View, null, React.createElement(View, { ref: lookUpNode }, React.createElement(Text, null, '.'))),
+      React.createElement(
+        Animated.View,
+        null,
+        React.createElement(View, { ref: lookUpNode }, React.createElement(Text, null, '.')),
+      ),
     ),
   );
   render(tree).unmount();

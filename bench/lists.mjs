@@ -42,6 +42,7 @@ const HELPERS = `(() => {
   };
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const BEAT = 1000 / 60;
+  const STALL_MS = 5000;
   window.__lists = {
     count: (rowSet) => rows(rowSet).length,
     visible,
@@ -80,6 +81,7 @@ const HELPERS = `(() => {
       let frames = 0;
       let over50 = 0;
       let stable = 0;
+      let stableSince = 0;
       let reached = false;
       let maxRows = 0;
       while (performance.now() - start < limitMs) {
@@ -96,9 +98,11 @@ const HELPERS = `(() => {
         maxRows = Math.max(maxRows, rows(rowSet).length);
         const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
         if (atBottom && el.scrollTop === before) {
+          if (stable === 0) stableSince = now;
           stable += 1;
           if (rows(rowSet).some((r) => r.innerText.includes(lastText))) { reached = true; if (stable > 5) break; }
-          else if (stable > 120) break;
+          // A list that pages in more rows at its end gets STALL_MS to do so, however slow the frames.
+          else if (now - stableSince > STALL_MS) break;
         } else stable = 0;
       }
       po.disconnect();
@@ -177,7 +181,9 @@ async function measureList(report, browser, server, page, { name, open, rowSet, 
   const settled = await page.evaluate(({ s }) => window.__lists.settled(s, 8000), { s: rowSet });
   const screenful = await page.evaluate(({ s }) => window.__lists.visible(s), { s: rowSet });
   const scroll = await page.evaluate(({ s, t, limit }) => window.__lists.scrollToEnd(s, t, limit), { s: rowSet, t: lastText, limit: SCROLL_LIMIT_MS });
-  if (!scroll.reached) throw new Error(`${name}: scrolling for ${Math.round(scroll.ms)} ms never showed the last row ("${lastText}")`);
+  if (!scroll.reached) {
+    throw new Error(`${name}: scrolling for ${Math.round(scroll.ms)} ms never showed the last row ("${lastText}"); ${scroll.rowsAtEnd} rows mounted at the end, ${Math.round(scroll.scrollHeight)} px scrolled`);
+  }
   const plain = await plainListScroll(browser, server, { rows: Math.max(1, Math.round(scroll.scrollHeight / scroll.rowHeight)), rowHeight: scroll.rowHeight });
   report.figure({
     name: `${name} (${total.toLocaleString('en-US')} items): rows mounted once the list is idle`,

@@ -14,7 +14,15 @@ const require = createRequire(import.meta.url);
 
 // Children of <manifest> and of <application> that the merger matches by android:name.
 const MANIFEST_KEYED = new Set(['uses-permission', 'uses-permission-sdk-23', 'uses-feature', 'permission']);
-const APPLICATION_KEYED = new Set(['activity', 'activity-alias', 'service', 'receiver', 'provider', 'meta-data', 'uses-library']);
+const APPLICATION_KEYED = new Set([
+  'activity',
+  'activity-alias',
+  'service',
+  'receiver',
+  'provider',
+  'meta-data',
+  'uses-library',
+]);
 const COMPONENTS = new Set(['activity', 'activity-alias', 'service', 'receiver', 'provider']);
 
 const attrs = (element) => element?.$ ?? {};
@@ -62,7 +70,9 @@ function mergeAttributes(into, from, where, problems) {
     if (key.startsWith('tools:') || key.startsWith('xmlns')) continue;
     if (!(key in into.$)) into.$[key] = value;
     else if (into.$[key] !== value && !replaceable.has(key)) {
-      problems.push(`${where}: ${key} is "${into.$[key]}" in one manifest and "${value}" in another, with no tools:replace`);
+      problems.push(
+        `${where}: ${key} is "${into.$[key]}" in one manifest and "${value}" in another, with no tools:replace`,
+      );
     }
   }
 }
@@ -101,7 +111,11 @@ export async function mergeManifests(manifests, { applicationId }) {
   merged.application ??= [{}];
   const application = merged.application[0];
   for (const library of libraries) {
-    const manifest = resolved(await parseManifest(library.text), { applicationId, packageName: library.packageName }, 'manifest');
+    const manifest = resolved(
+      await parseManifest(library.text),
+      { applicationId, packageName: library.packageName },
+      'manifest',
+    );
     for (const [tag, children] of Object.entries(manifest)) {
       if (tag === '$' || !Array.isArray(children)) continue;
       if (tag === 'application') {
@@ -111,7 +125,8 @@ export async function mergeManifests(manifests, { applicationId }) {
             if (childTag === '$' || !Array.isArray(list)) continue;
             application[childTag] ??= [];
             for (const child of list) {
-              if (APPLICATION_KEYED.has(childTag)) mergeKeyed(application[childTag], child, childTag, library.label, problems);
+              if (APPLICATION_KEYED.has(childTag))
+                mergeKeyed(application[childTag], child, childTag, library.label, problems);
               else mergeChildren(application, { [childTag]: [child] });
             }
           }
@@ -141,13 +156,16 @@ export async function mergeManifests(manifests, { applicationId }) {
 // The manifest a library's Gradle build uses (a build.gradle may name another file) and the package
 // its relative class names belong to.
 export function libraryManifest(sourceDir) {
-  const gradleFile = ['build.gradle', 'build.gradle.kts'].map((f) => path.join(sourceDir, f)).find((f) => fs.existsSync(f));
+  const gradleFile = ['build.gradle', 'build.gradle.kts']
+    .map((f) => path.join(sourceDir, f))
+    .find((f) => fs.existsSync(f));
   const gradle = gradleFile ? fs.readFileSync(gradleFile, 'utf8') : '';
   const named = /manifest\.srcFile\s*\(?\s*["']([^"']+)["']/.exec(gradle)?.[1];
   const file = path.join(sourceDir, named ?? 'src/main/AndroidManifest.xml');
   if (!fs.existsSync(file)) return null;
   const text = fs.readFileSync(file, 'utf8');
-  const packageName = /<manifest\b[^>]*\bpackage="([^"]+)"/.exec(text)?.[1] ?? /\bnamespace\s*=?\s*["']([^"']+)["']/.exec(gradle)?.[1];
+  const packageName =
+    /<manifest\b[^>]*\bpackage="([^"]+)"/.exec(text)?.[1] ?? /\bnamespace\s*=?\s*["']([^"']+)["']/.exec(gradle)?.[1];
   return { file, text, packageName };
 }
 

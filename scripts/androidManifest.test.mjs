@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+
 import { attributesOf, components, libraryManifest, mergeManifests, permissions } from './androidManifest.mjs';
 
 const NS = 'xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"';
@@ -24,7 +25,10 @@ const ADS = {
   packageName: 'com.example.ads',
   text: manifest('<application><meta-data android:name="ads.APP_ID" android:value="${placeholder}"/></application>'),
 };
-const app = (application, top = '') => ({ label: 'the app', text: manifest(`${top}<application android:label="App">${application}</application>`) });
+const app = (application, top = '') => ({
+  label: 'the app',
+  text: manifest(`${top}<application android:label="App">${application}</application>`),
+});
 
 async function merge(...manifests) {
   return mergeManifests(manifests, { applicationId: 'com.example.app' });
@@ -41,7 +45,10 @@ describe('manifest merge', () => {
         const service = named(merged, 'service', 'com.example.player.PlaybackService');
         assert.equal(attributesOf(service)['android:foregroundServiceType'], 'mediaPlayback');
         assert.equal(service['intent-filter'].length, 1);
-        assert.equal(attributesOf(named(merged, 'provider', 'com.example.player.Files'))['android:authorities'], 'com.example.app.files');
+        assert.equal(
+          attributesOf(named(merged, 'provider', 'com.example.player.Files'))['android:authorities'],
+          'com.example.app.files',
+        );
         assert.deepEqual(problems, []);
       },
     },
@@ -56,9 +63,15 @@ describe('manifest merge', () => {
     },
     {
       what: "the app's value replaces a library's where the app says tools:replace",
-      manifests: [app('<meta-data android:name="ads.APP_ID" android:value="ca-app-pub-1~2" tools:replace="android:value"/>'), ADS],
+      manifests: [
+        app('<meta-data android:name="ads.APP_ID" android:value="ca-app-pub-1~2" tools:replace="android:value"/>'),
+        ADS,
+      ],
       check(merged, problems) {
-        assert.deepEqual(attributesOf(named(merged, 'meta-data', 'ads.APP_ID')), { 'android:name': 'ads.APP_ID', 'android:value': 'ca-app-pub-1~2' });
+        assert.deepEqual(attributesOf(named(merged, 'meta-data', 'ads.APP_ID')), {
+          'android:name': 'ads.APP_ID',
+          'android:value': 'ca-app-pub-1~2',
+        });
         assert.deepEqual(problems, []);
       },
     },
@@ -75,7 +88,10 @@ describe('manifest merge', () => {
       manifests: [app('<service android:name="com.example.player.PlaybackService" android:enabled="true"/>'), PLAYER],
       check(merged, problems) {
         const service = attributesOf(named(merged, 'service', 'com.example.player.PlaybackService'));
-        assert.deepEqual([service['android:enabled'], service['android:foregroundServiceType']], ['true', 'mediaPlayback']);
+        assert.deepEqual(
+          [service['android:enabled'], service['android:foregroundServiceType']],
+          ['true', 'mediaPlayback'],
+        );
         assert.deepEqual(problems, []);
       },
     },
