@@ -1,5 +1,6 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { AppNavigation } from '../../app/routes';
 import { loadAdhyayData } from '../../services/adhyayLoader';
@@ -13,6 +14,8 @@ import { Colors, Fonts } from '../../ui/theme';
 import { CARD_HEIGHT_RATIO, ChapterCard } from './ChapterCard';
 
 const PAGE_SIZE = 10;
+// The next page comes once the reader is within this part of a screen of the grid's end.
+const END_THRESHOLD = 0.1;
 const SIDE = 20;
 const GAP = 20;
 
@@ -48,9 +51,42 @@ export function SongBookScreen() {
   const rowHeight = cardWidth * CARD_HEIGHT_RATIO + GAP;
   const shown = chapters.slice(0, PAGE_SIZE * (shownPages + 1));
 
-  const onEndReached = useCallback(() => {
+  // Where the reader is, from the grid's scroll, layout and content-size reports. The grid asks for
+  // the next page itself: the list's own end report waits until the list has drawn its last row,
+  // and when that row is drawn after the reader's last scroll (a reader at the bottom scrolls no
+  // further), the report never comes and no more chapters show.
+  const metrics = useRef({ offset: 0, visible: 0, content: 0, pagedAt: -1 });
+  const pageInAtEnd = useCallback(() => {
+    const m = metrics.current;
+    if (m.visible <= 0 || m.content <= 0 || m.content === m.pagedAt) return;
+    if (m.content - m.visible - m.offset > END_THRESHOLD * m.visible) return;
+    // Once per content height: the page it brings makes the grid taller.
+    m.pagedAt = m.content;
     setShownPages((pages) => (PAGE_SIZE * (pages + 1) < chapters.length ? pages + 1 : pages));
   }, [chapters.length]);
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      metrics.current.offset = nativeEvent.contentOffset.y;
+      metrics.current.visible = nativeEvent.layoutMeasurement.height;
+      metrics.current.content = nativeEvent.contentSize.height;
+      pageInAtEnd();
+    },
+    [pageInAtEnd],
+  );
+  const onLayout = useCallback(
+    ({ nativeEvent }: LayoutChangeEvent) => {
+      metrics.current.visible = nativeEvent.layout.height;
+      pageInAtEnd();
+    },
+    [pageInAtEnd],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      metrics.current.content = height;
+      pageInAtEnd();
+    },
+    [pageInAtEnd],
+  );
 
   if (loading) {
     return (
@@ -78,8 +114,9 @@ export function SongBookScreen() {
         // One screenful above and one below the visible rows stay mounted, however far the
         // pages reach: each new page redraws the mounted cards.
         windowSize={3}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.1}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
         renderItem={({ item }) => (
           <ChapterCard
             title={item.main_adhyay}

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { isConnected } from '../../../platform/reachability';
 import { configureContentService } from '../../../services/client';
 import { DEFAULT_IMAGE_URL_SONGBOOK } from '../../../services/config';
@@ -55,6 +56,27 @@ function scrollToEnd() {
   });
 }
 
+// The chapters the grid holds (it mounts only those near the screen).
+const shownChapters = () => (screen.UNSAFE_getByType(FlatList).props.data as unknown[]).length;
+
+// The reader's scroll as the grid reports it: a layout of one 1000-point screen, the content height
+// for `shown` cards (rows of 400), and scrolls to each offset in turn.
+function scrollThrough(shown: number, offsets: number[]) {
+  const grid = screen.getByTestId('chapter-grid');
+  const contentHeight = Math.ceil(shown / 2) * 400;
+  fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 1000 } } });
+  fireEvent(grid, 'contentSizeChange', 750, contentHeight);
+  for (const y of offsets) {
+    fireEvent.scroll(grid, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: Math.min(y, contentHeight - 1000) },
+        contentSize: { width: 750, height: contentHeight },
+        layoutMeasurement: { width: 750, height: 1000 },
+      },
+    });
+  }
+}
+
 describe('online', () => {
   beforeEach(() => connected.mockResolvedValue(true));
 
@@ -79,6 +101,17 @@ describe('online', () => {
     await act(async () => scrollToEnd());
     await waitFor(() => expect(cardTitles()).toHaveLength(25));
     expect(cardTitles()[24]).toBe('Chapter 25');
+  });
+
+  test('each time the reader reaches the end, one more page comes, and only one', async () => {
+    fakeContentService({ adhyay: jsonReply(manyChapters(45)) });
+    await showList();
+    for (const last of [20, 30, 40]) {
+      // From the top straight to the end (a fling, or the End key): the end is reached before the
+      // grid has drawn its last rows, and the reader scrolls no further.
+      await act(async () => scrollThrough(last - 10, [0, 99999]));
+      await waitFor(() => expect(shownChapters()).toBe(last));
+    }
   });
 
   test.each<[string, Reply]>([
