@@ -47,10 +47,7 @@ const config: ExpoConfig = {
   plugins: [
     'expo-font',
     ['./plugins/withNetworkSecurity', { developmentHosts: DEVELOPMENT_HOSTS }],
-    [
-      'react-native-google-mobile-ads',
-      { androidAppId: ADMOB_ANDROID_APP_ID, iosAppId: ADMOB_IOS_APP_ID },
-    ],
+    ['react-native-google-mobile-ads', { androidAppId: ADMOB_ANDROID_APP_ID, iosAppId: ADMOB_IOS_APP_ID }],
   ],
   extra: {
     displayName: 'Tulvera',

@@ -2,8 +2,9 @@
 // set-up follow the browser tests (e2e/helpers.ts).
 import fs from 'node:fs';
 import path from 'node:path';
-import { ROOT } from './lib.mjs';
+
 import { findChromium } from '../scripts/findChromium.cjs';
+import { ROOT } from './lib.mjs';
 
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -12,7 +13,6 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--autoplay-policy=no-user-gesture-required',
 ];
-
 
 export async function launchBrowser() {
   const executablePath = findChromium();

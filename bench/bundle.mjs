@@ -10,7 +10,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { ROOT, Report, isMain, scratchDir } from './lib.mjs';
+
+import { isMain, Report, ROOT, scratchDir } from './lib.mjs';
 import { breakdown } from './sourceMap.mjs';
 
 const EXPORT_TIMEOUT_MS = 6 * 60 * 1000;
@@ -22,11 +23,15 @@ const EXPO_CLI = path.join(ROOT, 'node_modules/expo/bin/cli');
 function expoExport(platform, outDir, extra = [], cwd = ROOT) {
   return new Promise((resolve, reject) => {
     fs.rmSync(outDir, { recursive: true, force: true });
-    const child = spawn(process.execPath, [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir, ...extra], {
-      cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [EXPO_CLI, 'export', '--platform', platform, '--output-dir', outDir, ...extra],
+      {
+        cwd,
+        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     const collect = (chunk) => {
       output = (output + chunk).slice(-20000);
@@ -39,8 +44,17 @@ function expoExport(platform, outDir, extra = [], cwd = ROOT) {
       clearTimeout(timer);
       if (code === 0) resolve();
       // Metro's error text carries colour codes; the first lines name the module that failed.
-      // eslint-disable-next-line no-control-regex
-      else reject(new Error(`expo export -p ${platform} failed (${signal ?? 'exit ' + code}): ${output.replace(/\x1b\[[0-9;]*m/g, '').trim().split('\n').slice(-12).join(' / ')}`));
+      else
+        reject(
+          new Error(
+            `expo export -p ${platform} failed (${signal ?? 'exit ' + code}): ${output
+              .replace(/\x1b\[[0-9;]*m/g, '')
+              .trim()
+              .split('\n')
+              .slice(-12)
+              .join(' / ')}`,
+          ),
+        );
     });
   });
 }
@@ -49,7 +63,9 @@ function expoExport(platform, outDir, extra = [], cwd = ROOT) {
 function startupScripts(outDir) {
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const srcs = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
-  const preloads = [...html.matchAll(/<link\b[^>]*rel="(?:modulepreload|preload)"[^>]*href="([^"]+\.js)"/g)].map((m) => m[1]);
+  const preloads = [...html.matchAll(/<link\b[^>]*rel="(?:modulepreload|preload)"[^>]*href="([^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
   return [...new Set([...srcs, ...preloads])].map((src) => path.join(outDir, src.replace(/^\//, '')));
 }
 
@@ -67,7 +83,12 @@ async function helloWorldBundle(dir) {
   const modules = path.join(ROOT, 'node_modules');
   const write = (name, text) => fs.writeFileSync(path.join(dir, name), text);
   write('package.json', JSON.stringify({ name: 'hello', version: '1.0.0', private: true, main: 'index.js' }));
-  write('app.json', JSON.stringify({ expo: { name: 'hello', slug: 'hello', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }));
+  write(
+    'app.json',
+    JSON.stringify({
+      expo: { name: 'hello', slug: 'hello', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
   write(
     'index.js',
     [
@@ -107,7 +128,9 @@ function glyphMapNames(code) {
     const map = JSON.parse(fs.readFileSync(path.join(GLYPHMAPS, file), 'utf8'));
     const keys = Object.keys(map).slice(1, 4);
     if (keys.length < 3) continue;
-    const probe = keys.map((k) => `${/^[A-Za-z_$][\w$]*$|^(?:0|[1-9]\d*)$/.test(k) ? k : JSON.stringify(k)}:${map[k]}`).join(',');
+    const probe = keys
+      .map((k) => `${/^[A-Za-z_$][\w$]*$|^(?:0|[1-9]\d*)$/.test(k) ? k : JSON.stringify(k)}:${map[k]}`)
+      .join(',');
     if (code.includes(probe)) found.push({ name: file.replace(/\.json$/, ''), chars: JSON.stringify(map).length });
   }
   return found;
@@ -122,7 +145,10 @@ function reportModules(report, files) {
     const code = fs.readFileSync(file, 'utf8');
     for (const g of breakdown(code, JSON.parse(fs.readFileSync(mapFile, 'utf8')))) {
       const prev = groups.get(g.name);
-      groups.set(g.name, prev ? { ...g, chars: prev.chars + g.chars, gzip: prev.gzip + g.gzip, files: [...prev.files, ...g.files] } : g);
+      groups.set(
+        g.name,
+        prev ? { ...g, chars: prev.chars + g.chars, gzip: prev.gzip + g.gzip, files: [...prev.files, ...g.files] } : g,
+      );
     }
     glyphs = glyphs.concat(glyphMapNames(code));
   }
@@ -139,10 +165,14 @@ function reportModules(report, files) {
     );
   }
   if (glyphs.length > 0) {
-    report.note(`  icon glyph maps in the bundle (part of "(unmapped)"): ${glyphs.map((g) => `${g.name} ${(g.chars / 1024).toFixed(1)} KiB`).join(', ')}`);
+    report.note(
+      `  icon glyph maps in the bundle (part of "(unmapped)"): ${glyphs.map((g) => `${g.name} ${(g.chars / 1024).toFixed(1)} KiB`).join(', ')}`,
+    );
   }
   const app = sorted.filter((g) => g.name.startsWith('(app)'));
-  report.note(`  app code in all: ${(app.reduce((n, g) => n + g.chars, 0) / 1024).toFixed(1)} KiB, gz ~${(app.reduce((n, g) => n + g.gzip, 0) / 1024).toFixed(1)} KiB`);
+  report.note(
+    `  app code in all: ${(app.reduce((n, g) => n + g.chars, 0) / 1024).toFixed(1)} KiB, gz ~${(app.reduce((n, g) => n + g.gzip, 0) / 1024).toFixed(1)} KiB`,
+  );
   return sorted;
 }
 
@@ -151,7 +181,9 @@ export async function main() {
   const keep = process.env.BENCH_WEB_OUT;
   const webOut = keep ?? path.join(scratchDir('bundle'), 'web');
   const androidOut = path.join(scratchDir('bundle'), 'android');
-  const hello = await report.attempt('hello-world baseline bundle', () => helloWorldBundle(path.join(scratchDir('bundle'), 'hello')));
+  const hello = await report.attempt('hello-world baseline bundle', () =>
+    helloWorldBundle(path.join(scratchDir('bundle'), 'hello')),
+  );
   const helloSizes = hello ? sizes(hello) : undefined;
   let webRaw;
 

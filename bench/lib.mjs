@@ -104,7 +104,19 @@ export class Report {
     const line = parts.join(' | ');
     console.log(` ${status === 'MISSED' ? '!' : ' '} ${line}`);
     if (detail) console.log(`     ${detail}`);
-    const record = { file: process.env.BENCH_SCRIPT, script: this.title, name, value, unit, baseline, baselineLabel, ratio, budget, status, detail };
+    const record = {
+      file: process.env.BENCH_SCRIPT,
+      script: this.title,
+      name,
+      value,
+      unit,
+      baseline,
+      baselineLabel,
+      ratio,
+      budget,
+      status,
+      detail,
+    };
     this.figures.push(record);
     this.#persist(record);
     return record;
@@ -187,13 +199,58 @@ export function prng(seed = 1) {
 }
 
 const MARATHI_WORDS = [
-  'नामाचा', 'गजर', 'पहाटेचा', 'दिवा', 'आरती', 'सावळा', 'विठ्ठल', 'अभंग', 'भजन', 'वारी', 'पंढरी', 'माऊली',
-  'गुरुकृपा', 'मंगल', 'सांजवात', 'दारी', 'उभा', 'मनाचा', 'नाव', 'जप', 'ओवी', 'प्रभात', 'संध्या', 'गीत',
-  'तुळवेरेची', 'कीर्तन', 'भक्ती', 'चरणी', 'प्रेम', 'ज्योत',
+  'नामाचा',
+  'गजर',
+  'पहाटेचा',
+  'दिवा',
+  'आरती',
+  'सावळा',
+  'विठ्ठल',
+  'अभंग',
+  'भजन',
+  'वारी',
+  'पंढरी',
+  'माऊली',
+  'गुरुकृपा',
+  'मंगल',
+  'सांजवात',
+  'दारी',
+  'उभा',
+  'मनाचा',
+  'नाव',
+  'जप',
+  'ओवी',
+  'प्रभात',
+  'संध्या',
+  'गीत',
+  'तुळवेरेची',
+  'कीर्तन',
+  'भक्ती',
+  'चरणी',
+  'प्रेम',
+  'ज्योत',
 ];
 const LATIN_WORDS = [
-  'Om', 'Shanti', 'Dhun', 'Deep', 'Aarti', 'Morning', 'Prayer', 'Evening', 'Raga', 'Jai', 'Bhajan', 'Naam',
-  'Kirtan', 'Vari', 'Guru', 'Mangal', 'Abhang', 'Sandhya', 'Prabhat', 'Tulvera',
+  'Om',
+  'Shanti',
+  'Dhun',
+  'Deep',
+  'Aarti',
+  'Morning',
+  'Prayer',
+  'Evening',
+  'Raga',
+  'Jai',
+  'Bhajan',
+  'Naam',
+  'Kirtan',
+  'Vari',
+  'Guru',
+  'Mangal',
+  'Abhang',
+  'Sandhya',
+  'Prabhat',
+  'Tulvera',
 ];
 
 // `count` catalogue songs in the shape the content service sends, titles and albums mixing
@@ -202,7 +259,9 @@ export function generateSongs(count, { origin = 'http://127.0.0.1/', seed = 7 } 
   const random = prng(seed);
   const pick = (list) => list[Math.floor(random() * list.length)];
   const albums = Array.from({ length: Math.max(5, Math.ceil(count / 40)) }, (_, i) =>
-    random() < 0.6 ? `${pick(MARATHI_WORDS)} ${pick(MARATHI_WORDS)} ${i + 1}` : `${pick(LATIN_WORDS)} ${pick(LATIN_WORDS)} ${i + 1}`,
+    random() < 0.6
+      ? `${pick(MARATHI_WORDS)} ${pick(MARATHI_WORDS)} ${i + 1}`
+      : `${pick(LATIN_WORDS)} ${pick(LATIN_WORDS)} ${i + 1}`,
   );
   const songs = [];
   for (let i = 0; i < count; i++) {
@@ -228,7 +287,10 @@ export function generateSongs(count, { origin = 'http://127.0.0.1/', seed = 7 } 
 const PICTURED = Array.from({ length: 27 }, (_, i) => i + 1).filter((n) => (n - 1) % 3 !== 2);
 
 // `count` Adhyay records: chapters of `perChapter` passages, each passage about `passageChars` long.
-export function generateAdhyay(count, { perChapter = 4, passageChars = 600, origin = 'http://127.0.0.1/', seed = 11 } = {}) {
+export function generateAdhyay(
+  count,
+  { perChapter = 4, passageChars = 600, origin = 'http://127.0.0.1/', seed = 11 } = {},
+) {
   const random = prng(seed);
   const pick = (list) => list[Math.floor(random() * list.length)];
   const records = [];
@@ -241,7 +303,10 @@ export function generateAdhyay(count, { perChapter = 4, passageChars = 600, orig
       // Every passage of a chapter carries the same chapter name.
       main_adhyay: `अध्याय ${chapter} : ${MARATHI_WORDS[(chapter * 7) % MARATHI_WORDS.length]}`,
       adhyay: text.slice(0, passageChars),
-      imagelink: chapter % 3 === 0 ? '' : `${origin}AndroidApps/com_Morvane_Tulvera/chapters/chapter-${String(PICTURED[chapter % PICTURED.length]).padStart(2, '0')}.png`,
+      imagelink:
+        chapter % 3 === 0
+          ? ''
+          : `${origin}AndroidApps/com_Morvane_Tulvera/chapters/chapter-${String(PICTURED[chapter % PICTURED.length]).padStart(2, '0')}.png`,
     };
     if (chapter % 2 === 0) record.sub_adhyay = `ओवी ${(i % perChapter) + 1}`;
     records.push(record);

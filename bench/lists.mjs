@@ -8,8 +8,8 @@
 //   node bench/lists.mjs            both parts
 //   node bench/lists.mjs scroll     only the four lists
 //   node bench/lists.mjs redraw     only the search screen's redraw
-import { Report, SMOKE, generateAdhyay, generateSongs, isMain, median, withTimeout } from './lib.mjs';
-import { STORED_USER, launchBrowser, openContext, startBenchServer, webRoot } from './browser.mjs';
+import { launchBrowser, openContext, startBenchServer, STORED_USER, webRoot } from './browser.mjs';
+import { generateAdhyay, generateSongs, isMain, median, Report, SMOKE, withTimeout } from './lib.mjs';
 
 // A smoke run scrolls short lists, to see that every step still works.
 const LIKED = SMOKE ? 200 : 5000;
@@ -21,7 +21,9 @@ const SCROLL_LIMIT_MS = 60000;
 const LONG_FRAME_BUDGET_MS = 50;
 // A keystroke's whole redraw fits in one 60 Hz frame.
 const KEYSTROKE_BUDGET_MS = 16.7;
-const PARTS = ['scroll', 'redraw'].filter((part) => !process.argv.slice(2).some((a) => ['scroll', 'redraw'].includes(a)) || process.argv.includes(part));
+const PARTS = ['scroll', 'redraw'].filter(
+  (part) => !process.argv.slice(2).some((a) => ['scroll', 'redraw'].includes(a)) || process.argv.includes(part),
+);
 
 // In-page helpers: row counting, the list's scroll container, and a scroll to the end that
 // records frame times.
@@ -117,7 +119,8 @@ function navigate(page, action) {
 
 async function waitForRoute(page, name) {
   await page.waitForFunction(
-    (expected) => window.__tulveraNavigation?.isReady() && window.__tulveraNavigation.getCurrentRoute()?.name === expected,
+    (expected) =>
+      window.__tulveraNavigation?.isReady() && window.__tulveraNavigation.getCurrentRoute()?.name === expected,
     name,
     { timeout: 30000 },
   );
@@ -131,11 +134,15 @@ async function openApp(browser, server, { songs, chapters, liked }) {
   context.setDefaultTimeout(60000);
   if (songs) {
     const body = JSON.stringify(songs);
-    await context.route('**/AndroidApps/apis/Tulvera/getsongs.php*', (route) => route.fulfill({ contentType: 'application/json; charset=utf-8', body }));
+    await context.route('**/AndroidApps/apis/Tulvera/getsongs.php*', (route) =>
+      route.fulfill({ contentType: 'application/json; charset=utf-8', body }),
+    );
   }
   if (chapters) {
     const body = JSON.stringify(chapters);
-    await context.route('**/AndroidApps/apis/Tulvera/getRundeliAdhyay.php*', (route) => route.fulfill({ contentType: 'application/json; charset=utf-8', body }));
+    await context.route('**/AndroidApps/apis/Tulvera/getRundeliAdhyay.php*', (route) =>
+      route.fulfill({ contentType: 'application/json; charset=utf-8', body }),
+    );
   }
   await context.addInitScript({ content: HELPERS });
   const page = await context.newPage();
@@ -161,12 +168,15 @@ async function plainListScroll(browser, server, { rows, rowHeight }) {
       '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head>' +
       '<body style="margin:0;background:#000;color:#fff;font:16px sans-serif">' +
       `<div style="height:100vh;overflow-y:auto">${Array.from({ length: rows }, (_, i) => row(i)).join('')}</div></body></html>`;
-    await page.route(`${server.origin}/__bench/plain-list.html`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
-    await page.goto(`${server.origin}/__bench/plain-list.html`);
-    const scroll = await page.evaluate(
-      ({ s, t, limit }) => window.__lists.scrollToEnd(s, t, limit),
-      { s: { selector: '[data-testid^="plain-row-"]' }, t: `row ${rows - 1}`, limit: SCROLL_LIMIT_MS },
+    await page.route(`${server.origin}/__bench/plain-list.html`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: html }),
     );
+    await page.goto(`${server.origin}/__bench/plain-list.html`);
+    const scroll = await page.evaluate(({ s, t, limit }) => window.__lists.scrollToEnd(s, t, limit), {
+      s: { selector: '[data-testid^="plain-row-"]' },
+      t: `row ${rows - 1}`,
+      limit: SCROLL_LIMIT_MS,
+    });
     if (!scroll.reached) throw new Error(`the plain list never showed its last row in ${Math.round(scroll.ms)} ms`);
     return scroll;
   } finally {
@@ -180,11 +190,20 @@ async function measureList(report, browser, server, page, { name, open, rowSet, 
   const atFirstFrame = await withTimeout(firstFrame, 35000, `${name}: first rows`);
   const settled = await page.evaluate(({ s }) => window.__lists.settled(s, 8000), { s: rowSet });
   const screenful = await page.evaluate(({ s }) => window.__lists.visible(s), { s: rowSet });
-  const scroll = await page.evaluate(({ s, t, limit }) => window.__lists.scrollToEnd(s, t, limit), { s: rowSet, t: lastText, limit: SCROLL_LIMIT_MS });
+  const scroll = await page.evaluate(({ s, t, limit }) => window.__lists.scrollToEnd(s, t, limit), {
+    s: rowSet,
+    t: lastText,
+    limit: SCROLL_LIMIT_MS,
+  });
   if (!scroll.reached) {
-    throw new Error(`${name}: scrolling for ${Math.round(scroll.ms)} ms never showed the last row ("${lastText}"); ${scroll.rowsAtEnd} rows mounted at the end, ${Math.round(scroll.scrollHeight)} px scrolled`);
+    throw new Error(
+      `${name}: scrolling for ${Math.round(scroll.ms)} ms never showed the last row ("${lastText}"); ${scroll.rowsAtEnd} rows mounted at the end, ${Math.round(scroll.scrollHeight)} px scrolled`,
+    );
   }
-  const plain = await plainListScroll(browser, server, { rows: Math.max(1, Math.round(scroll.scrollHeight / scroll.rowHeight)), rowHeight: scroll.rowHeight });
+  const plain = await plainListScroll(browser, server, {
+    rows: Math.max(1, Math.round(scroll.scrollHeight / scroll.rowHeight)),
+    rowHeight: scroll.rowHeight,
+  });
   report.figure({
     name: `${name} (${total.toLocaleString('en-US')} items): rows mounted once the list is idle`,
     value: settled,
@@ -252,7 +271,17 @@ async function searchKeystrokes(page) {
       true,
     );
   });
-  const keys = [...'aarti', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'Backspace', ...'morning', 'Backspace', 'Backspace'];
+  const keys = [
+    ...'aarti',
+    'Backspace',
+    'Backspace',
+    'Backspace',
+    'Backspace',
+    'Backspace',
+    ...'morning',
+    'Backspace',
+    'Backspace',
+  ];
   const settle = (n) => page.waitForFunction((count) => window.__keys.length >= count, n, { timeout: 10000 });
   for (const [i, key] of keys.entries()) {
     await page.keyboard.press(key);
@@ -261,7 +290,8 @@ async function searchKeystrokes(page) {
   await page.keyboard.insertText('नाम');
   await settle(keys.length + 1);
   const times = await page.evaluate(() => window.__keys);
-  if (times.length < keys.length) throw new Error(`only ${times.length} of ${keys.length + 1} keystrokes reached the search field`);
+  if (times.length < keys.length)
+    throw new Error(`only ${times.length} of ${keys.length + 1} keystrokes reached the search field`);
   return times;
 }
 
@@ -299,7 +329,14 @@ export async function main() {
         open: () =>
           navigate(page, {
             type: 'PUSH',
-            payload: { name: 'PlaylistSongs', params: { selectedAlbum: catalogue, songCount: catalogue.length, album: { id: 1, image: { uri: catalogue[0].song_thumbnail_url }, song_title: catalogue[0].album } } },
+            payload: {
+              name: 'PlaylistSongs',
+              params: {
+                selectedAlbum: catalogue,
+                songCount: catalogue.length,
+                album: { id: 1, image: { uri: catalogue[0].song_thumbnail_url }, song_title: catalogue[0].album },
+              },
+            },
           }),
         leave: true,
       },
@@ -316,7 +353,8 @@ export async function main() {
         total: chapterCount,
         rowSet: { selector: '[data-testid="chapter-card"]' },
         lastText: lastChapter,
-        open: () => navigate(page, { type: 'NAVIGATE', payload: { name: 'BottomTabBar', params: { screen: 'AdhyaysData' } } }),
+        open: () =>
+          navigate(page, { type: 'NAVIGATE', payload: { name: 'BottomTabBar', params: { screen: 'AdhyaysData' } } }),
       },
     ];
     for (const list of app ? lists : []) {
@@ -331,42 +369,43 @@ export async function main() {
     if (app?.errors.length) report.note(`page errors: ${app.errors.slice(0, 3).join(' | ')}`);
     await app?.context.close();
 
-    if (PARTS.includes('redraw')) await report.attempt('search screen redraw', async () => {
-      const big = await openApp(browser, server, { songs: generateSongs(SEARCH_CATALOGUE, { origin }) });
-      const bigTimes = await searchKeystrokes(big.page);
-      await big.context.close();
-      const small = await openApp(browser, server, {});
-      const smallTimes = await searchKeystrokes(small.page);
-      await small.context.close();
-      const block = (list) => list.map((k) => k.block);
-      const drawn = (list) => list.map((k) => k.drawn);
-      const perKey = (list) => list.map((v) => v.toFixed(1)).join(', ');
-      report.figure({
-        name: `search screen, longest main-thread block, slowest of ${bigTimes.length} keystrokes, ${SEARCH_CATALOGUE.toLocaleString('en-US')} songs`,
-        value: Math.max(...block(bigTimes)),
-        unit: 'ms',
-        baseline: Math.max(...block(smallTimes)),
-        baselineLabel: 'same screen, 32-song reference catalogue, slowest keystroke',
-        budget: { kind: 'max', limit: KEYSTROKE_BUDGET_MS },
-        detail: `per key ${perKey(block(bigTimes))} ms (32 songs: ${perKey(block(smallTimes))})`,
+    if (PARTS.includes('redraw'))
+      await report.attempt('search screen redraw', async () => {
+        const big = await openApp(browser, server, { songs: generateSongs(SEARCH_CATALOGUE, { origin }) });
+        const bigTimes = await searchKeystrokes(big.page);
+        await big.context.close();
+        const small = await openApp(browser, server, {});
+        const smallTimes = await searchKeystrokes(small.page);
+        await small.context.close();
+        const block = (list) => list.map((k) => k.block);
+        const drawn = (list) => list.map((k) => k.drawn);
+        const perKey = (list) => list.map((v) => v.toFixed(1)).join(', ');
+        report.figure({
+          name: `search screen, longest main-thread block, slowest of ${bigTimes.length} keystrokes, ${SEARCH_CATALOGUE.toLocaleString('en-US')} songs`,
+          value: Math.max(...block(bigTimes)),
+          unit: 'ms',
+          baseline: Math.max(...block(smallTimes)),
+          baselineLabel: 'same screen, 32-song reference catalogue, slowest keystroke',
+          budget: { kind: 'max', limit: KEYSTROKE_BUDGET_MS },
+          detail: `per key ${perKey(block(bigTimes))} ms (32 songs: ${perKey(block(smallTimes))})`,
+        });
+        report.figure({
+          name: `search screen, longest main-thread block, median keystroke, ${SEARCH_CATALOGUE.toLocaleString('en-US')} songs`,
+          value: median(block(bigTimes)),
+          unit: 'ms',
+          baseline: median(block(smallTimes)),
+          baselineLabel: 'same screen, 32-song reference catalogue, median keystroke',
+          budget: { kind: 'max', limit: KEYSTROKE_BUDGET_MS },
+        });
+        report.figure({
+          name: `search screen, keystroke -> results drawn, median keystroke, ${SEARCH_CATALOGUE.toLocaleString('en-US')} songs`,
+          value: median(drawn(bigTimes)),
+          unit: 'ms',
+          baseline: median(drawn(smallTimes)),
+          baselineLabel: 'same screen, 32-song reference catalogue',
+          detail: `slowest ${Math.max(...drawn(bigTimes)).toFixed(1)} ms (32 songs ${Math.max(...drawn(smallTimes)).toFixed(1)} ms); per key ${perKey(drawn(bigTimes))} ms`,
+        });
       });
-      report.figure({
-        name: `search screen, longest main-thread block, median keystroke, ${SEARCH_CATALOGUE.toLocaleString('en-US')} songs`,
-        value: median(block(bigTimes)),
-        unit: 'ms',
-        baseline: median(block(smallTimes)),
-        baselineLabel: 'same screen, 32-song reference catalogue, median keystroke',
-        budget: { kind: 'max', limit: KEYSTROKE_BUDGET_MS },
-      });
-      report.figure({
-        name: `search screen, keystroke -> results drawn, median keystroke, ${SEARCH_CATALOGUE.toLocaleString('en-US')} songs`,
-        value: median(drawn(bigTimes)),
-        unit: 'ms',
-        baseline: median(drawn(smallTimes)),
-        baselineLabel: 'same screen, 32-song reference catalogue',
-        detail: `slowest ${Math.max(...drawn(bigTimes)).toFixed(1)} ms (32 songs ${Math.max(...drawn(smallTimes)).toFixed(1)} ms); per key ${perKey(drawn(bigTimes))} ms`,
-      });
-    });
   } catch (error) {
     report.fail('lists', error);
   } finally {

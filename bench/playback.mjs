@@ -4,8 +4,8 @@
 // the same file after a tap on a button. Every run is a fresh browser context (cold cache).
 //
 //   node bench/playback.mjs
-import { Report, SMOKE, TOKEN, isMain, median, withTimeout } from './lib.mjs';
-import { STORED_USER, launchBrowser, openContext, startBenchServer, webRoot } from './browser.mjs';
+import { launchBrowser, openContext, startBenchServer, STORED_USER, webRoot } from './browser.mjs';
+import { isMain, median, Report, SMOKE, TOKEN, withTimeout } from './lib.mjs';
 
 const RUNS = SMOKE ? 1 : 7;
 const BUDGET_MS = 300;
@@ -82,7 +82,10 @@ async function waitForPlay(page, what, { needPauseIcon }) {
 
 async function appRun(browser, server, card) {
   // A rate prompt shown just now keeps the Home screen's rating dialog away.
-  const context = await openContext(browser, server.origin, { user: JSON.stringify(STORED_USER), lastRatePrompt: String(Date.now()) });
+  const context = await openContext(browser, server.origin, {
+    user: JSON.stringify(STORED_USER),
+    lastRatePrompt: String(Date.now()),
+  });
   try {
     await context.addInitScript({ content: PROBES });
     const page = await context.newPage();
@@ -116,7 +119,9 @@ async function baselineRun(browser, server, src) {
 <button id="go" style="width:200px;height:80px">Play</button><audio id="a" preload="none"></audio>
 <script>document.getElementById('go').addEventListener('click', () => { const a = document.getElementById('a'); a.src = ${JSON.stringify(src)}; a.play(); });</script>
 </body></html>`;
-    await page.route(`${server.origin}/__bench/audio.html`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+    await page.route(`${server.origin}/__bench/audio.html`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: html }),
+    );
     await page.goto(`${server.origin}/__bench/audio.html`);
     await page.evaluate(() => {
       window.__play.armed = true;
@@ -136,7 +141,9 @@ export async function main() {
     const root = await webRoot((line) => report.note(line));
     server = await startBenchServer({ webRoot: root });
     browser = await launchBrowser();
-    report.note(`${RUNS} runs, each a fresh browser context; a tap on a Home new-release card, loopback reference server`);
+    report.note(
+      `${RUNS} runs, each a fresh browser context; a tap on a Home new-release card, loopback reference server`,
+    );
     // The reference server renders a track on its first request; the runs measure the app, so
     // every file the runs play is made ready first (the new releases are the catalogue's first).
     const catalogue = await (await fetch(`${server.url}AndroidApps/apis/Tulvera/getsongs.php?token=${TOKEN}`)).json();

@@ -15,7 +15,8 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ROOT, budgetText, formatNumber, formatValue, scratchDir } from './lib.mjs';
+
+import { budgetText, formatNumber, formatValue, ROOT, scratchDir } from './lib.mjs';
 
 // Script, and the longest it may run before it is stopped.
 const SCRIPTS = [
@@ -110,7 +111,13 @@ const outcomes = [];
 for (const [name, limit] of plan) {
   // The scripts only report their budgets; the summary below judges them, so a script's exit code
   // says whether it ran.
-  const env = { ...process.env, BENCH_RESULTS: resultsFile, BENCH_SMOKE: smoke ? '1' : '', BENCH_REPORT_ONLY: '1', BENCH_SCRIPT: name };
+  const env = {
+    ...process.env,
+    BENCH_RESULTS: resultsFile,
+    BENCH_SMOKE: smoke ? '1' : '',
+    BENCH_REPORT_ONLY: '1',
+    BENCH_SCRIPT: name,
+  };
   if (name === 'bundle') env.BENCH_WEB_OUT = webOut;
   else if (fs.existsSync(path.join(webOut, 'index.html'))) env.BENCH_WEB_ROOT = webOut;
   const t = Date.now();
@@ -141,7 +148,10 @@ for (const r of records) {
     parts.push(`baseline ${formatValue(r.baseline, r.unit)}`);
     parts.push(`ratio ${r.ratio === undefined || r.ratio === null ? 'n/a' : formatNumber(r.ratio)}`);
   }
-  if (r.budget) parts.push(`budget ${budgetText(r.budget, r.unit)}: ${smoke ? 'not judged' : r.status === 'ok' ? 'met' : 'MISSED'}`);
+  if (r.budget)
+    parts.push(
+      `budget ${budgetText(r.budget, r.unit)}: ${smoke ? 'not judged' : r.status === 'ok' ? 'met' : 'MISSED'}`,
+    );
   console.log(`  ${r.status === 'MISSED' ? '!' : ' '} ${r.name}: ${parts.join(' | ')}`);
 }
 

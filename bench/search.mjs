@@ -3,8 +3,8 @@
 // keystroke, for 1,000 / 10,000 / 100,000 generated songs, in node and in headless Chromium.
 //
 //   node bench/search.mjs
-import { Report, SMOKE, bundleModule, generateSongs, isMain } from './lib.mjs';
 import { launchBrowser } from './browser.mjs';
+import { bundleModule, generateSongs, isMain, Report, SMOKE } from './lib.mjs';
 
 const SIZES = SMOKE ? [1000] : [1000, 10000, 100000];
 const TIMING = SMOKE ? { batches: 1, minBatchMs: 1 } : { batches: 5, minBatchMs: 10 };
@@ -68,7 +68,7 @@ function measure(searchModule, songs, { batches, minBatchMs }) {
 }
 
 const measureSource = measure.toString().replace('KEYSTROKES_PLACEHOLDER', JSON.stringify(KEYSTROKES));
-// eslint-disable-next-line no-new-func
+
 const measureHere = new Function('return ' + measureSource)();
 
 const mean = (xs) => xs.reduce((n, x) => n + x, 0) / xs.length;
@@ -137,7 +137,10 @@ export async function main() {
           await page.evaluate((songs) => {
             window.__songs = songs;
           }, catalogues.get(size));
-          const result = await page.evaluate((timing) => window.__measure(window.__search, window.__songs, timing), TIMING);
+          const result = await page.evaluate(
+            (timing) => window.__measure(window.__search, window.__songs, timing),
+            TIMING,
+          );
           reportRun(report, 'Chromium', size, result);
         });
       }

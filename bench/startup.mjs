@@ -6,8 +6,9 @@
 //   node bench/startup.mjs
 import fs from 'node:fs';
 import path from 'node:path';
-import { PackageName, Report, SMOKE, isMain, median, withTimeout } from './lib.mjs';
-import { STORED_USER, launchBrowser, openContext, startBenchServer, webRoot } from './browser.mjs';
+
+import { launchBrowser, openContext, startBenchServer, STORED_USER, webRoot } from './browser.mjs';
+import { isMain, median, PackageName, Report, SMOKE, withTimeout } from './lib.mjs';
 
 const RUNS = SMOKE ? 1 : 5;
 const RUN_TIMEOUT_MS = 30000;
@@ -67,7 +68,8 @@ function findSplashPicture(root) {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) stack.push(full);
-      else if (/^splash(\.[0-9a-f]+)?\.png$/.test(entry.name)) return '/' + path.relative(root, full).split(path.sep).join('/');
+      else if (/^splash(\.[0-9a-f]+)?\.png$/.test(entry.name))
+        return '/' + path.relative(root, full).split(path.sep).join('/');
     }
   }
   throw new Error('no splash picture in the web build');
@@ -83,19 +85,33 @@ async function appRun(browser, server, storage) {
     const started = Date.now();
     await page.goto(server.url);
     await withTimeout(
-      page.waitForFunction(() => window.__bench?.nextInteractive !== null, undefined, { timeout: RUN_TIMEOUT_MS, polling: 50 }),
+      page.waitForFunction(() => window.__bench?.nextInteractive !== null, undefined, {
+        timeout: RUN_TIMEOUT_MS,
+        polling: 50,
+      }),
       RUN_TIMEOUT_MS + 1000,
       'the next screen',
     );
     const bench = await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0];
-      const scripts = performance.getEntriesByType('resource').filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'));
-      return { ...window.__bench, navStart: nav ? nav.startTime : 0, scriptBytes: scripts.reduce((n, r) => n + (r.decodedBodySize || 0), 0) };
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'));
+      return {
+        ...window.__bench,
+        navStart: nav ? nav.startTime : 0,
+        scriptBytes: scripts.reduce((n, r) => n + (r.decodedBodySize || 0), 0),
+      };
     });
     if (errors.length) throw new Error(`page error: ${errors[0]}`);
     const splash = bench.lcp.filter((e) => e.url.includes('splash'));
-    if (splash.length === 0) throw new Error(`no paint of the splash picture was reported (${bench.lcp.length} paints, ${Date.now() - started} ms)`);
-    const longest = bench.longTasks.filter((t) => t.start >= bench.splashWaitEnd).reduce((m, t) => Math.max(m, t.duration), 0);
+    if (splash.length === 0)
+      throw new Error(
+        `no paint of the splash picture was reported (${bench.lcp.length} paints, ${Date.now() - started} ms)`,
+      );
+    const longest = bench.longTasks
+      .filter((t) => t.start >= bench.splashWaitEnd)
+      .reduce((m, t) => Math.max(m, t.duration), 0);
     return {
       splashPainted: splash[0].t - bench.navStart,
       decisionToVisible: bench.nextVisible - bench.splashWaitEnd,
@@ -116,9 +132,13 @@ async function baselinePaint(browser, server, picture) {
     await context.addInitScript({ content: PROBES });
     const page = await context.newPage();
     const html = `<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>html,body{margin:0;height:100%;background:#000}div{width:100%;height:100%;background:url(${picture}) center/contain no-repeat}</style></head><body><div></div></body></html>`;
-    await page.route(`${server.origin}/__bench/splash.html`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+    await page.route(`${server.origin}/__bench/splash.html`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: html }),
+    );
     await page.goto(`${server.origin}/__bench/splash.html`);
-    await page.waitForFunction(() => window.__bench.lcp.some((e) => e.url.includes('splash')), undefined, { timeout: RUN_TIMEOUT_MS });
+    await page.waitForFunction(() => window.__bench.lcp.some((e) => e.url.includes('splash')), undefined, {
+      timeout: RUN_TIMEOUT_MS,
+    });
     return await page.evaluate(() => {
       const nav = performance.getEntriesByType('navigation')[0];
       return window.__bench.lcp.find((e) => e.url.includes('splash')).t - (nav ? nav.startTime : 0);
@@ -133,16 +153,25 @@ async function baselineDecision(browser, server) {
   const context = await openContext(browser, server.origin);
   try {
     const page = await context.newPage();
-    await page.route(`${server.origin}/__bench/blank.html`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>b</title>' }));
+    await page.route(`${server.origin}/__bench/blank.html`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>b</title>' }),
+    );
     await page.goto(`${server.origin}/__bench/blank.html`);
-    return await page.evaluate(async ({ pkg, name }) => {
-      const t = performance.now();
-      await (await fetch(`/AndroidApps/apis/getAppUpdates.php?package_name=${pkg}`)).json();
-      await (await fetch(`/AndroidApps/apis/AppUserDetails.php?UserName=${encodeURIComponent(name)}&AppName=Tulvera&PackageName=${pkg}`)).json();
-      document.body.textContent = 'next';
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      return performance.now() - t;
-    }, { pkg: PackageName, name: STORED_USER.name });
+    return await page.evaluate(
+      async ({ pkg, name }) => {
+        const t = performance.now();
+        await (await fetch(`/AndroidApps/apis/getAppUpdates.php?package_name=${pkg}`)).json();
+        await (
+          await fetch(
+            `/AndroidApps/apis/AppUserDetails.php?UserName=${encodeURIComponent(name)}&AppName=Tulvera&PackageName=${pkg}`,
+          )
+        ).json();
+        document.body.textContent = 'next';
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        return performance.now() - t;
+      },
+      { pkg: PackageName, name: STORED_USER.name },
+    );
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -186,7 +215,7 @@ export async function main() {
         value: median(runs.map((x) => x.decisionToInteractive)),
         unit: 'ms',
         baseline: median(decisionBase),
-        baselineLabel: 'the decision\'s requests + one frame, bare page',
+        baselineLabel: "the decision's requests + one frame, bare page",
         budget: { kind: 'max', limit: 300 },
         detail: `shown after ${Math.round(median(runs.map((x) => x.decisionToVisible)))} ms; longest task after the decision ${Math.round(median(runs.map((x) => x.longestTaskAfterDecision)))} ms; runs ${runs.map((x) => Math.round(x.decisionToInteractive)).join(', ')} ms`,
       });

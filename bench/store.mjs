@@ -5,8 +5,9 @@
 //   node bench/store.mjs
 import fs from 'node:fs';
 import path from 'node:path';
-import { ROOT, Report, SMOKE, bundleModule, generateAdhyay, generateSongs, isMain, prng } from './lib.mjs';
+
 import { launchBrowser } from './browser.mjs';
+import { bundleModule, generateAdhyay, generateSongs, isMain, prng, Report, ROOT, SMOKE } from './lib.mjs';
 
 // Batches of calls per figure (see support/timing.mjs); a smoke run makes one short batch.
 const TIMING = SMOKE ? { batches: 1, minBatchMs: 1 } : { batches: 7, minBatchMs: 25 };
@@ -20,7 +21,10 @@ const CONSTANTS_STUB = { 'expo-constants': path.join(ROOT, 'bench/support/expoCo
 // characters), and a 2 MB book of 1,000 longer passages.
 function books() {
   const random = prng(5);
-  const book = generateAdhyay(1000).map((record) => ({ ...record, adhyay: record.adhyay.slice(0, 80 + Math.floor(random() * 340)) }));
+  const book = generateAdhyay(1000).map((record) => ({
+    ...record,
+    adhyay: record.adhyay.slice(0, 80 + Math.floor(random() * 340)),
+  }));
   const largeBook = generateAdhyay(1000, { passageChars: 720 });
   return { book, largeBook };
 }
@@ -149,7 +153,9 @@ export async function main() {
     try {
       // localStorage needs a real origin; a routed address gives the page one without a server.
       const page = await browser.newPage();
-      await page.route('http://bench.invalid/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>store</title>' }));
+      await page.route('http://bench.invalid/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>store</title>' }),
+      );
       await page.goto('http://bench.invalid/');
       const errors = [];
       page.on('pageerror', (error) => errors.push(error.message));

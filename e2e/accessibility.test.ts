@@ -221,7 +221,10 @@ describe('accessibility: every route, sheet and dialog', () => {
 
     await page.getByTestId('album-card-0').click();
     await waitForRoute(page, 'PlaylistSongs');
-    await page.locator('[data-testid^="song-row-"]').first().waitFor({ timeout: SONG_LIST_DELAY_MS + UI_TIMEOUT_MS });
+    await page
+      .locator('[data-testid^="song-row-"]')
+      .first()
+      .waitFor({ timeout: SONG_LIST_DELAY_MS + UI_TIMEOUT_MS });
     await settle(page);
     await check(page, report, 'PlaylistSongs');
     await pop(page, 'Home');

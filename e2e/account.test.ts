@@ -2,20 +2,19 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { STORED_USER, TOKEN, readStorage, useE2E, waitForAppStart, type TestServer } from './helpers';
+
+import { readStorage, STORED_USER, type TestServer, TOKEN, useE2E, waitForAppStart } from './helpers';
 
 type Nav = { isReady(): boolean; getCurrentRoute(): { name: string } | undefined };
 
 async function waitForRoute(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (expected) => {
-      const nav = (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation;
-      return nav?.isReady() && nav.getCurrentRoute()?.name === expected;
-    },
-    name,
-  );
+  await page.waitForFunction((expected) => {
+    const nav = (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation;
+    return nav?.isReady() && nav.getCurrentRoute()?.name === expected;
+  }, name);
 }
 
 function rows(server: TestServer, sql: string, ...params: unknown[]): Record<string, unknown>[] {
@@ -133,8 +132,14 @@ describe('profile', () => {
     // The account is registered with the service under its id, as a Google sign-in would have done.
     const signUp = await fetch(
       e2e.server.url +
-        'AndroidApps/apis/registerUser.php?token=' + TOKEN + '&signup=true&UserID=' + STORED_USER.id +
-        '&Name=' + encodeURIComponent(STORED_USER.name) + '&EmailID=' + encodeURIComponent(STORED_USER.email) +
+        'AndroidApps/apis/registerUser.php?token=' +
+        TOKEN +
+        '&signup=true&UserID=' +
+        STORED_USER.id +
+        '&Name=' +
+        encodeURIComponent(STORED_USER.name) +
+        '&EmailID=' +
+        encodeURIComponent(STORED_USER.email) +
         '&PhoneNumber=null&ProfilePicture=null&package_name=com.Morvane.Tulvera',
     );
     assert.equal(signUp.status, 200);

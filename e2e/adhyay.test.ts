@@ -2,8 +2,10 @@
 // the reading screen, and reading offline from the stored list.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { STORED_USER, readStorage, useE2E, waitForAppStart } from './helpers';
+
+import { readStorage, STORED_USER, useE2E, waitForAppStart } from './helpers';
 
 const FIRST = 'अध्याय पहिला : मंगलाचरण'; // passages only, three of them
 const SECOND = 'अध्याय दुसरा : नामाचा महिमा'; // a sub-chapter on every record

@@ -5,8 +5,10 @@
 // inline page is the app's own, cut off from the app.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { STORED_USER, useE2E, waitForAppStart, type AppPage } from './helpers';
+
+import { type AppPage, STORED_USER, useE2E, waitForAppStart } from './helpers';
 
 // Each fragment, if it were taken as markup, would add an element with an id below or set
 // `window.__injected`.
@@ -16,7 +18,7 @@ const FRAGMENTS = [
   '<b id="x-bold">bold</b> & <i>it</i>',
   '"><svg id="x-svg" onload="window.__injected=[\'svg\']"></svg>',
   '</div><iframe id="x-frame" srcdoc="<script>parent.__injected=[\'frame\']</script>"></iframe>',
-  "'><a id=\"x-link\" href=\"javascript:window.__injected=['link']\">tap</a>",
+  '\'><a id="x-link" href="javascript:window.__injected=[\'link\']">tap</a>',
   '${window.__injected=["template"]} {{constructor.constructor("window.__injected=[\'curly\']")()}}',
 ];
 const INJECTED_IDS = ['x-img', 'x-script', 'x-bold', 'x-svg', 'x-frame', 'x-link'];
@@ -54,7 +56,12 @@ const BANNERS = LINKS.map(([link], i) => ({
 const PLAIN_CHAPTER = text('अध्याय', 0);
 const SUB_CHAPTER = text('अध्याय', 1);
 const RECORDS = [
-  ...[2, 3, 4].map((i) => ({ main_adhyay: PLAIN_CHAPTER, sub_adhyay: '', adhyay: text('ओवी', i) + '\nदुसरी ओळ', imagelink: '' })),
+  ...[2, 3, 4].map((i) => ({
+    main_adhyay: PLAIN_CHAPTER,
+    sub_adhyay: '',
+    adhyay: text('ओवी', i) + '\nदुसरी ओळ',
+    imagelink: '',
+  })),
   { main_adhyay: SUB_CHAPTER, sub_adhyay: text('उप', 5), adhyay: text('ओवी', 6), imagelink: '' },
 ];
 
@@ -96,7 +103,8 @@ async function assertNothingInjected(app: AppPage): Promise<void> {
   assert.deepEqual(app.pageErrors, []);
 }
 
-const shows = (page: Page, value: string) => page.getByText(value, { exact: true }).first().waitFor({ state: 'attached' });
+const shows = (page: Page, value: string) =>
+  page.getByText(value, { exact: true }).first().waitFor({ state: 'attached' });
 
 describe('content is data, never code', () => {
   const e2e = useE2E();
@@ -111,7 +119,10 @@ describe('content is data, never code', () => {
       await page.getByTestId(`album-card-${i}`).getByText(song.album, { exact: true }).waitFor();
     }
     for (const banner of BANNERS) {
-      await page.getByTestId(`banner-slide-${banner.id}`).getByText(banner.notification_title, { exact: true }).waitFor({ state: 'attached' });
+      await page
+        .getByTestId(`banner-slide-${banner.id}`)
+        .getByText(banner.notification_title, { exact: true })
+        .waitFor({ state: 'attached' });
     }
 
     await page.getByTestId('home-search').click();
@@ -164,7 +175,9 @@ describe('content is data, never code', () => {
       const slide = page.getByTestId(`banner-slide-${BANNERS[i].id}`);
       await slide.getByText('साविस्तर पाहा', { exact: true }).click();
       const opened = await page.evaluate(() => (window as unknown as Window).__opened ?? []);
-      const expected = LINKS.slice(0, i + 1).filter(([, ok]) => ok).map(([address]) => address);
+      const expected = LINKS.slice(0, i + 1)
+        .filter(([, ok]) => ok)
+        .map(([address]) => address);
       assert.deepEqual(opened, expected, `after ${link} (${opens ? 'opens' : 'refused'})`);
     }
     assert.equal(tabs, 0);
@@ -176,15 +189,23 @@ describe('content is data, never code', () => {
 describe('the web views', () => {
   const e2e = useE2E();
 
-  type Nav = { isReady(): boolean; navigate(name: string, params?: object): void; getCurrentRoute(): { name: string } | undefined };
+  type Nav = {
+    isReady(): boolean;
+    navigate(name: string, params?: object): void;
+    getCurrentRoute(): { name: string } | undefined;
+  };
   async function go(page: Page, name: string, params?: object) {
-    await page.waitForFunction(() => (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation?.isReady());
+    await page.waitForFunction(() =>
+      (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation?.isReady(),
+    );
     await page.evaluate(
-      ([route, p]) => (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.navigate(route as string, p as object),
+      ([route, p]) =>
+        (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.navigate(route as string, p as object),
       [name, params] as const,
     );
     await page.waitForFunction(
-      (route) => (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.getCurrentRoute()?.name === route,
+      (route) =>
+        (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.getCurrentRoute()?.name === route,
       name,
     );
   }
@@ -207,7 +228,11 @@ describe('the web views', () => {
       const app = await e2e.open({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
       const { page } = app;
       // Params from outside cannot change what is shown.
-      await go(page, route, { uri: 'https://evil.example/', source: { uri: 'javascript:alert(1)' }, html: FRAGMENTS[1] });
+      await go(page, route, {
+        uri: 'https://evil.example/',
+        source: { uri: 'javascript:alert(1)' },
+        html: FRAGMENTS[1],
+      });
       const frame = await frameOf(page);
       assert.equal(frame.src, e2e.server.origin + path);
       assert.equal(frame.srcdoc, null);
@@ -248,18 +273,24 @@ describe('the web views', () => {
     assert.equal(own, true);
     assert.equal(tabs, 0);
     const sandbox = ((await page.locator('iframe').last().getAttribute('sandbox')) ?? '').split(/\s+/);
-    assert.deepEqual(sandbox.filter((flag) => flag.startsWith('allow-popups')), []);
+    assert.deepEqual(
+      sandbox.filter((flag) => flag.startsWith('allow-popups')),
+      [],
+    );
     // A mail link goes to the mail handler, in a tab of its own; the app stays.
     await go(page, 'AboutUsScreen');
     const about = page.frameLocator('iframe[src$="/AboutUs.html"]');
     await about.getByText('support@morvane.example').click();
     await page.waitForFunction(() => ((window as unknown as Window).__opened ?? []).length > 1);
-    assert.deepEqual(await page.evaluate(() => (window as unknown as Window).__opened), [href, 'mailto:support@morvane.example']);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as Window).__opened), [
+      href,
+      'mailto:support@morvane.example',
+    ]);
     await about.locator('h1').getByText('About Tulvera').waitFor();
     assert.deepEqual(app.pageErrors, []);
   });
 
-  test('the inline page is the app\'s own text and cannot reach the app', async () => {
+  test("the inline page is the app's own text and cannot reach the app", async () => {
     const app = await e2e.open({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
     const { page } = app;
     await go(page, 'OtherApps', { html: FRAGMENTS[1], source: { html: FRAGMENTS[0] }, uri: 'https://evil.example/' });

@@ -7,11 +7,15 @@
 // what the screen's own success writes. The console may show only the request's own failure texts
 // (each of them when the request fails). The last test checks the figures of the whole run.
 import assert from 'node:assert/strict';
-import { isDeepStrictEqual } from 'node:util';
 import { describe, test } from 'node:test';
+import { isDeepStrictEqual } from 'node:util';
+
 import type { Page, Route } from 'playwright-core';
+
 import {
   APP_START_MS,
+  type AppPage,
+  type E2E,
   openApp,
   readStorage,
   REQUEST_TIME_OUT_MS,
@@ -20,8 +24,6 @@ import {
   TOKEN,
   UI_TIMEOUT_MS,
   useE2E,
-  type AppPage,
-  type E2E,
 } from './helpers';
 
 type Kind =
@@ -219,7 +221,10 @@ const CATALOGUE: Endpoint = {
     const { page } = app;
     await showHome(page, APP_START_MS);
     await page.getByTestId('banner-slide-12').waitFor();
-    const [newReleases, albums] = [await countPrefix(page, 'new-release-card-'), await countPrefix(page, 'album-card-')];
+    const [newReleases, albums] = [
+      await countPrefix(page, 'new-release-card-'),
+      await countPrefix(page, 'album-card-'),
+    ];
     if (kind === 'records with missing or wrongly typed fields') {
       await page.getByTestId('new-release-card-1').getByText('दुसरे चांगले', { exact: true }).waitFor();
       assert.deepEqual([await countPrefix(page, 'new-release-card-'), albums], [2, 1]);
@@ -338,7 +343,10 @@ const VERSION: Endpoint = {
   withUser: true,
   good: [{ version: '0.0.1', isForced: 0 }],
   // The first element is broken; a forced update behind it is not read.
-  damaged: [{ version: null, isForced: 'yes' }, { version: '9.9.9', isForced: 1 }],
+  damaged: [
+    { version: null, isForced: 'yes' },
+    { version: '9.9.9', isForced: 1 },
+  ],
   big: () => bigList(() => ({ version: '0.0.1', isForced: 0, notes: PADDING })),
   async drive(app) {
     await app.page.goto(urlOf(app));
@@ -461,7 +469,10 @@ const FEEDBACK: Endpoint = {
           : 'Failed to submit feedback';
     await expectAlert(page, 'Error', message);
     assert.equal(await currentRoute(page), 'Support', 'the screen stays');
-    assert.equal(await page.getByPlaceholder('Write message here').filter({ visible: true }).inputValue(), 'अभिप्राय & सूचना');
+    assert.equal(
+      await page.getByPlaceholder('Write message here').filter({ visible: true }).inputValue(),
+      'अभिप्राय & सूचना',
+    );
     return { user: USER };
   },
 };
@@ -478,7 +489,11 @@ function answerBody(endpoint: Endpoint, kind: Kind): string {
 }
 
 function answerFor(endpoint: Endpoint, kind: Kind): Answer {
-  const json = (body: unknown, status = 200) => ({ status, contentType: 'application/json', body: JSON.stringify(body) });
+  const json = (body: unknown, status = 200) => ({
+    status,
+    contentType: 'application/json',
+    body: JSON.stringify(body),
+  });
   switch (kind) {
     case '500 with JSON':
       return json({ success: false, status: 'error', message: SERVICE_MESSAGE }, 500);
@@ -528,7 +543,8 @@ const tally = { tried: 0, crashes: 0, rejections: 0, valuesLost: 0, strayErrors:
 // The browser's own lines for a failed load (an aborted request, an error status, a picture from
 // an address that does not answer, or from the fixtures' address outside the service, which the
 // page's policy does not load); they come from the browser, not from the app's code.
-const BROWSER_LOAD_LINE = /^Failed to load resource: |^Loading the (image|media) 'http:\/\/127\.0\.0\.1:9\/[^']*' violates the following Content Security Policy directive/;
+const BROWSER_LOAD_LINE =
+  /^Failed to load resource: |^Loading the (image|media) 'http:\/\/127\.0\.0\.1:9\/[^']*' violates the following Content Security Policy directive/;
 
 async function runCase(e2e: E2E, endpoint: Endpoint, kind: Kind): Promise<void> {
   tally.tried += 1;
@@ -597,9 +613,7 @@ async function runCase(e2e: E2E, endpoint: Endpoint, kind: Kind): Promise<void> 
       screenFailure = error;
     }
 
-    const faults = await page
-      .evaluate(() => (window as unknown as { __faults: Faults }).__faults)
-      .catch(() => null);
+    const faults = await page.evaluate(() => (window as unknown as { __faults: Faults }).__faults).catch(() => null);
     const crashes = (crashed || faults === null ? 1 : 0) + app.pageErrors.length + (faults?.errors.length ?? 0);
     const rejections = faults?.rejections ?? [];
     // A line is the fixed text, then the error.
@@ -685,7 +699,12 @@ describe('the fault run as a whole', () => {
     t.diagnostic(line);
     assert.equal(tally.tried, selected, 'cases that never started');
     assert.deepEqual(
-      { crashes: tally.crashes, rejections: tally.rejections, valuesLost: tally.valuesLost, strayErrors: tally.strayErrors },
+      {
+        crashes: tally.crashes,
+        rejections: tally.rejections,
+        valuesLost: tally.valuesLost,
+        strayErrors: tally.strayErrors,
+      },
       { crashes: 0, rejections: 0, valuesLost: 0, strayErrors: 0 },
     );
   });

@@ -60,7 +60,9 @@ async function lightPixels(browser: Browser, png: Buffer): Promise<number> {
 const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]) <= 6);
 
 async function shellSplashGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById('splash-shell') === null, undefined, { timeout: APP_LOAD_MS });
+  await page.waitForFunction(() => document.getElementById('splash-shell') === null, undefined, {
+    timeout: APP_LOAD_MS,
+  });
 }
 
 describe('first load', () => {

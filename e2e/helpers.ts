@@ -4,9 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startServer, type RunningServer, type StartOptions } from '../server/src/index';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
 import { findChromium } from '../scripts/findChromium.cjs';
+import { type RunningServer, type StartOptions, startServer } from '../server/src/index';
 import { DEVELOPMENT_ACCESS_TOKEN } from '../shared/contract';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -42,7 +44,6 @@ export async function waitForAppStart(page: Page): Promise<void> {
   );
 }
 
-
 export type TestServer = RunningServer & {
   dataDir: string;
   // One line per request, as the server logs them (token and e-mails already removed).
@@ -51,7 +52,9 @@ export type TestServer = RunningServer & {
   origin: string;
 };
 
-export async function startTestServer(options: Omit<StartOptions, 'port' | 'dataDir' | 'log'> = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: Omit<StartOptions, 'port' | 'dataDir' | 'log'> = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tulvera-e2e-'));
   const logs: string[] = [];
   const server = await startServer({
@@ -90,7 +93,13 @@ export async function launchBrowser(): Promise<Browser> {
   if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
   // The sandbox stays on, except as root, where Chromium refuses to start with it.
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS, chromiumSandbox: !isRoot, timeout: 60000 });
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: CHROMIUM_ARGS,
+    chromiumSandbox: !isRoot,
+    timeout: 60000,
+  });
 }
 
 export type OpenOptions = {
@@ -126,7 +135,10 @@ export type AppPage = {
 export async function openApp(browser: Browser, server: TestServer, options: OpenOptions = {}): Promise<AppPage> {
   const localStorage: { name: string; value: string }[] = [];
   if (options.user !== undefined) {
-    localStorage.push({ name: 'user', value: typeof options.user === 'string' ? options.user : JSON.stringify(options.user) });
+    localStorage.push({
+      name: 'user',
+      value: typeof options.user === 'string' ? options.user : JSON.stringify(options.user),
+    });
   }
   for (const [name, value] of Object.entries(options.storage ?? {})) localStorage.push({ name, value });
 

@@ -1,8 +1,10 @@
 // Home and search in the browser against the reference server's seeded catalogue.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { STORED_USER, UI_TIMEOUT_MS, readStorage, useE2E } from './helpers';
+
+import { readStorage, STORED_USER, UI_TIMEOUT_MS, useE2E } from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
 // The carousel turns to the next banner after this long.
@@ -101,7 +103,10 @@ describe('home', () => {
       () => (window as unknown as { __tulveraAudio?: HTMLAudioElement }).__tulveraAudio?.src ?? '',
     );
     assert.ok(playing.includes('/songs/'), `the player loaded a song (${playing})`);
-    const stored = JSON.parse((await readStorage(page, 'recentSong_0')) ?? 'null') as { song_id?: unknown; index?: unknown };
+    const stored = JSON.parse((await readStorage(page, 'recentSong_0')) ?? 'null') as {
+      song_id?: unknown;
+      index?: unknown;
+    };
     assert.deepEqual([stored?.song_id, stored?.index], [301, 2]);
 
     await page.goBack();

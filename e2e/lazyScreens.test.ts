@@ -3,6 +3,7 @@
 // instead of leaving a blank page.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import { STORED_USER, UI_TIMEOUT_MS, useE2E, waitForAppStart } from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
@@ -13,7 +14,7 @@ const IDLE_FETCH_MS = 3000;
 describe('screens loaded on demand', () => {
   const e2e = useE2E();
 
-  test('the search screen\'s script is fetched after start-up, before the screen is opened', async () => {
+  test("the search screen's script is fetched after start-up, before the screen is opened", async () => {
     const app = await e2e.open({ ...quiet(), navigate: false });
     const { page } = app;
     const fetched: string[] = [];
@@ -25,7 +26,7 @@ describe('screens loaded on demand', () => {
     await page.getByText(GREETING, { exact: true }).waitFor();
     const deadline = Date.now() + IDLE_FETCH_MS + UI_TIMEOUT_MS;
     while (fetched.length === 0 && Date.now() < deadline) await page.waitForTimeout(100);
-    assert.equal(fetched.length, 1, 'the search screen\'s script came in the background');
+    assert.equal(fetched.length, 1, "the search screen's script came in the background");
     await page.getByTestId('home-search').click();
     await page.getByPlaceholder('Search music, artists').waitFor();
     assert.equal(fetched.length, 1, 'opening the screen fetched nothing more');
@@ -36,13 +37,18 @@ describe('screens loaded on demand', () => {
     const app = await e2e.open({ ...quiet(), navigate: false });
     const { page, context } = app;
     let blocked = true;
-    await context.route(/\/SearchScreen-[0-9a-f]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+    await context.route(/\/SearchScreen-[0-9a-f]+\.js$/, (route) =>
+      blocked ? route.abort('internetdisconnected') : route.continue(),
+    );
     await page.goto(e2e.server.url);
     await waitForAppStart(page);
     await page.getByText(GREETING, { exact: true }).waitFor();
     await page.getByTestId('home-search').click();
     // The app's own page; the same words also go to the screen reader's live region outside it.
-    await page.locator('#root').getByText('This page could not be opened. Check your connection and try again.', { exact: true }).waitFor();
+    await page
+      .locator('#root')
+      .getByText('This page could not be opened. Check your connection and try again.', { exact: true })
+      .waitFor();
 
     blocked = false;
     await page.getByRole('button', { name: 'Try again' }).click();

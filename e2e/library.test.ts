@@ -2,8 +2,10 @@
 // and the liked list fed by the now-playing screen, with removals that last.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { SONG_LIST_DELAY_MS, STORED_USER, UI_TIMEOUT_MS, readStorage, useE2E, waitForAppStart } from './helpers';
+
+import { readStorage, SONG_LIST_DELAY_MS, STORED_USER, UI_TIMEOUT_MS, useE2E, waitForAppStart } from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
 
@@ -76,7 +78,10 @@ describe('library', () => {
     await waitForAudioPast(page, 0.3);
     const playing = await page.evaluate(() => navigator.mediaSession.metadata?.title);
     assert.equal(playing, 'दारी उभा सावळा');
-    const recent = JSON.parse((await readStorage(page, 'recentSong_0')) ?? 'null') as { song_id: unknown; index: unknown };
+    const recent = JSON.parse((await readStorage(page, 'recentSong_0')) ?? 'null') as {
+      song_id: unknown;
+      index: unknown;
+    };
     assert.deepEqual([recent.song_id, recent.index], [102, 1]);
     assert.deepEqual(app.pageErrors, []);
   });
@@ -98,7 +103,10 @@ describe('library', () => {
     await page.getByTestId('liked-songs-row').getByText('1 songs', { exact: true }).waitFor();
     await page.getByTestId('liked-songs-row').click();
     const [likedId] = likedIds(await readStorage(page, 'likedSongs'));
-    await page.getByTestId(`liked-song-${String(likedId)}`).getByText(title, { exact: true }).waitFor();
+    await page
+      .getByTestId(`liked-song-${String(likedId)}`)
+      .getByText(title, { exact: true })
+      .waitFor();
 
     await page.getByTestId(`liked-song-${String(likedId)}-more`).click();
     await page.getByTestId('options-sheet').getByText('Remove', { exact: true }).click();

@@ -2,8 +2,10 @@
 // session, likes that survive a reload, and the mini player above the tabs.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
-import { STORED_USER, UI_TIMEOUT_MS, readStorage, useE2E, waitForAppStart } from './helpers';
+
+import { readStorage, STORED_USER, UI_TIMEOUT_MS, useE2E, waitForAppStart } from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
 
@@ -149,7 +151,10 @@ describe('playback', () => {
     await mini.getByLabel('Pause', { exact: true }).waitFor();
     const miniBox = await mini.boundingBox();
     const tabBox = await page.getByText('Home', { exact: true }).last().boundingBox();
-    assert.ok(miniBox && tabBox && miniBox.y + miniBox.height <= tabBox.y + 1, 'the mini player sits above the tab bar');
+    assert.ok(
+      miniBox && tabBox && miniBox.y + miniBox.height <= tabBox.y + 1,
+      'the mini player sits above the tab bar',
+    );
 
     await mini.getByLabel('Pause', { exact: true }).click();
     await mini.getByLabel('Play', { exact: true }).waitFor();
@@ -167,13 +172,17 @@ describe('playback', () => {
     const session = await sessionTitle(page);
     assert.equal(session?.title, title);
 
-    await page.evaluate(() => (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers.pause());
+    await page.evaluate(() =>
+      (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers.pause(),
+    );
     await page.getByTestId('song-detail').getByLabel('Play', { exact: true }).waitFor();
     assert.equal((await audioState(page))?.paused, true);
     // The song shown stays the one chosen in the app.
     await page.getByTestId('song-detail').getByText(title, { exact: true }).waitFor();
 
-    await page.evaluate(() => (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers.play());
+    await page.evaluate(() =>
+      (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers.play(),
+    );
     await waitForAudioPast(page, (await audioState(page))?.time ?? 0);
     await page.getByTestId('song-detail').getByLabel('Pause', { exact: true }).waitFor();
   });
@@ -188,7 +197,10 @@ describe('playback', () => {
     const next = await cardTitleOf(page, 2);
     await waitForAudioPast(page, 0.3);
     const press = (action: string) =>
-      page.evaluate((a) => (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers[a](), action);
+      page.evaluate(
+        (a) => (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers[a](),
+        action,
+      );
 
     await press('nexttrack');
     const detail = page.getByTestId('song-detail');

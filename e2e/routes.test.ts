@@ -3,13 +3,32 @@
 // button pops a pushed screen.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { STORED_USER, useE2E } from './helpers';
 
 const ROUTES = [
-  'Splash', 'Onboarding', 'Login', 'Register', 'SearchScreen', 'BottomTabBar', 'SongDetail', 'SubAdhyay',
-  'AdhyaysData', 'AboutUsScreen', 'Playlist', 'PlaylistSongs', 'SongInformation', 'LikedSongs',
-  'ProfileScreen', 'EditProfile', 'Settings', 'OtherApps', 'PrivacyPolicy', 'Support',
+  'Splash',
+  'Onboarding',
+  'Login',
+  'Register',
+  'SearchScreen',
+  'BottomTabBar',
+  'SongDetail',
+  'SubAdhyay',
+  'AdhyaysData',
+  'AboutUsScreen',
+  'Playlist',
+  'PlaylistSongs',
+  'SongInformation',
+  'LikedSongs',
+  'ProfileScreen',
+  'EditProfile',
+  'Settings',
+  'OtherApps',
+  'PrivacyPolicy',
+  'Support',
 ];
 
 // Onboarding and login consume the back button (the first press only shows the exit prompt).
@@ -30,13 +49,10 @@ function currentRoute(page: Page): Promise<string | undefined> {
 }
 
 async function waitForRoute(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (expected) => {
-      const nav = (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation;
-      return nav?.isReady() && nav.getCurrentRoute()?.name === expected;
-    },
-    name,
-  );
+  await page.waitForFunction((expected) => {
+    const nav = (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation;
+    return nav?.isReady() && nav.getCurrentRoute()?.name === expected;
+  }, name);
 }
 
 describe('route table', () => {
@@ -45,7 +61,9 @@ describe('route table', () => {
   test('the app starts on "Splash" with all 20 routes in the stack', async () => {
     const app = await e2e.open({ path: 'tabs/profile', waitForStart: false });
     const { page } = app;
-    await page.waitForFunction(() => (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation?.isReady());
+    await page.waitForFunction(() =>
+      (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation?.isReady(),
+    );
     assert.equal(await currentRoute(page), 'Splash');
     const routeNames = await page.evaluate(
       () => (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.getRootState().routeNames,
@@ -60,12 +78,20 @@ describe('route table', () => {
     await waitForRoute(page, 'Home');
     for (const name of ROUTES.filter((r) => r !== 'Splash' && r !== 'BottomTabBar')) {
       await page.evaluate((route) => {
-        (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.dispatch({ type: 'PUSH', payload: { name: route } });
+        (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.dispatch({
+          type: 'PUSH',
+          payload: { name: route },
+        });
       }, name);
       await waitForRoute(page, name);
       if (BACK_CONSUMING.has(name)) {
         // These screens turn back into a two-press exit; leave them through the stack.
-        await page.evaluate(() => (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.dispatch({ type: 'POP', payload: { count: 1 } }));
+        await page.evaluate(() =>
+          (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.dispatch({
+            type: 'POP',
+            payload: { count: 1 },
+          }),
+        );
       } else {
         await page.goBack();
       }

@@ -10,13 +10,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { ensureWebBuild, webBuildState } from '../scripts/build-web.mjs';
 import { findChromium } from '../scripts/findChromium.cjs';
 import { runTestFiles } from '../scripts/testFiles.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-
 
 function finish(passed, failed) {
   console.log(`\n${passed} passed, ${failed} failed`);
@@ -38,7 +38,11 @@ process.env.CHROMIUM_PATH = chromium;
 const requested = process.argv.slice(2).map((f) => path.resolve(f));
 const files = requested.length
   ? requested
-  : fs.readdirSync(here).filter((f) => f.endsWith('.test.ts')).sort().map((f) => path.join(here, f));
+  : fs
+      .readdirSync(here)
+      .filter((f) => f.endsWith('.test.ts'))
+      .sort()
+      .map((f) => path.join(here, f));
 if (files.length === 0) {
   console.log('No browser test files found.');
   finish(0, 0);

@@ -3,7 +3,9 @@
 // app; a screen pushed over the frame is popped instead, with no prompt.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+
 import type { Page } from 'playwright-core';
+
 import { STORED_USER, UI_TIMEOUT_MS, useE2E } from './helpers';
 
 const PROMPT = 'Press Back Once Again to Exit';
@@ -26,8 +28,7 @@ describe('tab frame back button', () => {
   const e2e = useE2E();
 
   // A rate prompt shown just now stays away, so nothing covers the frame.
-  const openFrame = () =>
-    e2e.open({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
+  const openFrame = () => e2e.open({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
 
   test('one press on a tab shows the prompt for a second and stays on that tab', async () => {
     const { page, pageErrors } = await openFrame();
@@ -37,7 +38,9 @@ describe('tab frame back button', () => {
     await page.goBack();
     await onScreen(page).getByText(PROMPT, { exact: true }).waitFor();
     assert.equal(await currentRoute(page), 'Profile');
-    await onScreen(page).getByText(PROMPT, { exact: true }).waitFor({ state: 'detached', timeout: PROMPT_MS + UI_TIMEOUT_MS });
+    await onScreen(page)
+      .getByText(PROMPT, { exact: true })
+      .waitFor({ state: 'detached', timeout: PROMPT_MS + UI_TIMEOUT_MS });
     assert.equal(await currentRoute(page), 'Profile');
 
     // After the prompt has gone, the next press starts over: prompt again, no exit.
@@ -65,7 +68,8 @@ describe('tab frame back button', () => {
 
     await page.goBack();
     await page.waitForFunction(
-      () => (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.getCurrentRoute()?.name === 'Profile',
+      () =>
+        (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.getCurrentRoute()?.name === 'Profile',
     );
     assert.equal(await onScreen(page).getByText(PROMPT, { exact: true }).count(), 0);
     assert.deepEqual(pageErrors, []);

@@ -5,9 +5,7 @@ const path = require('path');
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 function securityConfig(hosts) {
-  const domains = hosts
-    .map((host) => `    <domain includeSubdomains="false">${host}</domain>`)
-    .join('\n');
+  const domains = hosts.map((host) => `    <domain includeSubdomains="false">${host}</domain>`).join('\n');
   // Android refuses the whole file (and the app stops at start-up) when a domain-config holds no
   // domain, so with no development host there is no such block at all.
   const exceptions = hosts.length
@@ -23,7 +21,10 @@ ${exceptions}</network-security-config>
 `;
 }
 
-module.exports = function withNetworkSecurity(config, { developmentHosts = ['10.0.2.2', 'localhost', '127.0.0.1'] } = {}) {
+module.exports = function withNetworkSecurity(
+  config,
+  { developmentHosts = ['10.0.2.2', 'localhost', '127.0.0.1'] } = {},
+) {
   const hosts = developmentHosts.filter((host) => /^[A-Za-z0-9.-]+$/.test(host));
   config = withDangerousMod(config, [
     'android',

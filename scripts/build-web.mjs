@@ -5,10 +5,22 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { finishWebBuild } from './finish-web-build.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['src', 'index.ts', 'app.config.ts', 'assets', 'package.json', 'babel.config.js', 'metro.config.js', 'metro', 'scripts/finish-web-build.mjs', 'scripts/web-shell.mjs'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'assets',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'metro',
+  'scripts/finish-web-build.mjs',
+  'scripts/web-shell.mjs',
+];
 const LOCK_WAIT_MS = 6 * 60 * 1000;
 const STALE_LOCK_MS = 10 * 60 * 1000;
 const EXPORT_TIMEOUT_MS = 5 * 60 * 1000;
@@ -47,7 +59,8 @@ async function withLock(lockDir, fn) {
     } catch (error) {
       if (error.code !== 'EEXIST') throw error;
       try {
-        if (Date.now() - fs.statSync(lockDir).mtimeMs > STALE_LOCK_MS) fs.rmSync(lockDir, { recursive: true, force: true });
+        if (Date.now() - fs.statSync(lockDir).mtimeMs > STALE_LOCK_MS)
+          fs.rmSync(lockDir, { recursive: true, force: true });
       } catch {
         // removed meanwhile
       }
@@ -83,8 +96,11 @@ function runExport(outDir, log) {
       if (code === 0) resolve();
       else {
         // Metro puts the cause first and the import stack after it.
-        // eslint-disable-next-line no-control-regex
-        const plain = output.replace(/\u001b\[[0-9;]*m/g, '').split('\n').filter((l) => l.trim() !== '');
+
+        const plain = output
+          .replace(/\u001b\[[0-9;]*m/g, '')
+          .split('\n')
+          .filter((l) => l.trim() !== '');
         const first = plain.findIndex((l) => /error|unable|cannot|failed/i.test(l));
         log(plain.slice(Math.max(0, first), Math.max(0, first) + 25).join('\n'));
         reject(new Error(`expo export failed (${signal ?? 'exit ' + code})`));

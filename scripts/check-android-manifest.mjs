@@ -14,7 +14,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { attributesOf, components, libraryManifest, mergeManifests, permissions, applicationOf } from './androidManifest.mjs';
+
+import {
+  applicationOf,
+  attributesOf,
+  components,
+  libraryManifest,
+  mergeManifests,
+  permissions,
+} from './androidManifest.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -22,11 +30,15 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // react-native-config command, Expo modules through resolve (android/settings.gradle runs both).
 function linkedLibraries(project) {
   const autolinking = (args) => {
-    const out = spawnSync(process.execPath, [path.join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'), ...args], {
-      cwd: project,
-      encoding: 'utf8',
-      maxBuffer: 32 * 1024 * 1024,
-    });
+    const out = spawnSync(
+      process.execPath,
+      [path.join(root, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'), ...args],
+      {
+        cwd: project,
+        encoding: 'utf8',
+        maxBuffer: 32 * 1024 * 1024,
+      },
+    );
     if (out.status !== 0) throw new Error(`expo-modules-autolinking ${args.join(' ')} failed: ${out.stderr}`);
     return JSON.parse(out.stdout);
   };
@@ -38,13 +50,17 @@ function linkedLibraries(project) {
   }
   const expo = autolinking(['resolve', '--json', '--platform', 'android']);
   for (const module of expo.modules ?? []) {
-    for (const project of module.projects ?? []) if (project.sourceDir) found.set(project.sourceDir, module.packageName);
+    for (const project of module.projects ?? [])
+      if (project.sourceDir) found.set(project.sourceDir, module.packageName);
   }
   return [...found].map(([sourceDir, name]) => ({ name, sourceDir }));
 }
 
 async function mergedReleaseManifest(project, applicationId) {
-  const app = { label: 'the app', text: fs.readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8') };
+  const app = {
+    label: 'the app',
+    text: fs.readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+  };
   const libraries = [];
   for (const { name, sourceDir } of linkedLibraries(project)) {
     const manifest = libraryManifest(sourceDir);
@@ -57,7 +73,16 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tulvera-prebuild-'));
 const problems = [];
 
 try {
-  for (const entry of ['package.json', 'app.config.ts', 'index.ts', 'tsconfig.json', 'babel.config.js', 'assets', 'plugins', 'shared']) {
+  for (const entry of [
+    'package.json',
+    'app.config.ts',
+    'index.ts',
+    'tsconfig.json',
+    'babel.config.js',
+    'assets',
+    'plugins',
+    'shared',
+  ]) {
     const from = path.join(root, entry);
     if (fs.existsSync(from)) fs.cpSync(from, path.join(work, entry), { recursive: true });
   }
@@ -70,7 +95,9 @@ try {
   if (result.status !== 0) throw new Error('expo prebuild failed');
 
   const gradle = fs.readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
-  const expect = (ok, what) => { if (!ok) problems.push(what); };
+  const expect = (ok, what) => {
+    if (!ok) problems.push(what);
+  };
   const applicationId = /applicationId ['"]([^'"]+)['"]/.exec(gradle)?.[1];
   expect(applicationId === 'com.Morvane.Tulvera', 'applicationId com.Morvane.Tulvera');
 
@@ -83,7 +110,9 @@ try {
   }
   const metaData = (name) => components(manifest, 'meta-data').find((m) => attributesOf(m)['android:name'] === name);
   expect(
-    /^ca-app-pub-\d+~\d+$/.test(attributesOf(metaData('com.google.android.gms.ads.APPLICATION_ID'))['android:value'] ?? ''),
+    /^ca-app-pub-\d+~\d+$/.test(
+      attributesOf(metaData('com.google.android.gms.ads.APPLICATION_ID'))['android:value'] ?? '',
+    ),
     'ad network application id meta-data with an app id value',
   );
   const strings = fs.readFileSync(path.join(work, 'android/app/src/main/res/values/strings.xml'), 'utf8');
@@ -94,9 +123,15 @@ try {
   if (fs.existsSync(security)) {
     const rules = fs.readFileSync(security, 'utf8');
     expect(/<base-config cleartextTrafficPermitted="false"/.test(rules), 'cleartext refused by default');
-    expect(/<domain includeSubdomains="false">10\.0\.2\.2<\/domain>/.test(rules), 'cleartext allowed to the development server');
+    expect(
+      /<domain includeSubdomains="false">10\.0\.2\.2<\/domain>/.test(rules),
+      'cleartext allowed to the development server',
+    );
     const application = attributesOf(applicationOf(manifest));
-    expect(application['android:networkSecurityConfig'] === '@xml/network_security_config', 'network security config referenced');
+    expect(
+      application['android:networkSecurityConfig'] === '@xml/network_security_config',
+      'network security config referenced',
+    );
     expect(application['android:usesCleartextTraffic'] !== 'true', 'no blanket cleartext in the release manifest');
   }
 
@@ -105,7 +140,10 @@ try {
   );
   expect(service !== undefined, 'playback service of the player library in the merged manifest');
   if (service) {
-    expect(attributesOf(service)['android:foregroundServiceType'] === 'mediaPlayback', 'playback service of type mediaPlayback');
+    expect(
+      attributesOf(service)['android:foregroundServiceType'] === 'mediaPlayback',
+      'playback service of type mediaPlayback',
+    );
     expect(attributesOf(service)['android:enabled'] !== 'false', 'playback service enabled');
   }
 } catch (error) {
@@ -118,4 +156,6 @@ if (problems.length) {
   console.error('Android manifest check failed:\n- ' + problems.join('\n- '));
   process.exit(1);
 }
-console.log('Android manifest check: application id, permissions, ad id, display name and playback service are in place');
+console.log(
+  'Android manifest check: application id, permissions, ad id, display name and playback service are in place',
+);

@@ -5,8 +5,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
 import { generateSW } from 'workbox-build';
-import { addCompileHints, findBuiltPicture, injectShell, shellMarkup, startChunks, startScripts, writeWebFonts } from './web-shell.mjs';
+
+import {
+  addCompileHints,
+  findBuiltPicture,
+  injectShell,
+  shellMarkup,
+  startChunks,
+  startScripts,
+  writeWebFonts,
+} from './web-shell.mjs';
 
 // Source maps are left plain: only developer tools ask for them.
 const TEXT_FILES = /\.(?:html|js|mjs|css|json|webmanifest|txt|svg|ico|ttf|otf)$/i;
@@ -26,7 +36,12 @@ export function writeCompressedCopies(outDir) {
     if (!TEXT_FILES.test(file)) continue;
     const plain = fs.readFileSync(file);
     const copies = [
-      ['.br', zlib.brotliCompressSync(plain, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length } })],
+      [
+        '.br',
+        zlib.brotliCompressSync(plain, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length },
+        }),
+      ],
       ['.gz', zlib.gzipSync(plain, { level: 9 })],
     ];
     for (const [suffix, packed] of copies) {
@@ -61,7 +76,10 @@ export async function finishWebBuild(outDir) {
   if (!html.includes('rel="manifest"')) {
     html = html.replace('</head>', '<link rel="manifest" href="/manifest.json"></head>');
   }
-  html = injectShell(html, shellMarkup({ splash: findBuiltPicture(outDir, 'splash'), faces, chunks: startChunks(outDir) }));
+  html = injectShell(
+    html,
+    shellMarkup({ splash: findBuiltPicture(outDir, 'splash'), faces, chunks: startChunks(outDir) }),
+  );
   fs.writeFileSync(indexPath, html);
   addCompileHints(outDir, startScripts(outDir, html));
 

@@ -2,6 +2,7 @@
 // the app at "/". Ctrl-C (or SIGTERM) stops the server cleanly.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+
 import { ensureWebBuild, ROOT, webBuildState } from './build-web.mjs';
 
 try {

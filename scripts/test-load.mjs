@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { postgresForTests } from './postgres.mjs';
 import { runTestFiles } from './testFiles.mjs';
 
@@ -24,7 +25,11 @@ const RUN_TIMEOUT_MS = 10 * 60 * 1000;
 const requested = process.argv.slice(2).map((f) => path.resolve(f));
 const files = requested.length
   ? requested
-  : fs.readdirSync(suite).filter((f) => f.endsWith('.test.ts')).sort().map((f) => path.join(suite, f));
+  : fs
+      .readdirSync(suite)
+      .filter((f) => f.endsWith('.test.ts'))
+      .sort()
+      .map((f) => path.join(suite, f));
 
 const figuresFile = path.join(os.tmpdir(), `tulvera-load-figures-${process.pid}.json`);
 fs.rmSync(figuresFile, { force: true });

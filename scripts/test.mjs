@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { findChromium } from './findChromium.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,7 +48,6 @@ function step(label, command, commandArgs, options) {
   return ok;
 }
 
-
 // jest: unit, screen and server tests. Its own counts go into the closing line.
 const jestResults = path.join(os.tmpdir(), `tulvera-jest-${process.pid}.json`);
 const jest = run('jest', process.execPath, [
@@ -70,10 +70,30 @@ try {
 }
 
 if (!quick) {
-  step('typecheck (web variant)', process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.json', '--noEmit']);
-  step('typecheck (native variant)', process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.native.json', '--noEmit']);
-  step('typecheck (server)', process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'server/tsconfig.json', '--noEmit']);
-  step('typecheck (browser tests)', process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'e2e/tsconfig.json', '--noEmit']);
+  step('typecheck (web variant)', process.execPath, [
+    'node_modules/typescript/bin/tsc',
+    '-p',
+    'tsconfig.json',
+    '--noEmit',
+  ]);
+  step('typecheck (native variant)', process.execPath, [
+    'node_modules/typescript/bin/tsc',
+    '-p',
+    'tsconfig.native.json',
+    '--noEmit',
+  ]);
+  step('typecheck (server)', process.execPath, [
+    'node_modules/typescript/bin/tsc',
+    '-p',
+    'server/tsconfig.json',
+    '--noEmit',
+  ]);
+  step('typecheck (browser tests)', process.execPath, [
+    'node_modules/typescript/bin/tsc',
+    '-p',
+    'e2e/tsconfig.json',
+    '--noEmit',
+  ]);
 
   const androidOut = fs.mkdtempSync(path.join(os.tmpdir(), 'tulvera-android-'));
   step('bundle for Android (Hermes)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidOut]);
@@ -101,13 +121,17 @@ if (!quick) {
       if (!counts || Number(counts[2]) === 0) failed += 1;
     }
     // Each benchmark script has its own time limit in bench/run.mjs.
-    step('benchmarks (smoke run)', process.execPath, ['bench/run.mjs', '--smoke'], { env: { CHROMIUM_PATH: chromium } });
+    step('benchmarks (smoke run)', process.execPath, ['bench/run.mjs', '--smoke'], {
+      env: { CHROMIUM_PATH: chromium },
+    });
   } else if (onCi) {
     console.log('\n=== browser tests: no Chromium found, and CI requires them');
     failed += 1;
     failures.push('browser tests (no Chromium)');
   } else {
-    console.log('\n=== browser tests and benchmarks: skipped, no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH)');
+    console.log(
+      "\n=== browser tests and benchmarks: skipped, no Chromium found (install Debian's chromium or set CHROMIUM_PATH)",
+    );
   }
 }
 

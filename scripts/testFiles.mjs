@@ -77,7 +77,11 @@ export function runTestFiles({ files, concurrency = 1, timeout, signal, overallT
     });
     stream.on('test:fail', (data) => {
       if (data.details?.type !== 'suite') failed();
-      else if (data.details?.error?.failureType === 'hookFailed' || data.details?.error?.failureType === 'cancelledByParent') failed();
+      else if (
+        data.details?.error?.failureType === 'hookFailed' ||
+        data.details?.error?.failureType === 'cancelledByParent'
+      )
+        failed();
     });
     const report = stream.compose(treeReport);
     report.on('data', (chunk) => process.stdout.write(chunk));

@@ -2,6 +2,7 @@
 // with the load generator or the browser driver. A child prints "URL <address>" when listening.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+
 import { ROOT, withTimeout } from '../lib.mjs';
 
 export function startChild(script, args = [], { tsx = false } = {}) {
@@ -46,7 +47,11 @@ export function startChild(script, args = [], { tsx = false } = {}) {
 // warmMedia: false for a benchmark that plays nothing and must not share the CPU with the audio
 // rendering.
 export async function startReferenceServer({ webRoot, quiet = true, warmMedia = true } = {}) {
-  const args = [...(warmMedia ? ['--warm-media'] : []), ...(quiet ? ['--quiet'] : []), ...(webRoot ? [`--web-root=${webRoot}`] : [])];
+  const args = [
+    ...(warmMedia ? ['--warm-media'] : []),
+    ...(quiet ? ['--quiet'] : []),
+    ...(webRoot ? [`--web-root=${webRoot}`] : []),
+  ];
   const child = startChild('serveReference.mjs', args, { tsx: true });
   const url = await child.url;
   return { url, origin: url.replace(/\/$/, ''), close: child.stop };

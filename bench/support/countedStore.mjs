@@ -15,7 +15,17 @@ function lengthOf(value) {
 
 export function counted(store) {
   const wrapped = {};
-  for (const name of ['getItem', 'setItem', 'removeItem', 'mergeItem', 'clear', 'getAllKeys', 'multiGet', 'multiSet', 'multiRemove']) {
+  for (const name of [
+    'getItem',
+    'setItem',
+    'removeItem',
+    'mergeItem',
+    'clear',
+    'getAllKeys',
+    'multiGet',
+    'multiSet',
+    'multiRemove',
+  ]) {
     const method = store[name].bind(store);
     wrapped[name] = async (...args) => {
       calls.total += 1;

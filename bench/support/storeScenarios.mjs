@@ -3,6 +3,7 @@
 // app's operation and a baseline doing the same kind of work (a read against a read, a write
 // against a write) with the least the same data needs, and counts store calls.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import * as storage from '../../src/storage/index.ts';
 import { calls, resetCounts } from './countedStore.mjs';
 import { perCall } from './timing.mjs';
@@ -12,7 +13,12 @@ import { perCall } from './timing.mjs';
 async function timed(timing, run) {
   resetCounts();
   await run(0);
-  const counts = { total: calls.total, byMethod: { ...calls.byMethod }, charsWritten: calls.charsWritten, charsRead: calls.charsRead };
+  const counts = {
+    total: calls.total,
+    byMethod: { ...calls.byMethod },
+    charsWritten: calls.charsWritten,
+    charsRead: calls.charsRead,
+  };
   const { ms, calls: perBatch } = await perCall((i) => run(i + 1), timing);
   return { ms, counts, perBatch };
 }
@@ -46,7 +52,9 @@ export async function runScenarios({ songs, book, largeBook, defaultImage, timin
   out.liked = await timed(timing, () => storage.toggleLikedSong(extra));
   out.likedBaseline = await timed(timing, async () => {
     const list = JSON.parse(await AsyncStorage.getItem('likedSongs'));
-    const next = list.some((s) => s.song_id === extra.song_id) ? list.filter((s) => s.song_id !== extra.song_id) : [...list, extra];
+    const next = list.some((s) => s.song_id === extra.song_id)
+      ? list.filter((s) => s.song_id !== extra.song_id)
+      : [...list, extra];
     await AsyncStorage.setItem('likedSongs', JSON.stringify(next));
   });
   out.likedCheck = await timed(timing, () => storage.isSongLiked(extra.song_id));
@@ -54,7 +62,8 @@ export async function runScenarios({ songs, book, largeBook, defaultImage, timin
     JSON.parse(await AsyncStorage.getItem('likedSongs')).some((s) => s.song_id === extra.song_id);
   });
   const likedCount = (await storage.readLikedSongs()).length;
-  if (likedCount !== 1000 && likedCount !== 1001) throw new Error(`the liked list holds ${likedCount} songs after toggling`);
+  if (likedCount !== 1000 && likedCount !== 1001)
+    throw new Error(`the liked list holds ${likedCount} songs after toggling`);
   await AsyncStorage.setItem(storage.KEYS.likedSongs, JSON.stringify(songs.slice(0, 1000)));
 
   // The offline Adhyay list: a 2 MB book written once, read back.
@@ -69,7 +78,9 @@ export async function runScenarios({ songs, book, largeBook, defaultImage, timin
     JSON.parse(await AsyncStorage.getItem(storage.KEYS.adhyayData));
   });
   out.adhyayWrite = await timed(timing, () => storage.storeAdhyayList(largeBook));
-  out.adhyayWriteBaseline = await timed(timing, () => AsyncStorage.setItem('benchBookAsSent', JSON.stringify(largeBook)));
+  out.adhyayWriteBaseline = await timed(timing, () =>
+    AsyncStorage.setItem('benchBookAsSent', JSON.stringify(largeBook)),
+  );
   await AsyncStorage.removeItem('benchBookAsSent');
 
   // Every key the app keeps, with a 1,000-passage book of ordinary passages.

@@ -70,7 +70,9 @@ eachStore((store) => {
       }
       const byChapter = (title: string) => records.filter((r) => r.main_adhyay === title);
       const withSubs = chapters.filter((c) => byChapter(c).every((r) => r.sub_adhyay));
-      const mixed = chapters.filter((c) => byChapter(c).some((r) => r.sub_adhyay) && byChapter(c).some((r) => !r.sub_adhyay));
+      const mixed = chapters.filter(
+        (c) => byChapter(c).some((r) => r.sub_adhyay) && byChapter(c).some((r) => !r.sub_adhyay),
+      );
       const plain = chapters.filter((c) => byChapter(c).every((r) => !r.sub_adhyay));
       expect([withSubs.length, mixed.length, plain.length].every((n) => n > 0)).toBe(true);
       const scattered = chapters.filter((c) => {
@@ -123,7 +125,9 @@ eachStore((store) => {
         const res = await get(server.url, VERSION);
         expect(res.status).toBe(200);
         expect(res.json()).toEqual(expected);
-        expect((await get(server.url, 'AndroidApps/apis/getAppUpdates.php?package_name=com.other.app')).json()).toEqual([]);
+        expect((await get(server.url, 'AndroidApps/apis/getAppUpdates.php?package_name=com.other.app')).json()).toEqual(
+          [],
+        );
       } finally {
         await server.close();
       }
@@ -236,7 +240,9 @@ eachStore((store) => {
     });
 
     test('concurrent duplicate sign-ups store one user', async () => {
-      const answers = await Promise.all(Array.from({ length: 20 }, () => get(server.url, signUpQuery({ id: 'dup-1' }))));
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => get(server.url, signUpQuery({ id: 'dup-1' }))),
+      );
       expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
       expect(answers.filter((a) => a.status === 409)).toHaveLength(19);
       expect(await rows(server, 'SELECT * FROM users')).toHaveLength(1);
@@ -244,7 +250,10 @@ eachStore((store) => {
 
     test('the stored values are the decoded texts', async () => {
       const name = 'आशा "O\'Brien"; DROP TABLE users; --';
-      await get(server.url, signUpQuery({ id: 'u1', name, email: 'a+b@c.de', phone: '98 76', photo: 'https://p.example/x.jpg?a=1&b=2' }));
+      await get(
+        server.url,
+        signUpQuery({ id: 'u1', name, email: 'a+b@c.de', phone: '98 76', photo: 'https://p.example/x.jpg?a=1&b=2' }),
+      );
       expect(await rows(server, 'SELECT user_id, name, email, phone, profile_picture FROM users')).toEqual([
         { user_id: 'u1', name, email: 'a+b@c.de', phone: '98 76', profile_picture: 'https://p.example/x.jpg?a=1&b=2' },
       ]);
@@ -253,11 +262,16 @@ eachStore((store) => {
     test('the profile update changes name and phone of a registered user only', async () => {
       await get(server.url, signUpQuery({ id: 'u7', name: 'Old', email: 'u7@x.io', phone: '1111111111' }));
       const update = (id: string, name: string, phone: string) =>
-        get(server.url, `AndroidApps/apis/registerUser.php?token=${TOKEN}&UserID=${id}&Name=${enc(name)}&PhoneNumber=${enc(phone)}`);
+        get(
+          server.url,
+          `AndroidApps/apis/registerUser.php?token=${TOKEN}&UserID=${id}&Name=${enc(name)}&PhoneNumber=${enc(phone)}`,
+        );
       const ok = await update('u7', 'नवीन नाव', '2222222222');
       expect(ok.status).toBe(200);
       expect(ok.json()).toMatchObject({ success: true });
-      expect(await rows(server, 'SELECT name, phone, email FROM users')).toEqual([{ name: 'नवीन नाव', phone: '2222222222', email: 'u7@x.io' }]);
+      expect(await rows(server, 'SELECT name, phone, email FROM users')).toEqual([
+        { name: 'नवीन नाव', phone: '2222222222', email: 'u7@x.io' },
+      ]);
       expect((await update('u7', '', '3333333333')).status).toBe(200);
       expect(await rows(server, 'SELECT name FROM users')).toEqual([{ name: '' }]);
 
@@ -306,18 +320,28 @@ eachStore((store) => {
       );
       expect(res.status).toBe(200);
       expect(res.json()).toEqual({ status: 'success', message: expect.any(String) });
-      expect(await rows(server, 'SELECT name, email, feedback FROM feedback')).toEqual([{ name: 'आशा', email: 'a@b.co', feedback: text }]);
+      expect(await rows(server, 'SELECT name, email, feedback FROM feedback')).toEqual([
+        { name: 'आशा', email: 'a@b.co', feedback: text },
+      ]);
 
-      const blank = await get(server.url, `AndroidApps/apis/insert_feedback.php?package_name=${PKG}&name=a&email_id=b&feedback=%20%20`);
+      const blank = await get(
+        server.url,
+        `AndroidApps/apis/insert_feedback.php?package_name=${PKG}&name=a&email_id=b&feedback=%20%20`,
+      );
       expect(blank.status).toBe(400);
       expect(blank.json()).toMatchObject({ status: 'error', message: expect.any(String) });
     });
 
     test('the user details report is recorded', async () => {
-      const res = await get(server.url, `AndroidApps/apis/AppUserDetails.php?UserName=${enc('आशा पाटील')}&AppName=Tulvera&PackageName=${PKG}`);
+      const res = await get(
+        server.url,
+        `AndroidApps/apis/AppUserDetails.php?UserName=${enc('आशा पाटील')}&AppName=Tulvera&PackageName=${PKG}`,
+      );
       expect(res.status).toBe(200);
       expect(res.json()).toMatchObject({ status: 'success' });
-      expect(await rows(server, 'SELECT user_name, app_name FROM user_reports')).toEqual([{ user_name: 'आशा पाटील', app_name: 'Tulvera' }]);
+      expect(await rows(server, 'SELECT user_name, app_name FROM user_reports')).toEqual([
+        { user_name: 'आशा पाटील', app_name: 'Tulvera' },
+      ]);
     });
   });
 
@@ -349,7 +373,8 @@ eachStore((store) => {
 
     const long = 'a'.repeat(10000);
     const longDevanagari = enc('अ'.repeat(10000));
-    const fb = (feedback: string) => `AndroidApps/apis/insert_feedback.php?package_name=${PKG}&name=a&email_id=b&feedback=${feedback}`;
+    const fb = (feedback: string) =>
+      `AndroidApps/apis/insert_feedback.php?package_name=${PKG}&name=a&email_id=b&feedback=${feedback}`;
 
     const cases: [name: string, query: string, status: number][] = [
       ['an unknown path', 'AndroidApps/apis/nothing.php', 404],
@@ -366,7 +391,11 @@ eachStore((store) => {
       ['signup other than "true"', signUpQuery({ id: '5' }).replace('signup=true', 'signup=yes'), 400],
       ['a sign-up lacking package_name', signUpQuery({ id: '5' }).replace('&package_name=' + PKG, ''), 400],
       ['a 10,000-character name', signUpQuery({ id: '5', name: long }), 400],
-      ['a 10,000-letter Devanagari name', `AndroidApps/apis/AppUserDetails.php?UserName=${longDevanagari}&AppName=a&PackageName=b`, 400],
+      [
+        'a 10,000-letter Devanagari name',
+        `AndroidApps/apis/AppUserDetails.php?UserName=${longDevanagari}&AppName=a&PackageName=b`,
+        400,
+      ],
       ['a 10,001-character feedback', fb(long + 'a'), 400],
       ['a 10,000-character feedback', fb(long), 200],
       ['SQL in a value', fb(enc("'); DELETE FROM feedback; --")), 200],
@@ -374,21 +403,28 @@ eachStore((store) => {
       ['a NUL character in a sign-up name', signUpQuery({ id: 'nul-1', name: 'a\u0000b' }), 400],
       ['a query of only separators', 'AndroidApps/apis/getAppUpdates.php?&&&=&', 400],
     ];
-    test.each(cases.map(([name, query, status]) => [name, status, query] as const))('%s → %s JSON', async (_name, status, query) => {
-      const res = await get(server.url, query);
-      expect(res.status).toBe(status);
-      expect(res.headers['content-type']).toMatch(/^application\/json/);
-      expect(res.json()).toEqual(expect.any(Object));
-    });
+    test.each(cases.map(([name, query, status]) => [name, status, query] as const))(
+      '%s → %s JSON',
+      async (_name, status, query) => {
+        const res = await get(server.url, query);
+        expect(res.status).toBe(status);
+        expect(res.headers['content-type']).toMatch(/^application\/json/);
+        expect(res.json()).toEqual(expect.any(Object));
+      },
+    );
 
     test('"+" is a plus sign, not a space', async () => {
       await get(server.url, fb('a+b%20c'));
-      expect(await rows(server, "SELECT feedback FROM feedback WHERE feedback LIKE 'a%'")).toContainEqual({ feedback: 'a+b c' });
+      expect(await rows(server, "SELECT feedback FROM feedback WHERE feedback LIKE 'a%'")).toContainEqual({
+        feedback: 'a+b c',
+      });
     });
 
     test('SQL fragments are stored as data', async () => {
       await get(server.url, fb(enc("x'); DROP TABLE feedback; --")));
-      expect(await rows(server, 'SELECT feedback FROM feedback WHERE feedback = ?', "x'); DROP TABLE feedback; --")).toHaveLength(1);
+      expect(
+        await rows(server, 'SELECT feedback FROM feedback WHERE feedback = ?', "x'); DROP TABLE feedback; --"),
+      ).toHaveLength(1);
     });
 
     test.each(['POST', 'PUT', 'DELETE'])('%s answers 405', async (method) => {
@@ -397,10 +433,33 @@ eachStore((store) => {
     });
 
     test('random query strings never break the server', async () => {
-      const alphabet = ['&', '=', '%', '%2', '%E0%A4%85', '+', 'token', TOKEN, '11', 'signup', 'true', 'UserID', "'", '"', ';', 'अ', '\\', ' '];
+      const alphabet = [
+        '&',
+        '=',
+        '%',
+        '%2',
+        '%E0%A4%85',
+        '+',
+        'token',
+        TOKEN,
+        '11',
+        'signup',
+        'true',
+        'UserID',
+        "'",
+        '"',
+        ';',
+        'अ',
+        '\\',
+        ' ',
+      ];
       let seed = 7;
       const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-      const paths = ['AndroidApps/apis/registerUser.php', 'AndroidApps/apis/insert_feedback.php', 'AndroidApps/apis/Tulvera/getRundeliAdhyay.php'];
+      const paths = [
+        'AndroidApps/apis/registerUser.php',
+        'AndroidApps/apis/insert_feedback.php',
+        'AndroidApps/apis/Tulvera/getRundeliAdhyay.php',
+      ];
       for (let i = 0; i < 60; i++) {
         let q = '';
         const n = 1 + Math.floor(next() * 12);
@@ -416,8 +475,14 @@ eachStore((store) => {
   test('log lines carry neither the token nor e-mail addresses', async () => {
     const server = await start({ store });
     try {
-      await get(server.url, signUpQuery({ id: 'log-1', email: 'secret.person@example.org', name: 'mail me at other@example.org' }));
-      await get(server.url, `AndroidApps/apis/insert_feedback.php?package_name=${PKG}&name=a&email_id=${enc('hidden@example.org')}&feedback=x`);
+      await get(
+        server.url,
+        signUpQuery({ id: 'log-1', email: 'secret.person@example.org', name: 'mail me at other@example.org' }),
+      );
+      await get(
+        server.url,
+        `AndroidApps/apis/insert_feedback.php?package_name=${PKG}&name=a&email_id=${enc('hidden@example.org')}&feedback=x`,
+      );
       await get(server.url, SONGS);
       expect(server.logs).toHaveLength(3);
       const all = server.logs.join('\n');

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+
 import { chooseEncoding, type ContentCoding } from '../src/staticFiles';
 import { get, start, tempDir, type TestServer } from './helpers';
 

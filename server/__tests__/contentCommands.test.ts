@@ -10,7 +10,7 @@ import { MEDIA_FIELDS } from '../src/content/kinds';
 import { openStore, type Store } from '../src/db';
 import { createMediaLibrary } from '../src/media/library';
 import { encodePng } from '../src/media/png';
-import { eachStore, get, start, storeLocation, tempDir, type TestServer,TOKEN } from './helpers';
+import { eachStore, get, start, storeLocation, tempDir, type TestServer, TOKEN } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SONGS = 'AndroidApps/apis/Tulvera/getsongs.php?token=' + TOKEN;

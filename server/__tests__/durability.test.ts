@@ -1,6 +1,7 @@
 /** @jest-environment node */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
+
 import { eachStore, get, newDatabase, PKG, rows, signUpQuery, tempDir } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -10,7 +11,13 @@ function spawnServer(dataDir: string, databaseUrl?: string): Promise<{ child: Ch
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
       cwd: ROOT,
-      env: { ...process.env, TULVERA_PORT: '0', TULVERA_DATA_DIR: dataDir, TULVERA_DATABASE_URL: databaseUrl ?? '', NODE_OPTIONS: '' },
+      env: {
+        ...process.env,
+        TULVERA_PORT: '0',
+        TULVERA_DATA_DIR: dataDir,
+        TULVERA_DATABASE_URL: databaseUrl ?? '',
+        NODE_OPTIONS: '',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const timer = setTimeout(() => reject(new Error('the server did not start')), 20000);
@@ -41,7 +48,10 @@ eachStore((store) => {
           const id = `kill-${w}-${i}`;
           if ((await get(url, signUpQuery({ id }))).status === 200) acknowledged.push(id);
           const text = `fb-${w}-${i}`;
-          const res = await get(url, `AndroidApps/apis/insert_feedback.php?package_name=${PKG}&name=a&email_id=b&feedback=${text}`);
+          const res = await get(
+            url,
+            `AndroidApps/apis/insert_feedback.php?package_name=${PKG}&name=a&email_id=b&feedback=${text}`,
+          );
           if (res.status === 200) feedback.push(text);
         } catch {
           return;
@@ -58,8 +68,12 @@ eachStore((store) => {
 
     const where = { dataDir, databaseUrl: database?.url };
     try {
-      const users = new Set((await rows<{ user_id: string }>(where, 'SELECT user_id FROM users')).map((r) => r.user_id));
-      const stored = new Set((await rows<{ feedback: string }>(where, 'SELECT feedback FROM feedback')).map((r) => r.feedback));
+      const users = new Set(
+        (await rows<{ user_id: string }>(where, 'SELECT user_id FROM users')).map((r) => r.user_id),
+      );
+      const stored = new Set(
+        (await rows<{ feedback: string }>(where, 'SELECT feedback FROM feedback')).map((r) => r.feedback),
+      );
       expect(acknowledged.filter((id) => !users.has(id))).toEqual([]);
       expect(feedback.filter((f) => !stored.has(f))).toEqual([]);
     } finally {

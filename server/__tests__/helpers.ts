@@ -4,10 +4,12 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
 import Database from 'better-sqlite3';
 import pg from 'pg';
+
 import { DEVELOPMENT_ACCESS_TOKEN, PACKAGE_NAME } from '../../shared/contract';
-import { startServer, type RunningServer, type StartOptions } from '../src/index';
+import { type RunningServer, type StartOptions, startServer } from '../src/index';
 import { numberedPlaceholders } from '../src/store/driver';
 
 export const TOKEN = DEVELOPMENT_ACCESS_TOKEN;
@@ -22,7 +24,8 @@ export function tempDir(prefix = 'tulvera-server-'): string {
 export type StoreKind = 'sqlite' | 'postgres';
 
 const CLUSTER = process.env.TULVERA_TEST_DATABASE_URL;
-if (!CLUSTER && process.env.CI) throw new Error('CI runs the PostgreSQL variants of the server tests, and no PostgreSQL was started');
+if (!CLUSTER && process.env.CI)
+  throw new Error('CI runs the PostgreSQL variants of the server tests, and no PostgreSQL was started');
 
 export function eachStore(define: (kind: StoreKind) => void): void {
   describe('SQLite store', () => define('sqlite'));
@@ -47,11 +50,16 @@ export async function newDatabase(): Promise<{ url: string; drop(): Promise<void
   await adminQuery(`CREATE DATABASE ${name}`);
   const url = new URL(CLUSTER);
   url.pathname = '/' + name;
-  return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => undefined) };
+  return {
+    url: url.toString(),
+    drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => undefined),
+  };
 }
 
 // An empty place for a store of the given kind, for tests that open it more than once.
-export async function storeLocation(kind: StoreKind): Promise<{ dataDir: string; databaseUrl?: string; dispose(): Promise<void> }> {
+export async function storeLocation(
+  kind: StoreKind,
+): Promise<{ dataDir: string; databaseUrl?: string; dispose(): Promise<void> }> {
   const dataDir = tempDir();
   const database = kind === 'postgres' ? await newDatabase() : undefined;
   return {
@@ -76,7 +84,14 @@ export async function start(options: StartOptions & { store?: StoreKind } = {}):
   const own = kind === 'postgres' && !rest.databaseUrl ? await newDatabase() : undefined;
   const databaseUrl = rest.databaseUrl ?? own?.url;
   const logs: string[] = [];
-  const server = await startServer({ port: 0, log: (l) => logs.push(l), ...rest, dataDir, databaseUrl, limits: { writeBurst: 0, ...rest.limits } });
+  const server = await startServer({
+    port: 0,
+    log: (l) => logs.push(l),
+    ...rest,
+    dataDir,
+    databaseUrl,
+    limits: { writeBurst: 0, ...rest.limits },
+  });
   const close = server.close;
   return Object.assign(server, {
     dataDir,
@@ -88,7 +103,11 @@ export async function start(options: StartOptions & { store?: StoreKind } = {}):
 
 // A statement run straight on a server's database ("?" placeholders), beside the server's own
 // connection; its rows, if it has any.
-export async function rows<T>(server: { dataDir: string; databaseUrl?: string }, sql: string, ...params: unknown[]): Promise<T[]> {
+export async function rows<T>(
+  server: { dataDir: string; databaseUrl?: string },
+  sql: string,
+  ...params: unknown[]
+): Promise<T[]> {
   if (server.databaseUrl) {
     const client = new pg.Client({ connectionString: server.databaseUrl });
     await client.connect();
@@ -115,11 +134,25 @@ export type Answer = { status: number; headers: http.IncomingHttpHeaders; body: 
 
 // Raw HTTP, so tests control the exact bytes of the path and query and the Host header. A
 // loopback `from` address (127.0.0.2 ...) stands for another client.
-export function get(base: string, pathAndQuery: string, headers: Record<string, string> = {}, method = 'GET', from?: string): Promise<Answer> {
+export function get(
+  base: string,
+  pathAndQuery: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+  from?: string,
+): Promise<Answer> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: url.hostname, port: url.port, path: '/' + pathAndQuery, method, headers, agent: false, localAddress: from },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: '/' + pathAndQuery,
+        method,
+        headers,
+        agent: false,
+        localAddress: from,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
@@ -141,15 +174,29 @@ export function get(base: string, pathAndQuery: string, headers: Record<string, 
 
 export const enc = encodeURIComponent;
 
-export function signUpQuery(fields: { id?: string; name?: string; email?: string; phone?: string; photo?: string }): string {
+export function signUpQuery(fields: {
+  id?: string;
+  name?: string;
+  email?: string;
+  phone?: string;
+  photo?: string;
+}): string {
   return (
-    'AndroidApps/apis/registerUser.php?token=' + TOKEN + '&signup=true' +
-    '&UserID=' + (fields.id ?? 'null') +
-    '&Name=' + enc(fields.name ?? 'Test User') +
-    '&EmailID=' + enc(fields.email ?? 'null') +
-    '&PhoneNumber=' + enc(fields.phone ?? 'null') +
-    '&ProfilePicture=' + enc(fields.photo ?? 'null') +
-    '&package_name=' + PKG
+    'AndroidApps/apis/registerUser.php?token=' +
+    TOKEN +
+    '&signup=true' +
+    '&UserID=' +
+    (fields.id ?? 'null') +
+    '&Name=' +
+    enc(fields.name ?? 'Test User') +
+    '&EmailID=' +
+    enc(fields.email ?? 'null') +
+    '&PhoneNumber=' +
+    enc(fields.phone ?? 'null') +
+    '&ProfilePicture=' +
+    enc(fields.photo ?? 'null') +
+    '&package_name=' +
+    PKG
   );
 }
 

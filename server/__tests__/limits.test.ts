@@ -108,68 +108,85 @@ describe('settings', () => {
   });
 });
 
-eachStore((store) => describe('writes', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await start({ store, limits: { writeBurst: 3, writesPerMinute: 1, maxFeedback: 5, maxUserReports: 2 } });
-  });
-  afterAll(() => server.close());
+eachStore((store) =>
+  describe('writes', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await start({ store, limits: { writeBurst: 3, writesPerMinute: 1, maxFeedback: 5, maxUserReports: 2 } });
+    });
+    afterAll(() => server.close());
 
-  test('past its burst a client is answered 429 with Retry-After, and nothing more is stored; other clients go on', async () => {
-    const answers = [];
-    for (let i = 0; i < 5; i++) answers.push(await get(server.url, feedback('flood ' + i), {}, 'GET', '127.0.0.3'));
-    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429, 429]);
-    expect(Number(answers[3].headers['retry-after'])).toBeGreaterThanOrEqual(1);
-    expect(answers[3].json()).toEqual({ success: false, status: 'error', message: expect.stringMatching(/too many/i) });
-    expect(await count(server, 'feedback')).toBe(3);
-    // Another kind of write from the same client has a bucket of its own; another client too.
-    expect((await get(server.url, signUpQuery({ id: 'rate-1' }), {}, 'GET', '127.0.0.3')).status).toBe(200);
-    expect((await get(server.url, feedback('other client'), {}, 'GET', '127.0.0.4')).status).toBe(200);
-  });
+    test('past its burst a client is answered 429 with Retry-After, and nothing more is stored; other clients go on', async () => {
+      const answers = [];
+      for (let i = 0; i < 5; i++) answers.push(await get(server.url, feedback('flood ' + i), {}, 'GET', '127.0.0.3'));
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429, 429]);
+      expect(Number(answers[3].headers['retry-after'])).toBeGreaterThanOrEqual(1);
+      expect(answers[3].json()).toEqual({
+        success: false,
+        status: 'error',
+        message: expect.stringMatching(/too many/i),
+      });
+      expect(await count(server, 'feedback')).toBe(3);
+      // Another kind of write from the same client has a bucket of its own; another client too.
+      expect((await get(server.url, signUpQuery({ id: 'rate-1' }), {}, 'GET', '127.0.0.3')).status).toBe(200);
+      expect((await get(server.url, feedback('other client'), {}, 'GET', '127.0.0.4')).status).toBe(200);
+    });
 
-  test('past the ceiling a write is answered 503 and what is stored stays', async () => {
-    expect((await get(server.url, report('first'), {}, 'GET', '127.0.0.5')).status).toBe(200);
-    expect((await get(server.url, report('second'), {}, 'GET', '127.0.0.5')).status).toBe(200);
-    const past = await get(server.url, report('third'), {}, 'GET', '127.0.0.6');
-    expect(past.status).toBe(503);
-    expect(past.json()).toEqual({ success: false, status: 'error', message: expect.any(String) });
-    expect(await count(server, 'user_reports')).toBe(2);
-    // The feedback ceiling is its own: one more fits (4 stored before), then none.
-    expect((await get(server.url, feedback('fifth'), {}, 'GET', '127.0.0.7')).status).toBe(200);
-    expect((await get(server.url, feedback('sixth'), {}, 'GET', '127.0.0.7')).status).toBe(503);
-    expect(await count(server, 'feedback')).toBe(5);
-  });
+    test('past the ceiling a write is answered 503 and what is stored stays', async () => {
+      expect((await get(server.url, report('first'), {}, 'GET', '127.0.0.5')).status).toBe(200);
+      expect((await get(server.url, report('second'), {}, 'GET', '127.0.0.5')).status).toBe(200);
+      const past = await get(server.url, report('third'), {}, 'GET', '127.0.0.6');
+      expect(past.status).toBe(503);
+      expect(past.json()).toEqual({ success: false, status: 'error', message: expect.any(String) });
+      expect(await count(server, 'user_reports')).toBe(2);
+      // The feedback ceiling is its own: one more fits (4 stored before), then none.
+      expect((await get(server.url, feedback('fifth'), {}, 'GET', '127.0.0.7')).status).toBe(200);
+      expect((await get(server.url, feedback('sixth'), {}, 'GET', '127.0.0.7')).status).toBe(503);
+      expect(await count(server, 'feedback')).toBe(5);
+    });
 
-  test('a restarted server counts what is stored against the ceiling', async () => {
-    const again = await start({ dataDir: server.dataDir, databaseUrl: server.databaseUrl, limits: { maxFeedback: 5 } });
-    try {
-      expect((await get(again.url, feedback('after restart'))).status).toBe(503);
-    } finally {
-      await again.close();
-    }
-    const roomier = await start({ dataDir: server.dataDir, databaseUrl: server.databaseUrl, limits: { maxFeedback: 6 } });
-    try {
-      expect((await get(roomier.url, feedback('room for one'))).status).toBe(200);
-    } finally {
-      await roomier.close();
-    }
-  });
+    test('a restarted server counts what is stored against the ceiling', async () => {
+      const again = await start({
+        dataDir: server.dataDir,
+        databaseUrl: server.databaseUrl,
+        limits: { maxFeedback: 5 },
+      });
+      try {
+        expect((await get(again.url, feedback('after restart'))).status).toBe(503);
+      } finally {
+        await again.close();
+      }
+      const roomier = await start({
+        dataDir: server.dataDir,
+        databaseUrl: server.databaseUrl,
+        limits: { maxFeedback: 6 },
+      });
+      try {
+        expect((await get(roomier.url, feedback('room for one'))).status).toBe(200);
+      } finally {
+        await roomier.close();
+      }
+    });
 
-  test.each([
-    ['feedback', feedback('spam', 'com.evil.spam')],
-    ['a user details report', report('spam', 'com.evil.spam')],
-    ['a sign-up', signUpQuery({ id: 'spam-1' }).replace(`package_name=${PKG}`, 'package_name=com.evil.spam')],
-  ])('%s for an unknown package_name is refused', async (_name, query) => {
-    const before = (await count(server, 'feedback')) + (await count(server, 'user_reports')) + (await count(server, 'users'));
-    const res = await get(server.url, query, {}, 'GET', '127.0.0.8');
-    expect(res.status).toBe(400);
-    expect((await count(server, 'feedback')) + (await count(server, 'user_reports')) + (await count(server, 'users'))).toBe(before);
-  });
+    test.each([
+      ['feedback', feedback('spam', 'com.evil.spam')],
+      ['a user details report', report('spam', 'com.evil.spam')],
+      ['a sign-up', signUpQuery({ id: 'spam-1' }).replace(`package_name=${PKG}`, 'package_name=com.evil.spam')],
+    ])('%s for an unknown package_name is refused', async (_name, query) => {
+      const before =
+        (await count(server, 'feedback')) + (await count(server, 'user_reports')) + (await count(server, 'users'));
+      const res = await get(server.url, query, {}, 'GET', '127.0.0.8');
+      expect(res.status).toBe(400);
+      expect(
+        (await count(server, 'feedback')) + (await count(server, 'user_reports')) + (await count(server, 'users')),
+      ).toBe(before);
+    });
 
-  test('the version check for an unknown package still answers an empty list', async () => {
-    expect((await get(server.url, 'AndroidApps/apis/getAppUpdates.php?package_name=com.other')).json()).toEqual([]);
-  });
-}));
+    test('the version check for an unknown package still answers an empty list', async () => {
+      expect((await get(server.url, 'AndroidApps/apis/getAppUpdates.php?package_name=com.other')).json()).toEqual([]);
+    });
+  }),
+);
 
 describe('requests', () => {
   let server: TestServer;

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import path from 'node:path';
-import { eachStore, get, start, tempDir, TOKEN, type TestServer } from './helpers';
+
+import { eachStore, get, start, tempDir, type TestServer, TOKEN } from './helpers';
 
 const SONG = 'AndroidApps/com_Morvane_Tulvera/songs/song-01.wav';
 
@@ -32,7 +33,8 @@ eachStore((store) => {
       expect(seconds).toBeLessThanOrEqual(90);
       // Not silence: the samples vary well beyond rounding noise.
       let peak = 0;
-      for (let i = 44 + sampleRate * 4; i < 44 + sampleRate * 8; i += 2) peak = Math.max(peak, Math.abs(b.readInt16LE(i)));
+      for (let i = 44 + sampleRate * 4; i < 44 + sampleRate * 8; i += 2)
+        peak = Math.max(peak, Math.abs(b.readInt16LE(i)));
       expect(peak).toBeGreaterThan(3000);
     });
 
@@ -65,9 +67,15 @@ eachStore((store) => {
     });
 
     test('every picture in the lists is served with its type', async () => {
-      const songs = (await get(server.url, 'AndroidApps/apis/Tulvera/getsongs.php?token=' + TOKEN)).json() as { song_thumbnail_url: string }[];
-      const chapters = (await get(server.url, `AndroidApps/apis/Tulvera/getRundeliAdhyay.php?token=${TOKEN}&11`)).json() as { imagelink: string }[];
-      const banners = (await get(server.url, 'AndroidApps/apis/getAppNotificationBanner.php')).json() as { bannerImage: string }[];
+      const songs = (await get(server.url, 'AndroidApps/apis/Tulvera/getsongs.php?token=' + TOKEN)).json() as {
+        song_thumbnail_url: string;
+      }[];
+      const chapters = (
+        await get(server.url, `AndroidApps/apis/Tulvera/getRundeliAdhyay.php?token=${TOKEN}&11`)
+      ).json() as { imagelink: string }[];
+      const banners = (await get(server.url, 'AndroidApps/apis/getAppNotificationBanner.php')).json() as {
+        bannerImage: string;
+      }[];
       const urls = new Set([
         ...songs.map((s) => s.song_thumbnail_url),
         ...chapters.map((c) => c.imagelink).filter((u) => u !== ''),
@@ -90,10 +98,15 @@ eachStore((store) => {
     });
 
     // A client chooses its Host header: it never changes an address the service hands out.
-    test.each(['phone.local:8080', '192.168.1.20:8080', 'evil.example/x?"<'])('media addresses ignore the Host header %p', async (host) => {
-      const songs = (await get(server.url, 'AndroidApps/apis/Tulvera/getsongs.php?token=' + TOKEN, { Host: host })).json() as { song_url: string }[];
-      expect(songs.every((s) => s.song_url.startsWith(server.url))).toBe(true);
-    });
+    test.each(['phone.local:8080', '192.168.1.20:8080', 'evil.example/x?"<'])(
+      'media addresses ignore the Host header %p',
+      async (host) => {
+        const songs = (
+          await get(server.url, 'AndroidApps/apis/Tulvera/getsongs.php?token=' + TOKEN, { Host: host })
+        ).json() as { song_url: string }[];
+        expect(songs.every((s) => s.song_url.startsWith(server.url))).toBe(true);
+      },
+    );
   });
 
   describe('web app', () => {
@@ -151,7 +164,11 @@ eachStore((store) => {
     try {
       expect((await get(server.url, 'AndroidApps/apis/getAppNotificationBanner.php')).status).toBe(200);
       const songs = (await get(server.url, 'AndroidApps/apis/Tulvera/getsongs.php?token=' + TOKEN)).json() as unknown[];
-      const count = () => fs.readdirSync(mediaDir).flatMap((d) => fs.readdirSync(path.join(mediaDir, d))).filter((f) => f.endsWith('.wav')).length;
+      const count = () =>
+        fs
+          .readdirSync(mediaDir)
+          .flatMap((d) => fs.readdirSync(path.join(mediaDir, d)))
+          .filter((f) => f.endsWith('.wav')).length;
       const deadline = Date.now() + 30000;
       while (count() < songs.length && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
       expect(count()).toBe(songs.length);

@@ -1,20 +1,21 @@
-import path from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
 import { API_PATH, DEFAULT_IMAGE_FILE, ENDPOINTS, MEDIA_PATH, PRIVACY_POLICY_PATH } from '../../shared/contract';
 import { ASSETS_DIR, PACKAGE_NAME, type VersionInfo } from './config';
+import { contentAnswers } from './content/answers';
+import { mediaTypeOf } from './content/files';
+import { STORED_FILE } from './content/kinds';
 import { identityOf, isRealValue, type Store } from './db';
-import { clientOf, RateLimiter, type Limits } from './limits';
+import { clientOf, type Limits, RateLimiter } from './limits';
 import type { MediaLibrary } from './media/library';
 import { aboutUsPage, PAGE_POLICY, privacyPolicyPage } from './pages';
-import { parseQuery, QueryError, type Query } from './query';
+import { parseQuery, type Query, QueryError } from './query';
 import { sendBody, sendError, sendFile, sendJson } from './respond';
 import { setBaseHeaders } from './securityHeaders';
 import { serveWebApp } from './staticFiles';
 import { webAppPolicy } from './webAppPolicy';
-import { contentAnswers } from './content/answers';
-import { STORED_FILE } from './content/kinds';
-import { mediaTypeOf } from './content/files';
 
 export type AppOptions = {
   store: Store;
@@ -107,7 +108,8 @@ function tokenMatches(given: string | undefined, expected: string): boolean {
 
 function requirePackage(q: Query, key: string): string {
   const pkg = required(q, key);
-  if (pkg !== PACKAGE_NAME) throw new BadRequest(400, `The query value "${key}" names an app this service does not serve`);
+  if (pkg !== PACKAGE_NAME)
+    throw new BadRequest(400, `The query value "${key}" names an app this service does not serve`);
   return pkg;
 }
 
@@ -117,7 +119,9 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
   const writeLimiter = new RateLimiter(limits.writeBurst, limits.writesPerMinute);
   const stored = { ...options.stored };
   const full = (what: string) =>
-    new BadRequest(503, `The service cannot take more ${what} at the moment; please try again later`, { 'Retry-After': '3600' });
+    new BadRequest(503, `The service cannot take more ${what} at the moment; please try again later`, {
+      'Retry-After': '3600',
+    });
 
   const requireToken = (q: Query) => {
     if (!tokenMatches(q.get('token'), token)) throw new BadRequest(401, 'Invalid or missing access token');
@@ -246,7 +250,13 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     // Imported files, named by their content: the same name never stands for other bytes.
     const stored = STORED_FILE.exec(rest);
     if (stored) {
-      sendFile(req, res, path.join(options.filesDir, stored[1]), mediaTypeOf(stored[1]), 'public, max-age=31536000, immutable');
+      sendFile(
+        req,
+        res,
+        path.join(options.filesDir, stored[1]),
+        mediaTypeOf(stored[1]),
+        'public, max-age=31536000, immutable',
+      );
       return;
     }
     const m = /^(songs|thumbs|chapters|banners)\/([A-Za-z0-9-]+\.(?:wav|png))$/.exec(rest);
@@ -337,7 +347,10 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
         await api[name](parseQuery(rawQuery), res);
         return;
       }
-      res.setHeader('Content-Security-Policy', webAppPolicy(webRoot, publicOrigin(), ...(options.mediaBaseUrl ? [options.mediaBaseUrl] : [])));
+      res.setHeader(
+        'Content-Security-Policy',
+        webAppPolicy(webRoot, publicOrigin(), ...(options.mediaBaseUrl ? [options.mediaBaseUrl] : [])),
+      );
       serveWebApp(req, res, webRoot, pathname);
     } catch (error) {
       if (res.headersSent) {
@@ -347,7 +360,12 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
       } else if (error instanceof QueryError) {
         sendError(res, 400, error.message);
       } else if (isBusy(error)) {
-        sendJson(res, 503, { success: false, status: 'error', message: 'The service is busy; please try again in a moment' }, { 'Retry-After': '1' });
+        sendJson(
+          res,
+          503,
+          { success: false, status: 'error', message: 'The service is busy; please try again in a moment' },
+          { 'Retry-After': '1' },
+        );
       } else {
         console.error('Request failed:', error instanceof Error ? error.message : String(error));
         sendError(res, 500, 'Internal error');

@@ -1,4 +1,5 @@
 import path from 'node:path';
+
 import { APP_VERSION, DEVELOPMENT_ACCESS_TOKEN, PACKAGE_NAME } from '../../shared/contract';
 
 export { PACKAGE_NAME };
@@ -38,7 +39,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   }
   const workers = env.TULVERA_WORKERS ? Number(env.TULVERA_WORKERS) : 1;
   if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
-    throw new Error('TULVERA_WORKERS must be a number of processes from 1 to 64, got ' + JSON.stringify(env.TULVERA_WORKERS));
+    throw new Error(
+      'TULVERA_WORKERS must be a number of processes from 1 to 64, got ' + JSON.stringify(env.TULVERA_WORKERS),
+    );
   }
   const forced = env.TULVERA_FORCE_UPDATE;
   return {
@@ -69,7 +72,9 @@ export function mediaBaseFrom(value: string | undefined): string | undefined {
     url = undefined;
   }
   if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username || url.password) {
-    throw new Error('TULVERA_MEDIA_BASE_URL must be an http or https address without query or password, got ' + JSON.stringify(value));
+    throw new Error(
+      'TULVERA_MEDIA_BASE_URL must be an http or https address without query or password, got ' + JSON.stringify(value),
+    );
   }
   return url.href.endsWith('/') ? url.href : url.href + '/';
 }

@@ -1,8 +1,16 @@
 import http from 'node:http';
-import path from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
+
 import { createHandler } from './app';
-import { DEFAULT_ACCESS_TOKEN, DEFAULT_DATA_DIR, DEFAULT_HOST, DEFAULT_VERSION, DEFAULT_WEB_ROOT, type VersionInfo } from './config';
+import {
+  DEFAULT_ACCESS_TOKEN,
+  DEFAULT_DATA_DIR,
+  DEFAULT_HOST,
+  DEFAULT_VERSION,
+  DEFAULT_WEB_ROOT,
+  type VersionInfo,
+} from './config';
 import { openStore, type Store } from './db';
 import { DEFAULT_LIMITS, guardConnections, type Limits } from './limits';
 import { createMediaLibrary } from './media/library';
@@ -10,9 +18,9 @@ import { boundOrigin, normalisePublicUrl } from './origins';
 import { requestLogLine } from './requestLog';
 import { baseHeaderLines } from './securityHeaders';
 
-export { settingsFromEnv, DEFAULT_ACCESS_TOKEN, PACKAGE_NAME } from './config';
 export type { VersionInfo } from './config';
-export { limitsFromEnv, DEFAULT_LIMITS, type Limits } from './limits';
+export { DEFAULT_ACCESS_TOKEN, PACKAGE_NAME, settingsFromEnv } from './config';
+export { DEFAULT_LIMITS, type Limits, limitsFromEnv } from './limits';
 export { originSettingsFromEnv } from './origins';
 
 export type StartOptions = {
@@ -126,7 +134,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const served = (requestsOn.get(req.socket) ?? 0) + 1;
       requestsOn.set(req.socket, served);
       if (served >= limits.maxRequestsPerSocket) res.shouldKeepAlive = false;
-      res.on('finish', () => log(requestLogLine(req, res.statusCode, Number(process.hrtime.bigint() - startedAt) / 1e6, [token])));
+      res.on('finish', () =>
+        log(requestLogLine(req, res.statusCode, Number(process.hrtime.bigint() - startedAt) / 1e6, [token])),
+      );
       handler(req, res);
     },
   );

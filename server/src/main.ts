@@ -18,7 +18,9 @@ const STOP_GRACE_MS = 10000;
 // Bound to every address of the machine, the server has no one address to name in its answers.
 function warnOfWildcard(publicUrl: string | undefined, host: string, url: string): void {
   if (publicUrl === undefined && /^(0\.0\.0\.0|::|\[::\])$/.test(host)) {
-    console.warn(`Media addresses name ${url}; set TULVERA_PUBLIC_URL to the address other machines reach this one at.`);
+    console.warn(
+      `Media addresses name ${url}; set TULVERA_PUBLIC_URL to the address other machines reach this one at.`,
+    );
   }
 }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
 import { sendError, sendFile } from './respond';
 
 const TYPES: Record<string, string> = {
@@ -135,7 +136,10 @@ export function serveWebApp(req: IncomingMessage, res: ServerResponse, webRoot: 
   const copies = CODINGS.filter(({ suffix }) => isFile(file + suffix));
   if (copies.length > 0) {
     headers.Vary = 'Accept-Encoding';
-    coding = chooseEncoding(req.headers['accept-encoding'], copies.map((c) => c.coding));
+    coding = chooseEncoding(
+      req.headers['accept-encoding'],
+      copies.map((c) => c.coding),
+    );
     const copy = copies.find((c) => c.coding === coding);
     if (copy) {
       sent = file + copy.suffix;
@@ -146,7 +150,11 @@ export function serveWebApp(req: IncomingMessage, res: ServerResponse, webRoot: 
   if (stat) {
     headers.ETag = entityTag(stat, coding);
     if (tagMatches(req.headers['if-none-match'], headers.ETag)) {
-      res.writeHead(304, { 'Cache-Control': cache, ETag: headers.ETag, ...(headers.Vary ? { Vary: headers.Vary } : {}) });
+      res.writeHead(304, {
+        'Cache-Control': cache,
+        ETag: headers.ETag,
+        ...(headers.Vary ? { Vary: headers.Vary } : {}),
+      });
       res.end();
       return;
     }

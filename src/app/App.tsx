@@ -1,19 +1,20 @@
+import type { NavigationState } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { NavigationContainer, DarkTheme } from '@react-navigation/native';
-import type { NavigationState } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import type { Player } from '../playback/playerPort';
+
 import { AlertHost } from '../platform/alert';
 import { GestureRoot } from '../platform/gestureRoot';
 import { installTextSelectionColors } from '../platform/textSelection';
+import type { Player } from '../playback/playerPort';
 import { useAppFonts } from '../ui/fonts';
 import { Colors } from '../ui/theme';
 import { AppProviders } from './AppProviders';
 import { installKeyboardSupport } from './keyboardSupport';
-import { RootNavigator } from './RootNavigator';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
+import { RootNavigator } from './RootNavigator';
 import { prefetchScreens } from './screens';
 
 // Every text field's cursor and selection in the accent colour, where the platform takes them
@@ -49,7 +50,6 @@ export function AppShell({ player }: { player?: Player }) {
     </GestureRoot>
   );
 }
-
 
 export function App() {
   return <AppShell />;

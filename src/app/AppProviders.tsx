@@ -1,11 +1,12 @@
 import React from 'react';
-import type { Player } from '../playback/playerPort';
+
 import { CurrentSongProvider } from '../playback/CurrentSongContext';
-import { UserProvider } from './UserContext';
-import { TopAlbumsProvider } from './TopAlbumsContext';
+import type { Player } from '../playback/playerPort';
 import { AlbumItemProvider } from './AlbumItemContext';
-import { SongProvider } from './SongContext';
 import { LikeProvider } from './LikeContext';
+import { SongProvider } from './SongContext';
+import { TopAlbumsProvider } from './TopAlbumsContext';
+import { UserProvider } from './UserContext';
 
 // The shared containers, outermost first. Tests wrap screens in the same nesting.
 export function AppProviders({ children, player }: { children: React.ReactNode; player?: Player }) {

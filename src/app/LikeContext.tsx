@@ -1,4 +1,5 @@
 import React from 'react';
+
 import { createContainer } from './createContainer';
 
 export type LikeValue = {

@@ -1,11 +1,12 @@
+import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import React from 'react';
-import { TransitionPresets, createStackNavigator } from '@react-navigation/stack';
+
 import { prefersReducedMotion } from '../platform/reducedMotion';
-import type { RootStackParamList } from './routes';
-import { screenLayout } from './ScreenFocusScope';
-import { SplashScreen } from '../screens/shell/SplashScreen';
 import { OnboardingScreen } from '../screens/account/OnboardingScreen';
 import { BottomTabBarScreen } from '../screens/shell/BottomTabBarScreen';
+import { SplashScreen } from '../screens/shell/SplashScreen';
+import type { RootStackParamList } from './routes';
+import { screenLayout } from './ScreenFocusScope';
 import {
   AboutUsScreen,
   EditProfileScreen,

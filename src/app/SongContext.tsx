@@ -1,4 +1,5 @@
 import React from 'react';
+
 import type { Song } from '../services/records';
 import { createContainer } from './createContainer';
 
@@ -11,9 +12,6 @@ export const [SongContext, useSongContext] = createContainer<SongContextValue>('
 
 export function SongProvider({ children }: { children: React.ReactNode }) {
   const [selectedSongContext, setSelectedSongContext] = React.useState<Song | null>(null);
-  const value = React.useMemo(
-    () => ({ selectedSongContext, setSelectedSongContext }),
-    [selectedSongContext],
-  );
+  const value = React.useMemo(() => ({ selectedSongContext, setSelectedSongContext }), [selectedSongContext]);
   return <SongContext.Provider value={value}>{children}</SongContext.Provider>;
 }

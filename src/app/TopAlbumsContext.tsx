@@ -1,4 +1,5 @@
 import React from 'react';
+
 import type { AlbumEntry } from '../services/records';
 import { createContainer } from './createContainer';
 

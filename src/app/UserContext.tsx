@@ -1,7 +1,8 @@
 import React from 'react';
+
+import { logError } from '../logger';
 import type { UserRecord } from '../services/records';
 import { readStoredUser, removeStoredUser, writeStoredUser } from '../storage';
-import { logError } from '../logger';
 import { createContainer } from './createContainer';
 
 export type UserValue = {

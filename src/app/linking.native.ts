@@ -1,4 +1,5 @@
 import type { LinkingOptions } from '@react-navigation/native';
+
 import type { RootStackParamList } from './routes';
 
 // The phone app opens no deep links: the stack always starts at the splash screen.

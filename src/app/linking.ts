@@ -1,5 +1,6 @@
-import { getPathFromState } from '@react-navigation/native';
 import type { LinkingOptions } from '@react-navigation/native';
+import { getPathFromState } from '@react-navigation/native';
+
 import type { RootStackParamList } from './routes';
 
 // On the web the stack is kept in step with the browser's history, so the browser's back button

@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
+
 import type { AlbumEntry, ChapterParams, Song, UserRecord } from '../services/records';
 
 export type TabParamList = {

@@ -5,6 +5,7 @@
 // bundle (screens.native.ts).
 import React, { Suspense } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { logError } from '../logger';
 import { messageOf } from '../messageOf';
 import { Loader } from '../ui/Loader';
@@ -16,7 +17,10 @@ class ScreenLoadError extends Error {}
 
 const loaders: (() => Promise<unknown>)[] = [];
 
-function lazyScreen<P extends object>(name: string, load: () => Promise<React.ComponentType<P>>): React.ComponentType<P> {
+function lazyScreen<P extends object>(
+  name: string,
+  load: () => Promise<React.ComponentType<P>>,
+): React.ComponentType<P> {
   // Set once the script has come (usually by the background fetch): the screen then renders at
   // once. Only a screen opened before that goes through Suspense, whose fallback React keeps up
   // for a while even when the script arrives a moment later.
@@ -66,7 +70,13 @@ function lazyScreen<P extends object>(name: string, load: () => Promise<React.Co
       const Ready = this.ready;
       if (Ready !== null) return <Ready {...this.props} />;
       return (
-        <Suspense fallback={<View style={styles.screen}><Loader /></View>}>
+        <Suspense
+          fallback={
+            <View style={styles.screen}>
+              <Loader />
+            </View>
+          }
+        >
           <Lazy {...this.props} />
         </Suspense>
       );
@@ -89,24 +99,60 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-export const LoginScreen = lazyScreen('LoginScreen', () => import('../screens/account/LoginScreen').then((m) => m.LoginScreen));
-export const RegisterScreen = lazyScreen('RegisterScreen', () => import('../screens/account/RegisterScreen').then((m) => m.RegisterScreen));
-export const SearchScreen = lazyScreen('SearchScreen', () => import('../screens/home/SearchScreen').then((m) => m.SearchScreen));
-export const SongDetailScreen = lazyScreen('SongDetailScreen', () => import('../screens/player/SongDetailScreen').then((m) => m.SongDetailScreen));
-export const SubAdhyayScreen = lazyScreen('SubAdhyayScreen', () => import('../screens/adhyay/SubAdhyayScreen').then((m) => m.SubAdhyayScreen));
-export const SongBookScreen = lazyScreen('SongBookScreen', () => import('../screens/adhyay/SongBookScreen').then((m) => m.SongBookScreen));
-export const AboutUsScreen = lazyScreen('AboutUsScreen', () => import('../screens/account/AboutUsScreen').then((m) => m.AboutUsScreen));
-export const PlaylistScreen = lazyScreen('PlaylistScreen', () => import('../screens/library/PlaylistScreen').then((m) => m.PlaylistScreen));
-export const PlaylistSongsScreen = lazyScreen('PlaylistSongsScreen', () => import('../screens/library/PlaylistSongsScreen').then((m) => m.PlaylistSongsScreen));
-export const SongInformationScreen = lazyScreen('SongInformationScreen', () => import('../screens/player/SongInformationScreen').then((m) => m.SongInformationScreen));
-export const LikedSongsScreen = lazyScreen('LikedSongsScreen', () => import('../screens/library/LikedSongsScreen').then((m) => m.LikedSongsScreen));
-export const ProfileScreen = lazyScreen('ProfileScreen', () => import('../screens/account/ProfileScreen').then((m) => m.ProfileScreen));
-export const EditProfileScreen = lazyScreen('EditProfileScreen', () => import('../screens/account/EditProfileScreen').then((m) => m.EditProfileScreen));
-export const SettingsScreen = lazyScreen('SettingsScreen', () => import('../screens/account/SettingsScreen').then((m) => m.SettingsScreen));
-export const OtherAppsScreen = lazyScreen('OtherAppsScreen', () => import('../screens/account/OtherAppsScreen').then((m) => m.OtherAppsScreen));
-export const PrivacyPolicyScreen = lazyScreen('PrivacyPolicyScreen', () => import('../screens/account/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen));
-export const SupportScreen = lazyScreen('SupportScreen', () => import('../screens/account/SupportScreen').then((m) => m.SupportScreen));
-export const MusicScreen = lazyScreen('MusicScreen', () => import('../screens/library/MusicScreen').then((m) => m.MusicScreen));
+export const LoginScreen = lazyScreen('LoginScreen', () =>
+  import('../screens/account/LoginScreen').then((m) => m.LoginScreen),
+);
+export const RegisterScreen = lazyScreen('RegisterScreen', () =>
+  import('../screens/account/RegisterScreen').then((m) => m.RegisterScreen),
+);
+export const SearchScreen = lazyScreen('SearchScreen', () =>
+  import('../screens/home/SearchScreen').then((m) => m.SearchScreen),
+);
+export const SongDetailScreen = lazyScreen('SongDetailScreen', () =>
+  import('../screens/player/SongDetailScreen').then((m) => m.SongDetailScreen),
+);
+export const SubAdhyayScreen = lazyScreen('SubAdhyayScreen', () =>
+  import('../screens/adhyay/SubAdhyayScreen').then((m) => m.SubAdhyayScreen),
+);
+export const SongBookScreen = lazyScreen('SongBookScreen', () =>
+  import('../screens/adhyay/SongBookScreen').then((m) => m.SongBookScreen),
+);
+export const AboutUsScreen = lazyScreen('AboutUsScreen', () =>
+  import('../screens/account/AboutUsScreen').then((m) => m.AboutUsScreen),
+);
+export const PlaylistScreen = lazyScreen('PlaylistScreen', () =>
+  import('../screens/library/PlaylistScreen').then((m) => m.PlaylistScreen),
+);
+export const PlaylistSongsScreen = lazyScreen('PlaylistSongsScreen', () =>
+  import('../screens/library/PlaylistSongsScreen').then((m) => m.PlaylistSongsScreen),
+);
+export const SongInformationScreen = lazyScreen('SongInformationScreen', () =>
+  import('../screens/player/SongInformationScreen').then((m) => m.SongInformationScreen),
+);
+export const LikedSongsScreen = lazyScreen('LikedSongsScreen', () =>
+  import('../screens/library/LikedSongsScreen').then((m) => m.LikedSongsScreen),
+);
+export const ProfileScreen = lazyScreen('ProfileScreen', () =>
+  import('../screens/account/ProfileScreen').then((m) => m.ProfileScreen),
+);
+export const EditProfileScreen = lazyScreen('EditProfileScreen', () =>
+  import('../screens/account/EditProfileScreen').then((m) => m.EditProfileScreen),
+);
+export const SettingsScreen = lazyScreen('SettingsScreen', () =>
+  import('../screens/account/SettingsScreen').then((m) => m.SettingsScreen),
+);
+export const OtherAppsScreen = lazyScreen('OtherAppsScreen', () =>
+  import('../screens/account/OtherAppsScreen').then((m) => m.OtherAppsScreen),
+);
+export const PrivacyPolicyScreen = lazyScreen('PrivacyPolicyScreen', () =>
+  import('../screens/account/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen),
+);
+export const SupportScreen = lazyScreen('SupportScreen', () =>
+  import('../screens/account/SupportScreen').then((m) => m.SupportScreen),
+);
+export const MusicScreen = lazyScreen('MusicScreen', () =>
+  import('../screens/library/MusicScreen').then((m) => m.MusicScreen),
+);
 
 // Fetched in the background once the first screen after the splash is up, so they are there
 // before they are needed and do not compete with what the splash and that screen need.

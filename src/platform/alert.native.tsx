@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+
 import type { AlertHostComponent, ShowAlert } from './types';
 
 export type { AlertButton } from './types';

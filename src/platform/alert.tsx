@@ -1,8 +1,9 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AlertHostComponent, ShowAlert } from './types';
+
 import { currentAlert, dismissAlert, enqueueAlert, subscribeAlerts } from './alertQueue';
 import { announce } from './announce';
+import type { AlertHostComponent, ShowAlert } from './types';
 
 export type { AlertButton } from './types';
 

@@ -1,4 +1,5 @@
 import { BackHandler } from 'react-native';
+
 import type { AddBackHandler, ExitApp, PressBack } from './types';
 
 export const addBackHandler: AddBackHandler = (handler) => {

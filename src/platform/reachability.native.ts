@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+
 import type { IsConnected } from './types';
 
 // `isConnected` is null while unknown; only a definite true counts as online.

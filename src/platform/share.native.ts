@@ -1,4 +1,5 @@
 import { Share } from 'react-native';
+
 import type { ShareText } from './types';
 
 // Whether the user shared or dismissed the sheet is not reported; only a failure rejects.

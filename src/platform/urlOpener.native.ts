@@ -1,4 +1,5 @@
 import { Linking } from 'react-native';
+
 import { logError, logWarn } from '../logger';
 import type { OpenURL } from './types';
 import { describeRefusedUrl, isSafeRemoteUrl } from './urlScheme';

@@ -1,11 +1,12 @@
 import React, { useCallback, useState } from 'react';
 import { Linking } from 'react-native';
-import { WebView } from 'react-native-webview';
 import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
+import { WebView } from 'react-native-webview';
+
 import { logError, logWarn } from '../logger';
 import { BASE_URL } from '../services/config';
 import type { WebPageComponent } from './types';
-import { describeRefusedUrl, webViewRequest, type WebViewRequest } from './urlScheme';
+import { describeRefusedUrl, type WebViewRequest, webViewRequest } from './urlScheme';
 
 // Every address passes the library's origin list, so that nothing is handed to the phone by the
 // library itself (it would open intent: or file: links too); the decision is made here instead.
@@ -44,7 +45,7 @@ export const WebPage: WebPageComponent = ({ source, style }) => {
   } else if (webViewRequest(source.uri, BASE_URL) === 'load') {
     webSource = { uri: source.uri };
   } else {
-    logWarn('Refused to show a page that is not the content service\'s:', describeRefusedUrl(source.uri));
+    logWarn("Refused to show a page that is not the content service's:", describeRefusedUrl(source.uri));
     webSource = { uri: 'about:blank' };
   }
   return (

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
+
 import { logWarn } from '../logger';
 import { BASE_URL } from '../services/config';
 import type { WebPageComponent } from './types';
@@ -52,7 +53,7 @@ export const WebPage: WebPageComponent = ({ source, style }) => {
   } else if (webViewRequest(uri, BASE_URL) === 'load') {
     frameProps = { src: uri as string };
   } else {
-    logWarn('Refused to show a page that is not the content service\'s:', describeRefusedUrl(uri));
+    logWarn("Refused to show a page that is not the content service's:", describeRefusedUrl(uri));
     frameProps = { src: 'about:blank' };
   }
   return (

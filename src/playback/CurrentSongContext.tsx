@@ -4,11 +4,12 @@
 // one starts, or the media controls skip, the index, and with it the title, picture and heart,
 // follow. Its state is never stored, so every start begins with an empty queue.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
 import { logError } from '../logger';
 import type { Song, SongId } from '../services/records';
 import { isSongLiked, toggleLikedSong } from '../storage';
-import { player as platformPlayer } from './player';
 import { CAPABILITIES, COMPACT_CAPABILITIES } from './capabilities';
+import { player as platformPlayer } from './player';
 import type { PlaybackState, Player, PlayerTrack, Progress } from './playerPort';
 
 export type CurrentSongValue = {
@@ -54,7 +55,6 @@ CurrentSongActionsContext.displayName = 'CurrentSongActionsContext';
 const CurrentQueueContext = React.createContext<Song[] | undefined>(undefined);
 CurrentQueueContext.displayName = 'CurrentQueueContext';
 
-
 export function toPlayerTrack(song: Song): PlayerTrack {
   return {
     id: String(song.song_id),
@@ -68,7 +68,13 @@ export function toPlayerTrack(song: Song): PlayerTrack {
 
 const ignore = () => undefined;
 
-export function CurrentSongProvider({ children, player = platformPlayer }: { children: React.ReactNode; player?: Player }) {
+export function CurrentSongProvider({
+  children,
+  player = platformPlayer,
+}: {
+  children: React.ReactNode;
+  player?: Player;
+}) {
   const [currentSongs, setCurrentSongs] = useState<Song[]>([]);
   const [selectedSongIndex, setSelectedSongIndex] = useState(0);
   const [inLiked, setInLiked] = useState(false);
@@ -288,11 +294,28 @@ export function CurrentSongProvider({ children, player = platformPlayer }: { chi
       checkLikedStatus,
       toggleSongLike,
     }),
-    [updateCurrentSong, togglePlayback, changeSound, handleSliderChange, handleLikePress, checkLikedStatus, toggleSongLike],
+    [
+      updateCurrentSong,
+      togglePlayback,
+      changeSound,
+      handleSliderChange,
+      handleLikePress,
+      checkLikedStatus,
+      toggleSongLike,
+    ],
   );
 
   const value = useMemo<CurrentSongValue>(
-    () => ({ currentSongs, selectedSongIndex, inLiked, sliderValue, changeSlider, playbackState, progress, ...actions }),
+    () => ({
+      currentSongs,
+      selectedSongIndex,
+      inLiked,
+      sliderValue,
+      changeSlider,
+      playbackState,
+      progress,
+      ...actions,
+    }),
     [currentSongs, selectedSongIndex, inLiked, sliderValue, changeSlider, playbackState, progress, actions],
   );
 

@@ -7,6 +7,7 @@ import TrackPlayer, {
   type Track,
   type UpdateOptions,
 } from 'react-native-track-player';
+
 import type {
   ActiveTrack,
   Capability,
@@ -78,7 +79,11 @@ const progressListeners = new Set<(progress: Progress) => void>();
 async function pollProgress(): Promise<void> {
   try {
     const { position, duration, buffered } = await TrackPlayer.getProgress();
-    if (position === lastProgress.position && duration === lastProgress.duration && buffered === lastProgress.buffered) {
+    if (
+      position === lastProgress.position &&
+      duration === lastProgress.duration &&
+      buffered === lastProgress.buffered
+    ) {
       return;
     }
     lastProgress = { position, duration, buffered };

@@ -3,15 +3,7 @@
 // both implement it.
 
 export type PlaybackStateName =
-  | 'none'
-  | 'ready'
-  | 'playing'
-  | 'paused'
-  | 'stopped'
-  | 'loading'
-  | 'buffering'
-  | 'ended'
-  | 'error';
+  'none' | 'ready' | 'playing' | 'paused' | 'stopped' | 'loading' | 'buffering' | 'ended' | 'error';
 
 export type PlaybackState = { state: PlaybackStateName };
 export type Progress = { position: number; duration: number; buffered?: number };

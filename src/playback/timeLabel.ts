@@ -14,7 +14,8 @@ export function timeLabel(seconds: number | null | undefined): string {
   if (seconds === null || seconds === undefined || !Number.isFinite(seconds) || seconds <= 0) return '';
   const [wholePart, fraction = ''] = minutesText(seconds / 60).split('.');
   let minutes = Number(wholePart);
-  const hundredths = fraction.length === 0 ? 0 : fraction.length === 1 ? Number(fraction) * 10 : Number(fraction.slice(0, 2));
+  const hundredths =
+    fraction.length === 0 ? 0 : fraction.length === 1 ? Number(fraction) * 10 : Number(fraction.slice(0, 2));
   let secs = Math.ceil((60 * hundredths) / 100);
   if (secs === 60) {
     minutes += 1;

@@ -1,8 +1,8 @@
-import { isConnected } from '../platform/reachability';
 import { logError, logWarn } from '../logger';
+import { isConnected } from '../platform/reachability';
 import { readDefaultImage, readStoredAdhyayList, storeAdhyayList, writeDefaultImage } from '../storage';
-import { processAdhyayData } from './chapters';
 import type { Chapter } from './chapters';
+import { processAdhyayData } from './chapters';
 import { fetchAdhyay, fetchDefaultImageDataUrl } from './client';
 import { DEFAULT_IMAGE_URL_SONGBOOK } from './config';
 import type { AdhyayRecord } from './records';

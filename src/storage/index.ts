@@ -110,10 +110,10 @@ export async function isSongLiked(songId: SongId): Promise<boolean> {
 // the user had rather than a mix of the old and the new order.
 export async function addRecentlyPlayedSong(list: RecentEntry[], song: Song, index: number): Promise<RecentEntry[]> {
   try {
-    const next: RecentEntry[] = [
-      { ...song, index },
-      ...list.filter((entry) => entry.song_id !== song.song_id),
-    ].slice(0, RECENT_LIMIT);
+    const next: RecentEntry[] = [{ ...song, index }, ...list.filter((entry) => entry.song_id !== song.song_id)].slice(
+      0,
+      RECENT_LIMIT,
+    );
     const pairs = next.map((entry, i) => [recentKey(i), JSON.stringify(entry)] as [string, string]);
     const earlier = await AsyncStorage.multiGet(pairs.map(([key]) => key));
     try {
@@ -194,7 +194,6 @@ export async function readDefaultImage(): Promise<string | null> {
 export function writeDefaultImage(dataUrl: string): Promise<void> {
   return AsyncStorage.setItem(KEYS.defaultImage, dataUrl);
 }
-
 
 // ---- rate prompt ----------------------------------------------------------------------------------
 

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { AppState, View } from 'react-native';
 import type { AppStateStatus } from 'react-native';
+import { AppState, View } from 'react-native';
+
 import { BannerAd } from '../platform/bannerAd';
 import { BANNER_AD_UNIT_ID } from '../services/config';
 import { Sizes } from './theme';

@@ -1,5 +1,6 @@
 import React from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
 import { Colors, Sizes } from './theme';
 
 export type BottomSheetProps = {
@@ -17,7 +18,13 @@ export type BottomSheetProps = {
 // cannot tap beside the panel, comes after it and is drawn beneath it.
 export function BottomSheet({ visible, onClose, children, accessibilityLabel, testID }: BottomSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} accessibilityLabel={accessibilityLabel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={accessibilityLabel}
+    >
       <View style={styles.fill}>
         <View testID={testID} style={styles.panel}>
           {children}

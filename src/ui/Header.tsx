@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MyTouchable } from './MyTouchable';
+
 import { Icon } from './Icon';
+import { MyTouchable } from './MyTouchable';
 import { Colors, Fonts, Sizes } from './theme';
 
 // Only the one operation the header needs, so any stack screen's navigation fits.

@@ -1,6 +1,7 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import createIconSet from '@expo/vector-icons/createIconSet';
+
 import { DECORATIVE } from '../platform/decorative';
 
 // The glyphs the app draws, with their code points in the Ionicons and Material Icons fonts that
@@ -75,18 +76,7 @@ export type IconProps =
 export function Icon(props: IconProps) {
   const { size = 24, color, style, testID } = props;
   if (props.family === 'material') {
-    return (
-      <MaterialIcons
-        name={props.name}
-        size={size}
-        color={color}
-        style={style}
-        testID={testID}
-        {...DECORATIVE}
-      />
-    );
+    return <MaterialIcons name={props.name} size={size} color={color} style={style} testID={testID} {...DECORATIVE} />;
   }
-  return (
-    <Ionicons name={props.name} size={size} color={color} style={style} testID={testID} {...DECORATIVE} />
-  );
+  return <Ionicons name={props.name} size={size} color={color} style={style} testID={testID} {...DECORATIVE} />;
 }

@@ -1,6 +1,7 @@
 import React from 'react';
-import { ActivityIndicator, View } from 'react-native';
 import type { ActivityIndicatorProps } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
+
 import { CommonStyles } from './theme';
 
 export type LoaderProps = { size?: ActivityIndicatorProps['size']; color?: string };

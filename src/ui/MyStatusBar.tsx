@@ -1,6 +1,7 @@
 import React, { useContext } from 'react';
 import { StatusBar, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
 import { Colors } from './theme';
 
 // The strip takes the height of the top safe-area inset so content starts below the system bar.

@@ -1,6 +1,7 @@
 import React, { useRef } from 'react';
-import { Pressable } from 'react-native';
 import type { GestureResponderEvent, StyleProp, ViewStyle } from 'react-native';
+import { Pressable } from 'react-native';
+
 import { createTapDebouncer } from './debounce';
 
 export type MyTouchableProps = {

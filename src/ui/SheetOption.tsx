@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from './Icon';
+
 import type { IconProps } from './Icon';
+import { Icon } from './Icon';
 import { MyTouchable } from './MyTouchable';
 import { Colors, Fonts, Sizes } from './theme';
 

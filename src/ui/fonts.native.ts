@@ -1,9 +1,10 @@
-import { useFonts } from 'expo-font';
 // Per-face entry points: the package root would pull all eighteen font files into the bundle.
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { useFonts } from 'expo-font';
+
 import { FontFaces } from './theme';
 
 /** Loads the four Inter faces under the family names the text styles use; true once ready. */

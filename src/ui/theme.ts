@@ -1,5 +1,5 @@
-import { Dimensions, StyleSheet } from 'react-native';
 import type { TextStyle } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 export const Colors = {
   primaryColor: '#DE3259',

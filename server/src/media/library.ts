@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { findSongByMedia, SONGS } from '../seed/songs';
+
 import { BANNERS } from '../seed/banners';
 import { CHAPTER_RECORDS } from '../seed/chapters';
-import { renderTrack } from './wav';
+import { findSongByMedia, SONGS } from '../seed/songs';
 import { bannerPicture, squarePicture } from './pictures';
+import { renderTrack } from './wav';
 
 // Generated media: audio is rendered once per data folder and kept on disk; pictures are small
 // and are rendered into memory on first use.

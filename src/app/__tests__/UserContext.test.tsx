@@ -1,9 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { UserProvider, useUser } from '../UserContext';
+
 import type { UserValue } from '../UserContext';
+import { UserProvider, useUser } from '../UserContext';
 
 let latest: UserValue | null = null;
 
@@ -61,7 +62,9 @@ describe('UserProvider persistence', () => {
     renderProvider();
     await waitFor(() => expect(AsyncStorage.getItem).toHaveBeenCalled());
     await act(async () => latest!.setUser({ name: 'Ganesh', mobile: '9876543210' }));
-    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('user'))!)).toEqual({ name: 'Ganesh', mobile: '9876543210' }));
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('user'))!)).toEqual({ name: 'Ganesh', mobile: '9876543210' }),
+    );
     await act(async () => latest!.setUser(null));
     await waitFor(async () => expect(await AsyncStorage.getItem('user')).toBeNull());
   });
@@ -72,7 +75,10 @@ describe('UserProvider persistence', () => {
     const getItem = AsyncStorage.getItem as jest.Mock;
     const realGetItem = getItem.getMockImplementation()!;
     getItem.mockImplementationOnce(
-      (key: string) => new Promise((resolve) => { release = () => resolve(realGetItem(key)); }),
+      (key: string) =>
+        new Promise((resolve) => {
+          release = () => resolve(realGetItem(key));
+        }),
     );
     jest.clearAllMocks();
     renderProvider();

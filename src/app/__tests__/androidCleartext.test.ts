@@ -7,8 +7,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { XML } from 'expo/config-plugins';
+
 import type { ExpoConfig } from 'expo/config';
+import { XML } from 'expo/config-plugins';
 
 type Mod = (config: Record<string, unknown>) => Promise<Record<string, unknown>>;
 type Manifest = { manifest: { $: Record<string, string>; application?: { $: Record<string, string> }[] } };
@@ -51,8 +52,15 @@ async function build(options: { developmentHosts?: string[] } | undefined, appli
     const config = withNetworkSecurity({ name: 'Tulvera', slug: 'tulvera' }, options);
     const modRequest = { platform: 'android', platformProjectRoot: project, projectRoot: project, introspect: false };
     await config.mods.android.dangerous({ ...config, modRequest, modResults: undefined });
-    const manifest: Manifest = { manifest: { $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' }, application: [{ $: { ...application } }] } };
-    const edited = (await config.mods.android.manifest({ ...config, modRequest, modResults: manifest })) as { modResults: Manifest };
+    const manifest: Manifest = {
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        application: [{ $: { ...application } }],
+      },
+    };
+    const edited = (await config.mods.android.manifest({ ...config, modRequest, modResults: manifest })) as {
+      modResults: Manifest;
+    };
     const file = path.join(project, 'app/src/main/res/xml/network_security_config.xml');
     const text = fs.readFileSync(file, 'utf8');
     const rules = (await XML.parseXMLAsync(text)) as unknown as Rules;
@@ -70,7 +78,11 @@ function cleartextHosts(rules: Rules): string[] {
 }
 
 test.each<[string, string | undefined, string[]]>([
-  ['by default, the emulator\'s view of this machine and the loopback names', undefined, ['10.0.2.2', 'localhost', '127.0.0.1']],
+  [
+    "by default, the emulator's view of this machine and the loopback names",
+    undefined,
+    ['10.0.2.2', 'localhost', '127.0.0.1'],
+  ],
   ['a set list of hosts, trimmed', ' 192.168.1.20 , dev.example.lan ', ['192.168.1.20', 'dev.example.lan']],
   ['a host that would break out of the XML is dropped', '10.0.2.2,evil.example"/><domain>x,a b', ['10.0.2.2']],
 ])('cleartext is refused except to the development hosts: %s', async (_case, setting, hosts) => {
@@ -80,7 +92,8 @@ test.each<[string, string | undefined, string[]]>([
   expect(cleartextHosts(rules)).toEqual(hosts);
   // Subdomains of a development host are not let through.
   for (const d of rules['network-security-config']['domain-config'] ?? []) {
-    for (const domain of d.domain ?? []) expect(typeof domain === 'string' ? 'false' : domain.$.includeSubdomains).toBe('false');
+    for (const domain of d.domain ?? [])
+      expect(typeof domain === 'string' ? 'false' : domain.$.includeSubdomains).toBe('false');
   }
   // The manifest points at the rules and no longer holds the blanket switch.
   expect(application['android:networkSecurityConfig']).toBe('@xml/network_security_config');

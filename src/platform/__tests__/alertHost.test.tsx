@@ -1,6 +1,7 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Alert } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import type * as Contract from '../alert';
 import * as nativeAlert from '../alert.native';
 import { clearAlertsForTesting } from '../alertQueue';

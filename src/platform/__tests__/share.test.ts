@@ -1,4 +1,5 @@
 import { Share } from 'react-native';
+
 import type * as Contract from '../share';
 import * as nativeShare from '../share.native';
 

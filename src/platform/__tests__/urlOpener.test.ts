@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
-import * as nativeOpener from '../urlOpener.native';
+
 import type * as Contract from '../urlOpener';
+import * as nativeOpener from '../urlOpener.native';
 
 // The web variant is the unsuffixed file; jest resolves `.native` first, so name it exactly.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

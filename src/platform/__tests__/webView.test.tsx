@@ -1,10 +1,11 @@
 // The web views show the content service's own pages only: an outside address (or one with a
 // scheme that could run code or reach into the phone) is never loaded, on the phone or in the
 // browser, and the inline page is put in as it is, with no access to the app.
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
+
 import { ABOUT_US, BASE_URL, PRIVACY_POLICY_URL } from '../../services/config';
 import { isServicePage, webViewRequest } from '../urlScheme';
 import type * as Contract from '../webView';
@@ -55,17 +56,24 @@ describe('which addresses a web view loads', () => {
     expect(webViewRequest(url, SERVICE)).toBe(decision);
   });
 
-  test('the information pages are the service\'s own', () => {
+  test("the information pages are the service's own", () => {
     for (const page of [ABOUT_US, PRIVACY_POLICY_URL]) expect(isServicePage(page, BASE_URL)).toBe(true);
   });
 });
 
-const OUTSIDE = ['https://evil.example/AboutUs.html', 'javascript:alert(1)', 'data:text/html,<b>x</b>', 'intent://x#Intent;end', 'file:///etc/hosts'];
+const OUTSIDE = [
+  'https://evil.example/AboutUs.html',
+  'javascript:alert(1)',
+  'data:text/html,<b>x</b>',
+  'intent://x#Intent;end',
+  'file:///etc/hosts',
+];
 
 describe('the browser web view (an iframe)', () => {
-  const frame = () => screen.UNSAFE_getByType('iframe' as unknown as React.ComponentType).props as Record<string, unknown>;
+  const frame = () =>
+    screen.UNSAFE_getByType('iframe' as unknown as React.ComponentType).props as Record<string, unknown>;
 
-  test('a service page is the frame\'s address, in a sandbox without same-origin access', () => {
+  test("a service page is the frame's address, in a sandbox without same-origin access", () => {
     render(<web.WebPage source={{ uri: ABOUT_US }} />);
     expect(frame().src).toBe(ABOUT_US);
     expect(frame().srcDoc).toBeUndefined();
@@ -80,7 +88,10 @@ describe('the browser web view (an iframe)', () => {
   test.each(OUTSIDE)('%s is not loaded: the frame stays blank', (uri) => {
     render(<web.WebPage source={{ uri }} />);
     expect(frame().src).toBe('about:blank');
-    expect(console.warn).toHaveBeenCalledWith("Refused to show a page that is not the content service's:", expect.any(String));
+    expect(console.warn).toHaveBeenCalledWith(
+      "Refused to show a page that is not the content service's:",
+      expect.any(String),
+    );
   });
 
   test('an inline page goes in as it is, with no address and the same sandbox', () => {
@@ -101,13 +112,13 @@ describe('the phone web view', () => {
   };
   const props = () => (WebView as unknown as jest.Mock).mock.calls.at(-1)?.[0] as Props;
 
-  test.each([
-    [ABOUT_US, ABOUT_US],
-    ...OUTSIDE.map((uri) => [uri, 'about:blank']),
-  ])('asked for %s, it loads %s', (uri, loaded) => {
-    render(<NativeWebPage source={{ uri }} />);
-    expect(props().source).toEqual({ uri: loaded });
-  });
+  test.each([[ABOUT_US, ABOUT_US], ...OUTSIDE.map((uri) => [uri, 'about:blank'])])(
+    'asked for %s, it loads %s',
+    (uri, loaded) => {
+      render(<NativeWebPage source={{ uri }} />);
+      expect(props().source).toEqual({ uri: loaded });
+    },
+  );
 
   test.each<[string, boolean, boolean]>([
     [PRIVACY_POLICY_URL, true, false],
@@ -141,11 +152,14 @@ describe('the phone web view', () => {
     ['javascript:alert(1)', ABOUT_US, false],
     ['intent://scan/#Intent;scheme=zxing;end', ABOUT_US, false],
     ['file:///sdcard/secret.txt', ABOUT_US, false],
-  ])('a page asking for a new window on %s: no window; it shows %s, handed to the phone %p', (url, shown, handedOut) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    render(<NativeWebPage source={{ uri: ABOUT_US }} />);
-    act(() => props().onOpenWindow({ nativeEvent: { targetUrl: url } }));
-    expect(props().source).toEqual({ uri: shown });
-    expect(open.mock.calls).toEqual(handedOut ? [[url]] : []);
-  });
+  ])(
+    'a page asking for a new window on %s: no window; it shows %s, handed to the phone %p',
+    (url, shown, handedOut) => {
+      const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      render(<NativeWebPage source={{ uri: ABOUT_US }} />);
+      act(() => props().onOpenWindow({ nativeEvent: { targetUrl: url } }));
+      expect(props().source).toEqual({ uri: shown });
+      expect(open.mock.calls).toEqual(handedOut ? [[url]] : []);
+    },
+  );
 });

@@ -1,18 +1,38 @@
-import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
 import type { Song } from '../../services/records';
 import { CurrentSongProvider, useCurrentSong } from '../CurrentSongContext';
-import type { PlaybackStateName, Player } from '../playerPort';
 import { runPlaybackService } from '../playbackService';
-import { createFakePlayer, type FakePlayer } from '../testing/fakePlayer';
+import type { PlaybackStateName, Player } from '../playerPort';
 import { FakeAudio } from '../testing/fakeAudio';
+import { createFakePlayer, type FakePlayer } from '../testing/fakePlayer';
 import { createWebPlayer } from '../webPlayer';
 
 const songs: Song[] = [
-  { song_id: 1, song_url: 'https://media.test/1.mp3', song_title: 'Pahile', album: 'Abhang', song_thumbnail_url: 'https://media.test/1.jpg' },
-  { song_id: 2, song_url: 'https://media.test/2.mp3', song_title: 'Dusre', album: 'Bhajan', song_thumbnail_url: 'https://media.test/2.jpg' },
-  { song_id: '3', song_url: 'https://media.test/3.mp3', song_title: 'Tisre', album: 'Aarti', song_thumbnail_url: 'https://media.test/3.jpg', index: 4 },
+  {
+    song_id: 1,
+    song_url: 'https://media.test/1.mp3',
+    song_title: 'Pahile',
+    album: 'Abhang',
+    song_thumbnail_url: 'https://media.test/1.jpg',
+  },
+  {
+    song_id: 2,
+    song_url: 'https://media.test/2.mp3',
+    song_title: 'Dusre',
+    album: 'Bhajan',
+    song_thumbnail_url: 'https://media.test/2.jpg',
+  },
+  {
+    song_id: '3',
+    song_url: 'https://media.test/3.mp3',
+    song_title: 'Tisre',
+    album: 'Aarti',
+    song_thumbnail_url: 'https://media.test/3.jpg',
+    index: 4,
+  },
 ];
 const otherSongs: Song[] = [
   { song_id: 10, song_url: 'https://media.test/10.mp3', song_title: 'Dahave', album: 'Ovi' },
@@ -104,9 +124,27 @@ describe('updateCurrentSong', () => {
     await settle();
     expect(fake.methods()).toEqual(['reset', 'add', 'skip', 'getActiveTrack', 'play']);
     expect(fake.calls[1].args[0]).toEqual([
-      { id: '1', url: 'https://media.test/1.mp3', title: 'Pahile', artist: 'Abhang', artwork: 'https://media.test/1.jpg' },
-      { id: '2', url: 'https://media.test/2.mp3', title: 'Dusre', artist: 'Bhajan', artwork: 'https://media.test/2.jpg' },
-      { id: '3', url: 'https://media.test/3.mp3', title: 'Tisre', artist: 'Aarti', artwork: 'https://media.test/3.jpg' },
+      {
+        id: '1',
+        url: 'https://media.test/1.mp3',
+        title: 'Pahile',
+        artist: 'Abhang',
+        artwork: 'https://media.test/1.jpg',
+      },
+      {
+        id: '2',
+        url: 'https://media.test/2.mp3',
+        title: 'Dusre',
+        artist: 'Bhajan',
+        artwork: 'https://media.test/2.jpg',
+      },
+      {
+        id: '3',
+        url: 'https://media.test/3.mp3',
+        title: 'Tisre',
+        artist: 'Aarti',
+        artwork: 'https://media.test/3.jpg',
+      },
     ]);
     expect(fake.calls[2].args).toEqual([1]);
     expect(result.current.currentSongs).toBe(songs);
@@ -167,14 +205,9 @@ describe('updateCurrentSong', () => {
     });
     await settle();
     const queueCalls = fake.calls.filter((call) => ['reset', 'add', 'skip'].includes(call.method));
-    expect(queueCalls.map((call) => [call.method, ...call.args.map((arg) => (Array.isArray(arg) ? arg.length : arg))])).toEqual([
-      ['reset'],
-      ['add', 3],
-      ['skip', 2],
-      ['reset'],
-      ['add', 2],
-      ['skip', 1],
-    ]);
+    expect(
+      queueCalls.map((call) => [call.method, ...call.args.map((arg) => (Array.isArray(arg) ? arg.length : arg))]),
+    ).toEqual([['reset'], ['add', 3], ['skip', 2], ['reset'], ['add', 2], ['skip', 1]]);
     expect(fake.queue.map((track) => track.id)).toEqual(['10', '11']);
     expect(fake.queue[fake.activeIndex].id).toBe('11');
     expect(result.current.currentSongs).toBe(otherSongs);
@@ -222,15 +255,18 @@ describe('togglePlayback', () => {
     expect(result.current.playbackState.state).toBe('paused');
   });
 
-  test.each<PlaybackStateName>(['paused', 'ready', 'buffering', 'loading', 'ended'])('plays while %s', async (state) => {
-    const result = renderController(fake);
-    await act(() => result.current.updateCurrentSong({ songs, index: 0 }));
-    await settle();
-    act(() => fake.emitState(state));
-    fake.calls = [];
-    await act(() => result.current.togglePlayback());
-    expect(fake.methods()).toEqual(['getActiveTrack', 'play']);
-  });
+  test.each<PlaybackStateName>(['paused', 'ready', 'buffering', 'loading', 'ended'])(
+    'plays while %s',
+    async (state) => {
+      const result = renderController(fake);
+      await act(() => result.current.updateCurrentSong({ songs, index: 0 }));
+      await settle();
+      act(() => fake.emitState(state));
+      fake.calls = [];
+      await act(() => result.current.togglePlayback());
+      expect(fake.methods()).toEqual(['getActiveTrack', 'play']);
+    },
+  );
 
   test('a player failure is ignored', async () => {
     const result = renderController(fake);
@@ -386,7 +422,11 @@ describe('the current song follows the player', () => {
   test('an automatic advance at the end of a track makes the next song current, with its heart', async () => {
     await AsyncStorage.setItem('likedSongs', JSON.stringify([songs[1]]));
     const audio = new FakeAudio();
-    const web = createWebPlayer({ createAudio: () => audio, getMediaSession: () => null, onAudioCreated: () => undefined });
+    const web = createWebPlayer({
+      createAudio: () => audio,
+      getMediaSession: () => null,
+      onAudioCreated: () => undefined,
+    });
     const result = renderController(web);
     await act(() => result.current.updateCurrentSong({ songs, index: 0 }));
     await settle();
@@ -404,19 +444,22 @@ describe('the current song follows the player', () => {
   test.each([
     ['remote-next', 1, 2],
     ['remote-previous', 1, 0],
-  ] as const)('%s from song %p makes song %p current; a remote pause changes only the state', async (event, from, to) => {
-    await runPlaybackService(fake);
-    const result = renderController(fake);
-    await act(() => result.current.updateCurrentSong({ songs, index: from }));
-    await settle();
-    await act(async () => fake.remote(event));
-    await settle();
-    expect(result.current.selectedSongIndex).toBe(to);
-    await act(async () => fake.remote('remote-pause'));
-    await settle();
-    expect(result.current.selectedSongIndex).toBe(to);
-    expect(result.current.playbackState.state).toBe('paused');
-  });
+  ] as const)(
+    '%s from song %p makes song %p current; a remote pause changes only the state',
+    async (event, from, to) => {
+      await runPlaybackService(fake);
+      const result = renderController(fake);
+      await act(() => result.current.updateCurrentSong({ songs, index: from }));
+      await settle();
+      await act(async () => fake.remote(event));
+      await settle();
+      expect(result.current.selectedSongIndex).toBe(to);
+      await act(async () => fake.remote('remote-pause'));
+      await settle();
+      expect(result.current.selectedSongIndex).toBe(to);
+      expect(result.current.playbackState.state).toBe('paused');
+    },
+  );
 
   test('while a new list loads, the player passing through other tracks does not move the chosen song', async () => {
     const result = renderController(fake);

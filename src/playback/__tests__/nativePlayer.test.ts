@@ -1,6 +1,7 @@
 import TrackPlayer from 'react-native-track-player';
-import { player } from '../player.native';
+
 import { runPlaybackService } from '../playbackService';
+import { player } from '../player.native';
 
 jest.mock('react-native-track-player', () => {
   // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
@@ -22,7 +23,14 @@ jest.mock('react-native-track-player', () => {
       reset: jest.fn(() => Promise.resolve()),
       getPlaybackState: jest.fn(() => Promise.resolve({ state: 'paused' })),
     },
-    Capability: { Play: 'cap-play', Pause: 'cap-pause', Stop: 'cap-stop', SeekTo: 'cap-seek', SkipToNext: 'cap-next', SkipToPrevious: 'cap-previous' },
+    Capability: {
+      Play: 'cap-play',
+      Pause: 'cap-pause',
+      Stop: 'cap-stop',
+      SeekTo: 'cap-seek',
+      SkipToNext: 'cap-next',
+      SkipToPrevious: 'cap-previous',
+    },
     Event: {
       PlaybackState: 'playback-state',
       PlaybackActiveTrackChanged: 'active-track-changed',
@@ -78,10 +86,17 @@ test('active track changes are passed on with their index; an emptied queue as n
   const heard: unknown[] = [];
   const off = player.onActiveTrack((active) => heard.push(active));
   const listener = native.listeners.get('active-track-changed');
-  listener?.({ index: 2, track: { id: 7, url: 'https://m.test/7.mp3', title: 'T', artist: 'A', artwork: 'https://m.test/7.jpg' }, lastPosition: 0 });
+  listener?.({
+    index: 2,
+    track: { id: 7, url: 'https://m.test/7.mp3', title: 'T', artist: 'A', artwork: 'https://m.test/7.jpg' },
+    lastPosition: 0,
+  });
   listener?.({ index: undefined, track: undefined, lastIndex: 2, lastPosition: 12 });
   expect(heard).toEqual([
-    { index: 2, track: { id: '7', url: 'https://m.test/7.mp3', title: 'T', artist: 'A', artwork: 'https://m.test/7.jpg' } },
+    {
+      index: 2,
+      track: { id: '7', url: 'https://m.test/7.mp3', title: 'T', artist: 'A', artwork: 'https://m.test/7.jpg' },
+    },
     undefined,
   ]);
   off();

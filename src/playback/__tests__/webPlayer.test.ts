@@ -1,5 +1,5 @@
-import type { PlaybackStateName, Player, PlayerTrack, Progress } from '../playerPort';
 import { runPlaybackService } from '../playbackService';
+import type { PlaybackStateName, Player, PlayerTrack, Progress } from '../playerPort';
 import { FakeAudio, FakeMediaSession, fakeMetadata } from '../testing/fakeAudio';
 import { createWebPlayer } from '../webPlayer';
 

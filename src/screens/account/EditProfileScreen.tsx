@@ -1,22 +1,23 @@
 import React, { useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import type { RootScreenProps } from '../../app/routes';
 import { useUser } from '../../app/UserContext';
 import { logError } from '../../logger';
-import { updateProfile } from '../../services/client';
-import type { UserRecord } from '../../services/records';
 import { showAlert } from '../../platform/alert';
 import { EMAIL_INPUT } from '../../platform/emailInput';
+import type { AccountAnswer } from '../../services/answers';
+import { messageOr, profileUpdated } from '../../services/answers';
+import { updateProfile } from '../../services/client';
+import type { UserRecord } from '../../services/records';
 import { Header } from '../../ui/Header';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, CommonStyles, Fonts, Sizes } from '../../ui/theme';
 import { ProfilePicture } from './ProfilePicture';
-import type { AccountAnswer } from '../../services/answers';
-import { messageOr, profileUpdated } from '../../services/answers';
 import { storeUser } from './storeUser';
-import { MOBILE_LENGTH, clampMobile, validateMobile } from './validation';
+import { clampMobile, MOBILE_LENGTH, validateMobile } from './validation';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -103,7 +104,16 @@ type LabelledInputProps = {
   testID?: string;
 };
 
-function LabelledInput({ label, value, onChangeText, editable = true, keyboardType, email = false, maxLength, testID }: LabelledInputProps) {
+function LabelledInput({
+  label,
+  value,
+  onChangeText,
+  editable = true,
+  keyboardType,
+  email = false,
+  maxLength,
+  testID,
+}: LabelledInputProps) {
   return (
     <View style={styles.field}>
       <Text style={Fonts.whiteColor15Medium}>{label}</Text>

@@ -1,8 +1,9 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import { openURL } from '../../platform/urlOpener';
-import { htmlToBlocks } from './htmlBlocks';
 import type { HtmlBlock } from './htmlBlocks';
+import { htmlToBlocks } from './htmlBlocks';
 
 type Props = { html: string; width?: number };
 

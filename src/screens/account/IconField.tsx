@@ -1,9 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
 import { EMAIL_INPUT } from '../../platform/emailInput';
-import { Icon } from '../../ui/Icon';
 import type { IoniconName } from '../../ui/Icon';
+import { Icon } from '../../ui/Icon';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
 
 type Props = {

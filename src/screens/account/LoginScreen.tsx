@@ -1,26 +1,27 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
 import type { RootScreenProps } from '../../app/routes';
 import { useUser } from '../../app/UserContext';
 import { logError } from '../../logger';
+import { showAlert } from '../../platform/alert';
+import { configureGoogleSignIn, signInWithGoogle } from '../../platform/googleSignIn';
 import type { AccountAnswer } from '../../services/answers';
 import { loginOutcome, messageOr } from '../../services/answers';
 import { signUp } from '../../services/client';
 import { ANDROID_ID } from '../../services/config';
 import type { UserRecord } from '../../services/records';
 import { parseUserRecord } from '../../services/records';
-import { showAlert } from '../../platform/alert';
-import { configureGoogleSignIn, signInWithGoogle } from '../../platform/googleSignIn';
 import { Icon } from '../../ui/Icon';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, CommonStyles, Fonts, Sizes } from '../../ui/theme';
-import { IconField } from './IconField';
-import { NameField, SignInForm } from './SignInForm';
+import { ExitPrompt } from '../shell/ExitPrompt';
 import { SIGN_IN_EXIT_PROMPT_TEXT } from '../shell/exitPrompt';
 import { useTwoPressExit } from '../shell/useTwoPressExit';
+import { IconField } from './IconField';
+import { NameField, SignInForm } from './SignInForm';
 import { storeUser } from './storeUser';
 import { timestampName } from './timestampName';
-import { ExitPrompt } from '../shell/ExitPrompt';
 import { validateEmail } from './validation';
 
 export const INVALID_EMAIL = 'Please enter a valid email address';

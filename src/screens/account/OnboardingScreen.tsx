@@ -1,15 +1,16 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+
 import type { RootScreenProps } from '../../app/routes';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
-import { Colors, CommonStyles, Fonts, Sizes, screenWidth } from '../../ui/theme';
-import { appIcon, backgroundImage } from './accountImages';
-import { PrivacyPolicyModal } from './PrivacyPolicyModal';
+import { Colors, CommonStyles, Fonts, screenWidth, Sizes } from '../../ui/theme';
+import { ExitPrompt } from '../shell/ExitPrompt';
 import { SIGN_IN_EXIT_PROMPT_TEXT } from '../shell/exitPrompt';
 import { useTwoPressExit } from '../shell/useTwoPressExit';
-import { ExitPrompt } from '../shell/ExitPrompt';
+import { appIcon, backgroundImage } from './accountImages';
+import { PrivacyPolicyModal } from './PrivacyPolicyModal';
 
 export const TAGLINE = 'Morvane परंपरा जपन्याचा छोटासा प्रयत्न';
 

@@ -1,4 +1,5 @@
 import React from 'react';
+
 import type { RootScreenProps } from '../../app/routes';
 import { WebPageScreen } from './WebPageScreen';
 

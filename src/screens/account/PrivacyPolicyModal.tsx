@@ -1,8 +1,9 @@
 import React, { useEffect } from 'react';
 import { Button, ScrollView, StyleSheet } from 'react-native';
-import { screenHeight, screenWidth } from '../../ui/theme';
+
 import { addBackHandler } from '../../platform/backButton';
 import { Dialog } from '../../ui/Dialog';
+import { screenHeight, screenWidth } from '../../ui/theme';
 import { FormattedHtml } from './FormattedHtml';
 import { privacyPolicyHtml } from './privacyPolicyHtml';
 

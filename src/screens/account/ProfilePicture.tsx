@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
+
 import type { UserRecord } from '../../services/records';
 import { Colors } from '../../ui/theme';
 import { defaultProfileImage } from './accountImages';

@@ -1,18 +1,22 @@
+import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+
 import type { AppNavigation, RouteName } from '../../app/routes';
 import { useUser } from '../../app/UserContext';
 import { Dialog } from '../../ui/Dialog';
-import { Icon } from '../../ui/Icon';
 import type { IoniconName } from '../../ui/Icon';
+import { Icon } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
-import { Colors, CommonStyles, Fonts, Sizes, screenWidth } from '../../ui/theme';
+import { Colors, CommonStyles, Fonts, screenWidth, Sizes } from '../../ui/theme';
 import { ProfilePicture } from './ProfilePicture';
 import { profileGreeting } from './profileText';
 
-type OptionRoute = Extract<RouteName, 'EditProfile' | 'Settings' | 'AboutUsScreen' | 'OtherApps' | 'PrivacyPolicy' | 'Support'>;
+type OptionRoute = Extract<
+  RouteName,
+  'EditProfile' | 'Settings' | 'AboutUsScreen' | 'OtherApps' | 'PrivacyPolicy' | 'Support'
+>;
 
 type ProfileOption = { label: string; icon: IoniconName; route: OptionRoute };
 

@@ -1,20 +1,21 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
+
 import type { RootScreenProps } from '../../app/routes';
 import { useUser } from '../../app/UserContext';
 import { logError } from '../../logger';
+import { showAlert } from '../../platform/alert';
+import type { AccountAnswer } from '../../services/answers';
+import { messageOr, registrationOutcome } from '../../services/answers';
 import { signUp } from '../../services/client';
 import type { UserRecord } from '../../services/records';
-import { showAlert } from '../../platform/alert';
 import { Icon } from '../../ui/Icon';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, CommonStyles, Fonts, Sizes } from '../../ui/theme';
 import { IconField } from './IconField';
 import { NameField, SignInForm } from './SignInForm';
-import type { AccountAnswer } from '../../services/answers';
-import { messageOr, registrationOutcome } from '../../services/answers';
 import { storeUser } from './storeUser';
-import { MOBILE_LENGTH, clampMobile, validateMobile } from './validation';
+import { clampMobile, MOBILE_LENGTH, validateMobile } from './validation';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -83,7 +84,12 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
       title="Register"
       lines={['Welcome, please create your account', 'using your mobile number']}
       above={
-        <MyTouchable style={styles.backArrow} onPress={() => navigation.pop()} accessibilityLabel="Back" testID="backArrow">
+        <MyTouchable
+          style={styles.backArrow}
+          onPress={() => navigation.pop()}
+          accessibilityLabel="Back"
+          testID="backArrow"
+        >
           <Icon name="arrow-back" size={24} color={Colors.whiteColor} />
         </MyTouchable>
       }

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+
 import type { RootScreenProps } from '../../app/routes';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { Header } from '../../ui/Header';

@@ -1,17 +1,18 @@
 import React, { useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import type { RootScreenProps } from '../../app/routes';
 import { useUser } from '../../app/UserContext';
 import { logError } from '../../logger';
-import { sendFeedback } from '../../services/client';
 import { showAlert } from '../../platform/alert';
+import type { FeedbackAnswer } from '../../services/answers';
+import { messageOr } from '../../services/answers';
+import { sendFeedback } from '../../services/client';
 import { Header } from '../../ui/Header';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, CommonStyles, Fonts, Sizes } from '../../ui/theme';
 import { supportImage } from './accountImages';
-import type { FeedbackAnswer } from '../../services/answers';
-import { messageOr } from '../../services/answers';
 
 export function SupportScreen({ navigation }: RootScreenProps<'Support'>) {
   const { user } = useUser();

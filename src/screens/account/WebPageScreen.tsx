@@ -1,8 +1,9 @@
 import React, { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { WebPage } from '../../platform/webView';
+
 import type { WebPageSource } from '../../platform/types';
+import { WebPage } from '../../platform/webView';
 import { MyTouchable } from '../../ui/MyTouchable';
 
 type Props = {

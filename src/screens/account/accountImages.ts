@@ -1,6 +1,5 @@
 import type { ImageSourcePropType } from 'react-native';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 export const backgroundImage: ImageSourcePropType = require('../../../assets/images/splash.png');
 export const appIcon: ImageSourcePropType = require('../../../assets/images/icon.png');
 export const defaultProfileImage: ImageSourcePropType = require('./images/defaultProfile.png');

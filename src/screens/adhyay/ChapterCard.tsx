@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, FontFaces } from '../../ui/theme';
 

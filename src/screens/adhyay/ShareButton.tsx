@@ -1,10 +1,11 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
+
 import { appRecommendationText } from '../../services/shareTexts';
-import { Colors } from '../../ui/theme';
 import { Icon } from '../../ui/Icon';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { shareWithAlert } from '../../ui/shareWithAlert';
+import { Colors } from '../../ui/theme';
 
 // Floats over the reading screen's content, 20 from the left and the bottom.
 export function ShareButton() {

@@ -1,11 +1,12 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
 import type { AppNavigation } from '../../app/routes';
 import { loadAdhyayData } from '../../services/adhyayLoader';
-import { chapterParams, chooseChapterImage } from '../../services/chapters';
 import type { Chapter } from '../../services/chapters';
+import { chapterParams, chooseChapterImage } from '../../services/chapters';
 import { AppName, DEFAULT_IMAGE_URL_SONGBOOK } from '../../services/config';
 import type { AdhyayRecord } from '../../services/records';
 import { BannerAdCard } from '../../ui/BannerAdCard';

@@ -1,5 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
 import type { RootScreenProps } from '../../app/routes';
 import { readChapterParams } from '../../services/chapters';
 import { passageShareText } from '../../services/shareTexts';
@@ -16,7 +17,11 @@ const CARD_FILL = Colors.lightBlackColor;
 
 function ShareIcon({ text }: { text: string }) {
   return (
-    <MyTouchable accessibilityLabel="Share" style={styles.shareIcon} onPress={() => void shareWithAlert(passageShareText(text))}>
+    <MyTouchable
+      accessibilityLabel="Share"
+      style={styles.shareIcon}
+      onPress={() => void shareWithAlert(passageShareText(text))}
+    >
       <Icon name="paper-plane" size={20} color={Colors.primaryColor} />
     </MyTouchable>
   );

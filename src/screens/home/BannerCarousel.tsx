@@ -1,14 +1,15 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
-import type { BannerSlide } from '../../services/bannerOrder';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
 import { logError } from '../../logger';
 import { HIDDEN_SUBTREE } from '../../platform/decorative';
 import { openURL } from '../../platform/urlOpener';
+import type { BannerSlide } from '../../services/bannerOrder';
 import { MyTouchable } from '../../ui/MyTouchable';
-import { Colors, Fonts, Sizes, screenWidth } from '../../ui/theme';
+import { Colors, Fonts, screenWidth, Sizes } from '../../ui/theme';
 
 export const CAROUSEL_HEIGHT = 185;
 export const SLIDE_HEIGHT = 160;

@@ -1,11 +1,12 @@
-import React from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
-import type { ListRenderItem } from 'react-native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import type { ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
 import type { AdhyayRecord, AlbumEntry, Song } from '../../services/records';
 import { MyTouchable } from '../../ui/MyTouchable';
-import { Colors, Fonts, Sizes, screenWidth } from '../../ui/theme';
+import { Colors, Fonts, screenWidth, Sizes } from '../../ui/theme';
 
 const CARD_HEIGHT = 180;
 const LARGE_CARD_WIDTH = screenWidth / 1.2;
@@ -64,7 +65,12 @@ type PressProps = { onPress: () => void; testID: string };
 export const LargeSongCard = React.memo(function LargeSongCard({ song, onPress, testID }: PressProps & { song: Song }) {
   return (
     <MyTouchable onPress={onPress} testID={testID} style={styles.largeCard}>
-      <Image source={uri(song.song_thumbnail_url)} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" />
+      <Image
+        source={uri(song.song_thumbnail_url)}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        accessibilityLabel=""
+      />
       <LinearGradient colors={['transparent', 'rgba(0, 0, 0, 0.85)']} style={styles.largeShade}>
         <Text numberOfLines={2} style={styles.largeTitle}>
           {song.song_title ?? ''}
@@ -98,10 +104,22 @@ function SmallCard({
 }
 
 export const AlbumCard = React.memo(function AlbumCard({ album, onPress, testID }: PressProps & { album: AlbumEntry }) {
-  return <SmallCard image={uri(album.image.uri)} title={album.song_title} titleStyle={styles.greyLine} onPress={onPress} testID={testID} />;
+  return (
+    <SmallCard
+      image={uri(album.image.uri)}
+      title={album.song_title}
+      titleStyle={styles.greyLine}
+      onPress={onPress}
+      testID={testID}
+    />
+  );
 });
 
-export const NewReleaseCard = React.memo(function NewReleaseCard({ song, onPress, testID }: PressProps & { song: Song }) {
+export const NewReleaseCard = React.memo(function NewReleaseCard({
+  song,
+  onPress,
+  testID,
+}: PressProps & { song: Song }) {
   return (
     <SmallCard
       image={uri(song.song_thumbnail_url)}
@@ -152,7 +170,11 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.lightBlackColor,
     justifyContent: 'flex-end',
   },
-  largeShade: { paddingTop: Sizes.fixPadding * 4, paddingBottom: Sizes.fixPadding, paddingHorizontal: Sizes.fixPadding },
+  largeShade: {
+    paddingTop: Sizes.fixPadding * 4,
+    paddingBottom: Sizes.fixPadding,
+    paddingHorizontal: Sizes.fixPadding,
+  },
   largeTitle: { ...Fonts.whiteColor16SemiBold, textAlign: 'center' },
   smallCard: { width: SMALL_CARD_WIDTH, marginHorizontal: Sizes.fixPadding / 2 },
   smallPicture: {

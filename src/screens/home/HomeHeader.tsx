@@ -1,14 +1,15 @@
+import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Image } from 'expo-image';
+
 import type { UserRecord } from '../../services/records';
 import { Icon } from '../../ui/Icon';
-import { remotePhoto } from '../account/profileText';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
+import { remotePhoto } from '../account/profileText';
 
 // Bundled asset: the packager hands back its module id.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+
 const DEFAULT_PROFILE_PICTURE = require('./assets/defaultProfile.png') as number;
 
 // The text before the first space of the user's name; empty without a name.
@@ -35,7 +36,13 @@ export function HomeHeader({ user, onProfilePress, onSearchPress }: HomeHeaderPr
     <View style={styles.header}>
       <MyTouchable onPress={onProfilePress} testID="home-profile" accessibilityLabel="Profile">
         {/* The button is named "Profile"; the picture in it adds nothing to read. */}
-        <Image source={profilePicture(user)} style={styles.avatar} contentFit="cover" testID="home-avatar" accessibilityLabel="" />
+        <Image
+          source={profilePicture(user)}
+          style={styles.avatar}
+          contentFit="cover"
+          testID="home-avatar"
+          accessibilityLabel=""
+        />
       </MyTouchable>
       <View style={styles.greeting}>
         <Text numberOfLines={1} style={Fonts.whiteColor18SemiBold}>

@@ -1,18 +1,20 @@
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { useIsFocused, useNavigation } from '@react-navigation/native';
-import type { AppNavigation } from '../../app/routes';
-import { useUser } from '../../app/UserContext';
-import { useTopAlbums } from '../../app/TopAlbumsContext';
+
 import { useAlbumItem } from '../../app/AlbumItemContext';
-import { useCurrentSongActions } from '../../playback/CurrentSongContext';
+import type { AppNavigation } from '../../app/routes';
+import { useTopAlbums } from '../../app/TopAlbumsContext';
+import { useUser } from '../../app/UserContext';
 import { logError } from '../../logger';
-import { albumSongs, buildAlbumList, useCatalogue } from '../../services/catalogue';
-import { bannerSlides } from '../../services/bannerOrder';
-import type { BannerSlide } from '../../services/bannerOrder';
+import { openURL } from '../../platform/urlOpener';
+import { useCurrentSongActions } from '../../playback/CurrentSongContext';
 import { loadAdhyayData } from '../../services/adhyayLoader';
-import { chapterParams } from '../../services/chapters';
+import type { BannerSlide } from '../../services/bannerOrder';
+import { bannerSlides } from '../../services/bannerOrder';
+import { albumSongs, buildAlbumList, useCatalogue } from '../../services/catalogue';
 import type { Chapter } from '../../services/chapters';
+import { chapterParams } from '../../services/chapters';
 import { fetchBanners } from '../../services/client';
 import { DEFAULT_IMAGE_URL_SONGBOOK, STORE_LISTING_LINK } from '../../services/config';
 import type { AdhyayRecord, AlbumEntry, RecentEntry, Song } from '../../services/records';
@@ -24,13 +26,12 @@ import {
   shouldShowRatePrompt,
   writeLastRatePrompt,
 } from '../../storage';
-import { openURL } from '../../platform/urlOpener';
 import { BannerAdCard } from '../../ui/BannerAdCard';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { Colors } from '../../ui/theme';
+import { startList } from '../player/startList';
 import { BannerCarousel } from './BannerCarousel';
 import { AdhyayCard, AlbumCard, HomeSection, LargeSongCard, NewReleaseCard } from './HomeCards';
-import { startList } from '../player/startList';
 import { HomeHeader } from './HomeHeader';
 import { RateUs } from './RateUs';
 

@@ -1,7 +1,8 @@
-import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+
 import type { AppNavigation } from '../../app/routes';
 import { useTopAlbums } from '../../app/TopAlbumsContext';
 import { useCurrentSongActions } from '../../playback/CurrentSongContext';
@@ -21,7 +22,11 @@ const ROW_HEIGHT = 70;
 
 // Rows are keyed by position.
 const rowKey = (_song: Song, position: number) => String(position);
-const rowLayout = (_data: unknown, position: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * position, index: position });
+const rowLayout = (_data: unknown, position: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * position,
+  index: position,
+});
 
 function shownText(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
@@ -52,7 +57,12 @@ const SearchRow = React.memo(function SearchRow({ song, index, onPress, onMore }
           </Text>
         </View>
       </MyTouchable>
-      <MyTouchable onPress={() => onMore(song)} testID={`search-more-${index}`} accessibilityLabel="More options" style={styles.more}>
+      <MyTouchable
+        onPress={() => onMore(song)}
+        testID={`search-more-${index}`}
+        accessibilityLabel="More options"
+        style={styles.more}
+      >
         <Icon family="material" name="more-vert" size={24} color={Colors.whiteColor} />
       </MyTouchable>
     </View>
@@ -109,7 +119,11 @@ export function SearchScreen() {
     (position: number) => {
       const songs = [...shownRef.current];
       // Playback starts in the background; the player screen opens at once.
-      startListBehindPlayer({ updateCurrentSong, navigation }, { songs, index: position }, 'Error playing searched song:');
+      startListBehindPlayer(
+        { updateCurrentSong, navigation },
+        { songs, index: position },
+        'Error playing searched song:',
+      );
     },
     [navigation, updateCurrentSong],
   );

@@ -1,10 +1,11 @@
+import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+
 import type { AppNavigation } from '../../app/routes';
 import { logError } from '../../logger';
-import { useCurrentQueue, useCurrentSongActions } from '../../playback/CurrentSongContext';
 import { showAlert } from '../../platform/alert';
+import { useCurrentQueue, useCurrentSongActions } from '../../playback/CurrentSongContext';
 import type { Song } from '../../services/records';
 import { isSongLiked, readLikedSongs } from '../../storage';
 import { Header } from '../../ui/Header';

@@ -1,15 +1,16 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { StackActions, useNavigation } from '@react-navigation/native';
-import { useTopAlbums } from '../../app/TopAlbumsContext';
+
 import type { PlaylistSongsParams } from '../../app/routes';
+import { useTopAlbums } from '../../app/TopAlbumsContext';
 import { logError } from '../../logger';
 import { groupByAlbum, useCatalogue } from '../../services/catalogue';
 import type { AlbumEntry } from '../../services/records';
 import { readLikedSongs } from '../../storage';
 import { BannerAdCard } from '../../ui/BannerAdCard';
-import { Icon } from '../../ui/Icon';
 import type { IconProps } from '../../ui/Icon';
+import { Icon } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, Fonts, Sizes } from '../../ui/theme';

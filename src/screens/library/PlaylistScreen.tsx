@@ -1,14 +1,15 @@
+import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
+
 import type { AppNavigation } from '../../app/routes';
+import { albumEntryFor, albumNameOf, albumSongs, getUniqueAlbums, useCatalogue } from '../../services/catalogue';
 import type { Song } from '../../services/records';
 import { BannerAdCard } from '../../ui/BannerAdCard';
 import { Header } from '../../ui/Header';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
-import { Colors, Fonts, Sizes, screenWidth } from '../../ui/theme';
-import { albumEntryFor, albumNameOf, albumSongs, getUniqueAlbums, useCatalogue } from '../../services/catalogue';
+import { Colors, Fonts, screenWidth, Sizes } from '../../ui/theme';
 
 const TILE_WIDTH = (screenWidth - Sizes.fixPadding * 6) / 2;
 

@@ -1,7 +1,8 @@
+import type { RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
-import type { RouteProp } from '@react-navigation/native';
+
 import type { AppNavigation, RootStackParamList } from '../../app/routes';
 import { useCurrentQueue } from '../../playback/CurrentSongContext';
 import { appRecommendationText } from '../../services/shareTexts';

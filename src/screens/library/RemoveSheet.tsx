@@ -1,8 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { BottomSheet } from '../../ui/BottomSheet';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { CommonStyles, Fonts, Sizes } from '../../ui/theme';
-import { BottomSheet } from '../../ui/BottomSheet';
 
 export type RemoveSheetProps = {
   visible: boolean;

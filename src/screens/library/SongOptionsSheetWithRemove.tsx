@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
 import { BottomSheet } from '../../ui/BottomSheet';
 import { SheetDivider, SheetOption } from '../../ui/SheetOption';
 import { Sizes } from '../../ui/theme';

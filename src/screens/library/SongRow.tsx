@@ -1,5 +1,6 @@
 import React, { useMemo } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+
 import type { Song } from '../../services/records';
 import { Icon } from '../../ui/Icon';
 import { MyTouchable } from '../../ui/MyTouchable';
@@ -69,7 +70,11 @@ type SongListProps = {
 export function SongList({ songs, top = 0, rowTestID, onPress, onMore }: SongListProps) {
   const keys = useMemo(() => songKeys(songs), [songs]);
   const layout = useMemo(
-    () => (_data: unknown, index: number) => ({ length: SONG_ROW_EXTENT, offset: top + SONG_ROW_EXTENT * index, index }),
+    () => (_data: unknown, index: number) => ({
+      length: SONG_ROW_EXTENT,
+      offset: top + SONG_ROW_EXTENT * index,
+      index,
+    }),
     [top],
   );
   return (

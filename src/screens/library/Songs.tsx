@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSongContext } from '../../app/SongContext';
+
 import type { AppNavigation } from '../../app/routes';
+import { useSongContext } from '../../app/SongContext';
 import { logError } from '../../logger';
 import { messageOf } from '../../messageOf';
 import { useCurrentSongActions } from '../../playback/CurrentSongContext';
@@ -14,7 +15,6 @@ import { useAnnouncement } from '../../ui/useAnnouncement';
 import { SongOptionsSheet } from '../player/SongOptionsSheet';
 import { startList } from '../player/startList';
 import { SongList } from './SongRow';
-
 
 export type SongsProps = { selectedAlbum: Song[]; navigation: AppNavigation };
 
@@ -100,12 +100,7 @@ export function Songs({ selectedAlbum, navigation }: SongsProps) {
   return (
     <View style={styles.container}>
       {body}
-      <SongOptionsSheet
-        visible={sheetVisible}
-        setVisible={setSheetVisible}
-        song={sheetSong}
-        navigation={navigation}
-      />
+      <SongOptionsSheet visible={sheetVisible} setVisible={setSheetVisible} song={sheetSong} navigation={navigation} />
     </View>
   );
 }

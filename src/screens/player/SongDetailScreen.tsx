@@ -1,28 +1,28 @@
 // The full-screen player: artwork, title, seek slider with times, previous / play-pause / next,
 // the heart of the current song and the options menu. Everything it shows comes from the
 // playback controller; it keeps only the options sheet's visibility and song.
-import React, { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
 import Slider from '@react-native-community/slider';
 import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
 import type { RootScreenProps } from '../../app/routes';
 import { logError } from '../../logger';
+import { announce } from '../../platform/announce';
+import { useKeyHandlers } from '../../platform/keys';
 import { useCurrentSong } from '../../playback/CurrentSongContext';
 import { showsPlayIcon } from '../../playback/playIcon';
 import { nextIndex, previousIndex } from '../../playback/queueStep';
 import { SEEK_STEP_SECONDS, steppedPosition } from '../../playback/seekStep';
 import { currentTimeLabel, seekValueText, timeLabel } from '../../playback/timeLabel';
-import { announce } from '../../platform/announce';
-import { useKeyHandlers } from '../../platform/keys';
 import type { Song } from '../../services/records';
 import { Icon } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
-import { Colors, Fonts, Sizes, screenWidth } from '../../ui/theme';
+import { Colors, Fonts, screenWidth, Sizes } from '../../ui/theme';
 import { SongOptionsSheet } from './SongOptionsSheet';
 import { listStartFrom } from './startList';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const background = require('../../../assets/images/player-background.png') as number;
 
 const RING_SIZE = screenWidth / 2.3;
@@ -146,7 +146,12 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
             <Icon name="ellipsis-vertical" size={22} color={Colors.whiteColor} />
           </MyTouchable>
         </View>
-        <SongOptionsSheet visible={sheetVisible} setVisible={setSheetVisible} song={sheetSong} navigation={navigation} />
+        <SongOptionsSheet
+          visible={sheetVisible}
+          setVisible={setSheetVisible}
+          song={sheetSong}
+          navigation={navigation}
+        />
       </View>
 
       <View style={styles.body}>

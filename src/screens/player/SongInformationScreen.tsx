@@ -1,11 +1,12 @@
 // A fixed information card, the same whatever song plays.
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+
 import type { RootScreenProps } from '../../app/routes';
 import { SONG_INFO_IMG } from '../../services/config';
 import { Header } from '../../ui/Header';
 import { MyStatusBar } from '../../ui/MyStatusBar';
-import { Colors, Fonts, Sizes, screenWidth } from '../../ui/theme';
+import { Colors, Fonts, screenWidth, Sizes } from '../../ui/theme';
 
 const LINES = [
   'Tulvera',
@@ -24,7 +25,12 @@ export function SongInformationScreen({ navigation }: RootScreenProps<'SongInfor
         <Image source={{ uri: SONG_INFO_IMG }} style={styles.picture} accessibilityIgnoresInvertColors />
         <View style={styles.lines}>
           {LINES.map((line, i) => (
-            <Text key={line} numberOfLines={1} ellipsizeMode="tail" style={i === 0 ? Fonts.whiteColor18SemiBold : Fonts.grayColor15Medium}>
+            <Text
+              key={line}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={i === 0 ? Fonts.whiteColor18SemiBold : Fonts.grayColor15Medium}
+            >
               {line}
             </Text>
           ))}

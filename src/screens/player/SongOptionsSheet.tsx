@@ -1,6 +1,7 @@
 // The options sheet for one song: its information page, liking it, and sharing the app.
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+
 import { logError } from '../../logger';
 import { useCurrentSongActions } from '../../playback/CurrentSongContext';
 import type { Song } from '../../services/records';
@@ -51,7 +52,6 @@ export function SongOptionsSheet({ visible, setVisible, song, navigation }: Song
     close();
     if (song) void toggleSongLike(song);
   };
-
 
   return (
     <BottomSheet visible={visible} onClose={close} accessibilityLabel="Song options" testID="song-options-sheet">

@@ -1,16 +1,17 @@
+import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+
 import type { RootScreenProps, TabParamList } from '../../app/routes';
+import { screenLayout } from '../../app/ScreenFocusScope';
+import { MusicScreen, ProfileScreen, SongBookScreen } from '../../app/screens';
 import { useCurrentQueue } from '../../playback/CurrentSongContext';
-import { Icon } from '../../ui/Icon';
 import type { IoniconName } from '../../ui/Icon';
+import { Icon } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { Colors, Fonts } from '../../ui/theme';
 import { HomeScreen } from '../home/HomeScreen';
-import { MusicScreen, ProfileScreen, SongBookScreen } from '../../app/screens';
-import { screenLayout } from '../../app/ScreenFocusScope';
 import { CurrentPlayingSong } from './CurrentPlayingSong';
 import { DraggableShareButton } from './DraggableShareButton';
 import { ExitPrompt } from './ExitPrompt';

@@ -1,6 +1,7 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
 import { useCurrentSong } from '../../playback/CurrentSongContext';
 import { Icon } from '../../ui/Icon';
 import { MyTouchable } from '../../ui/MyTouchable';

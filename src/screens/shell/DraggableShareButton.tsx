@@ -1,5 +1,6 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
+
 import { useKeyHandlers } from '../../platform/keys';
 import { appRecommendationText } from '../../services/shareTexts';
 import { Icon } from '../../ui/Icon';

@@ -1,19 +1,19 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, StatusBar, StyleSheet, View } from 'react-native';
+
 import type { RootScreenProps } from '../../app/routes';
 import { handOverShellSplash } from '../../app/shellSplash';
 import { logError } from '../../logger';
 import { openURL } from '../../platform/urlOpener';
+import { updateRequired } from '../../services/answers';
 import { checkAppVersion, sendUserDetailsReport } from '../../services/client';
 import { APP_VERSION, STORE_LISTING_LINK } from '../../services/config';
-import { updateRequired } from '../../services/answers';
 import { readStoredUser } from '../../storage';
 import { Colors } from '../../ui/theme';
 import { CustomAlert } from './CustomAlert';
 import type { StoredUser, VersionCheck } from './versionDecision';
 import { decideSplash, storedUserFrom } from './versionDecision';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const SPLASH_PICTURE = require('../../../assets/images/splash.png') as number;
 
 export const SPLASH_WAIT_MS = 2000;

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { ParamListBase } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
 import { addBackHandler, exitApp } from '../../platform/backButton';
 import { BACK_POLICY } from './backPolicy';
 import { createExitPrompt } from './exitPrompt';

@@ -1,16 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { isConnected } from '../../platform/reachability';
+import type { Reply } from '../../screens/adhyay/__tests__/fakeContentService';
+import { fakeContentService, IMAGE_DATA_URL, jsonReply } from '../../screens/adhyay/__tests__/fakeContentService';
+import { readDefaultImage, readStoredAdhyayList, storeAdhyayList, writeDefaultImage } from '../../storage';
 import { loadAdhyayData } from '../adhyayLoader';
 import { configureContentService } from '../client';
 import { DEFAULT_IMAGE_URL_SONGBOOK } from '../config';
 import type { AdhyayRecord } from '../records';
-import { readDefaultImage, readStoredAdhyayList, storeAdhyayList, writeDefaultImage } from '../../storage';
-import {
-  IMAGE_DATA_URL,
-  fakeContentService,
-  jsonReply,
-} from '../../screens/adhyay/__tests__/fakeContentService';
-import type { Reply } from '../../screens/adhyay/__tests__/fakeContentService';
 
 jest.mock('../../platform/reachability', () => ({ isConnected: jest.fn() }));
 const connected = isConnected as jest.MockedFunction<typeof isConnected>;
@@ -70,7 +67,10 @@ describe('online', () => {
   });
 
   test('a failing picture download keeps the chapters and falls back to the remote picture', async () => {
-    fakeContentService({ adhyay: jsonReply(book), image: { status: 500, body: '<html>oops</html>', type: 'text/html' } });
+    fakeContentService({
+      adhyay: jsonReply(book),
+      image: { status: 500, body: '<html>oops</html>', type: 'text/html' },
+    });
     const loaded = await loadAdhyayData();
     expect(loaded.chapters.map((c) => c.main_adhyay)).toEqual(['A', 'B']);
     expect(loaded.defaultImage).toBe(DEFAULT_IMAGE_URL_SONGBOOK);

@@ -1,5 +1,5 @@
-import type { Banner } from '../records';
 import { bannerSlides, parseBannerDate, sortBannersNewestFirst } from '../bannerOrder';
+import type { Banner } from '../records';
 
 const banner = (id: number | string, create_date?: string): Banner => ({ id, create_date });
 const order = (banners: Banner[]) => sortBannersNewestFirst(banners).map((b) => b.id);
@@ -82,7 +82,13 @@ describe('bannerSlides', () => {
         bannerImage: 'https://img/new.png',
         isPremium: 'https://example.org/more',
       },
-      { id: '7', song_title: 'Old news', colors: ['#111111', '#222222'], bannerImage: 'https://img/old.png', isPremium: '' },
+      {
+        id: '7',
+        song_title: 'Old news',
+        colors: ['#111111', '#222222'],
+        bannerImage: 'https://img/old.png',
+        isPremium: '',
+      },
     ]);
   });
 

@@ -10,7 +10,7 @@ const rec = (main_adhyay: string, sub_adhyay?: string, adhyay?: string, imagelin
 });
 
 describe('processAdhyayData', () => {
-  test.each<[string, AdhyayRecord[], Array<[string, string | undefined]>]>([
+  test.each<[string, AdhyayRecord[], [string, string | undefined][]]>([
     ['an empty list', [], []],
     [
       'one chapter per title, each its first record',

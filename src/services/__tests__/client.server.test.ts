@@ -1,15 +1,17 @@
 /** @jest-environment node */
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer } from '../../../server/src/index';
+import Database from 'better-sqlite3';
+
 import type { RunningServer } from '../../../server/src/index';
+import { startServer } from '../../../server/src/index';
+import { nodeFetchTransport } from '../../testing/fakeTransport';
 import {
-  ContentServiceError,
   checkAppVersion,
   configureContentService,
+  ContentServiceError,
   fetchAdhyay,
   fetchBanners,
   fetchDefaultImageDataUrl,
@@ -19,7 +21,6 @@ import {
   signUp,
   updateProfile,
 } from '../client';
-import { nodeFetchTransport } from '../../testing/fakeTransport';
 
 // Every request the app builds goes through Node's own HTTP stack to the reference service, which
 // parses the query as a real server does; what it stored is then read back from its database.
@@ -82,12 +83,22 @@ test('sign-up, a repeated sign-up (409) and a profile update reach the service v
     { user_id: userId, name: NAME, email: EMAIL, profile_picture: 'https://i.example/p.jpg?sz=96' },
   ]);
 
-  await expect(updateProfile({ userId, email: 'x@y.in', name: 'नवीन नाव', phone: '9876543210' })).resolves.toMatchObject({ status: 200 });
-  expect(rows('SELECT name, phone FROM users WHERE user_id = ?', userId)).toEqual([{ name: 'नवीन नाव', phone: '9876543210' }]);
+  await expect(
+    updateProfile({ userId, email: 'x@y.in', name: 'नवीन नाव', phone: '9876543210' }),
+  ).resolves.toMatchObject({ status: 200 });
+  expect(rows('SELECT name, phone FROM users WHERE user_id = ?', userId)).toEqual([
+    { name: 'नवीन नाव', phone: '9876543210' },
+  ]);
 });
 
 test('sign-up from registration for a record without id, email and photo', async () => {
-  const answer = await signUp({ userId: undefined, name: 'Asha', email: undefined, phone: '9000000001', profilePicture: undefined });
+  const answer = await signUp({
+    userId: undefined,
+    name: 'Asha',
+    email: undefined,
+    phone: '9000000001',
+    profilePicture: undefined,
+  });
   expect(answer.status).toBe(200);
   expect(rows("SELECT user_id, email, phone FROM users WHERE name = 'Asha'")).toEqual([
     { user_id: null, email: null, phone: '9000000001' },
@@ -113,7 +124,9 @@ test('banner list, song catalogue and Adhyay list arrive as validated lists', as
 
 test('default image becomes a data URL of the very bytes served', async () => {
   const dataUrl = await fetchDefaultImageDataUrl();
-  const served = Buffer.from(await (await transport(server.url + 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg', {})).arrayBuffer());
+  const served = Buffer.from(
+    await (await transport(server.url + 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg', {})).arrayBuffer(),
+  );
   expect(dataUrl).toBe('data:image/jpeg;base64,' + served.toString('base64'));
 });
 

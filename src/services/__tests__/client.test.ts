@@ -1,7 +1,11 @@
+import { DEVELOPMENT_ACCESS_TOKEN } from '../../../shared/contract';
+import type { RawReply } from '../../testing/fakeTransport';
+import { fakeResponse, installFakeTransport, TEST_BASE_URL } from '../../testing/fakeTransport';
+import type { Transport, TransportResponse } from '../client';
 import {
-  ContentServiceError,
   checkAppVersion,
   configureContentService,
+  ContentServiceError,
   fetchAdhyay,
   fetchBanners,
   fetchDefaultImageDataUrl,
@@ -10,11 +14,7 @@ import {
   signUp,
   updateProfile,
 } from '../client';
-import { DEVELOPMENT_ACCESS_TOKEN } from '../../../shared/contract';
-import type { RawReply } from '../../testing/fakeTransport';
-import { fakeResponse, installFakeTransport, TEST_BASE_URL } from '../../testing/fakeTransport';
 import { REQUEST_TIMEOUT_MS } from '../config';
-import type { Transport, TransportResponse } from '../client';
 
 const BASE = TEST_BASE_URL;
 const TOKEN = DEVELOPMENT_ACCESS_TOKEN;
@@ -135,14 +135,22 @@ describe('other requests', () => {
     ['profile update', () => updateProfile({ userId: 'g1', email: 'a@b.in', name: 'A', phone: '9000000001' })],
   ])('%s resolves with the status for any JSON answer and sends the JSON content type', async (_, send) => {
     const calls = serve({ status: 409, body: '{"success":false,"message":"already registered"}' });
-    await expect(send()).resolves.toEqual({ status: 409, registered: false, hasBody: true, message: 'already registered' });
+    await expect(send()).resolves.toEqual({
+      status: 409,
+      registered: false,
+      hasBody: true,
+      message: 'already registered',
+    });
     expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json' });
     expect(calls[0].url.startsWith(BASE + 'AndroidApps/apis/registerUser.php?token=' + TOKEN + '&')).toBe(true);
   });
 
   test('feedback answer is returned whatever the status, an HTML answer fails', async () => {
     serve({ status: 500, body: '{"status":"error","message":"db down"}' });
-    await expect(sendFeedback({ name: 'A', email: 'e', feedback: 'f' })).resolves.toEqual({ stored: false, message: 'db down' });
+    await expect(sendFeedback({ name: 'A', email: 'e', feedback: 'f' })).resolves.toEqual({
+      stored: false,
+      message: 'db down',
+    });
     serve({ status: 200, body: '<p>ok</p>' });
     expect((await failure(sendFeedback({ name: 'A', email: 'e', feedback: 'f' }))).kind).toBe('not-json');
   });

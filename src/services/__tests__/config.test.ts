@@ -22,7 +22,11 @@ function loadConfig(env: Record<string, string | undefined>): Config {
 }
 
 test.each<[string, string | undefined, string]>([
-  ['a set address keeps its path and gains the final "/"', 'https://svc.example/tulvera', 'https://svc.example/tulvera/'],
+  [
+    'a set address keeps its path and gains the final "/"',
+    'https://svc.example/tulvera',
+    'https://svc.example/tulvera/',
+  ],
   ['a set address ending in "/" is kept', 'https://svc.example/', 'https://svc.example/'],
   ['blank means unset', '  ', developmentMachine],
   ['unset: the development machine', undefined, developmentMachine],

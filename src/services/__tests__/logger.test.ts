@@ -20,7 +20,10 @@ test('prints only the text when no error is given', () => {
 });
 
 test.each<[string, unknown]>([
-  ['an error message', new Error(`GET https://s.example/x.php?token=${ACCESS_TOKEN}&UserID=1 failed for asha.p+1@mail.example.com`)],
+  [
+    'an error message',
+    new Error(`GET https://s.example/x.php?token=${ACCESS_TOKEN}&UserID=1 failed for asha.p+1@mail.example.com`),
+  ],
   ['a text', `token=${ACCESS_TOKEN} asha.p+1@mail.example.com`],
   ['an object field', { url: `https://s.example/?token=${ACCESS_TOKEN}`, email: 'asha.p+1@mail.example.com' }],
 ])('masks the access token and e-mail addresses in %s', (_, error) => {

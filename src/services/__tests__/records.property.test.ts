@@ -2,6 +2,7 @@
 // sends (or the store holds), a validator either yields a record of the right shape or fails
 // through its own failure path, and it keeps every good record it is given.
 import fc from 'fast-check';
+
 import {
   ContentServiceError,
   parseAdhyayList,
@@ -79,7 +80,10 @@ function recordLike(fields: readonly string[]): fc.Arbitrary<Obj> {
   const shape: Record<string, fc.Arbitrary<unknown>> = {};
   for (const f of fields) shape[f] = fieldValue;
   return fc
-    .tuple(fc.record(shape, { requiredKeys: [] }), fc.dictionary(fc.string({ maxLength: 6 }), fieldValue, { maxKeys: 3 }))
+    .tuple(
+      fc.record(shape, { requiredKeys: [] }),
+      fc.dictionary(fc.string({ maxLength: 6 }), fieldValue, { maxKeys: 3 }),
+    )
     .map(([known, extra]) => ({ ...extra, ...known }));
 }
 
@@ -99,7 +103,14 @@ const input = (like: fc.Arbitrary<Obj>) =>
 
 // Good records with arbitrary further fields (which must be kept as they came).
 const extraFields = fc.dictionary(
-  fc.string({ maxLength: 6 }).filter((k) => ![...SONG_TEXT, ...ADHYAY_TEXT, ...BANNER_TEXT, 'song_id', 'id', 'main_adhyay', 'index', '__proto__'].includes(k)),
+  fc
+    .string({ maxLength: 6 })
+    .filter(
+      (k) =>
+        ![...SONG_TEXT, ...ADHYAY_TEXT, ...BANNER_TEXT, 'song_id', 'id', 'main_adhyay', 'index', '__proto__'].includes(
+          k,
+        ),
+    ),
   fc.jsonValue({ maxDepth: 1 }),
   { maxKeys: 3 },
 );
@@ -133,13 +144,15 @@ function parseOrShapeError<T>(parse: (v: unknown) => T[], value: unknown): T[] |
 }
 
 // One record's own reading, for the oracle of the whole list.
-const readOne = (parse: (v: unknown) => unknown[]) => (element: unknown): unknown => {
-  try {
-    return parse([element])[0] ?? null;
-  } catch {
-    return null;
-  }
-};
+const readOne =
+  (parse: (v: unknown) => unknown[]) =>
+  (element: unknown): unknown => {
+    try {
+      return parse([element])[0] ?? null;
+    } catch {
+      return null;
+    }
+  };
 
 describe.each([
   ['song', parseSongList, assertSong, songLike],

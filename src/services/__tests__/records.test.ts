@@ -41,26 +41,50 @@ describe('list validators', () => {
     ['song', parseSongList, { song_id: 1 }, { song_id: 'b' }],
     ['Adhyay', parseAdhyayList, { main_adhyay: 'एक' }, { main_adhyay: 'दोन' }],
     ['banner', parseBannerList, { id: 1 }, { id: 'b2' }],
-  ] as const)('%s list: elements that are no records are skipped and counted, the others kept', (what, parse, first, second) => {
-    expect(parse([first, null, second, 7, 'text', [first]])).toEqual([first, second]);
-    expect(console.warn).toHaveBeenCalledWith(`Skipped malformed ${what} records:`, 4);
-  });
+  ] as const)(
+    '%s list: elements that are no records are skipped and counted, the others kept',
+    (what, parse, first, second) => {
+      expect(parse([first, null, second, 7, 'text', [first]])).toEqual([first, second]);
+      expect(console.warn).toHaveBeenCalledWith(`Skipped malformed ${what} records:`, 4);
+    },
+  );
 
   test('Adhyay records need a text main_adhyay', () => {
-    const list = [{ main_adhyay: 'एक', adhyay: 'p' }, { main_adhyay: 1 }, { sub_adhyay: 'x' }, { main_adhyay: 'दोन', imagelink: 5 }];
+    const list = [
+      { main_adhyay: 'एक', adhyay: 'p' },
+      { main_adhyay: 1 },
+      { sub_adhyay: 'x' },
+      { main_adhyay: 'दोन', imagelink: 5 },
+    ];
     expect(parseAdhyayList(list)).toEqual([{ main_adhyay: 'एक', adhyay: 'p' }]);
   });
 
   test('banners need a number or text id', () => {
-    const list = [{ id: 1, link: '' }, { id: 'b2', notification_title: 'New' }, { notification_title: 'no id' }, { id: 3, color1: [] }];
-    expect(parseBannerList(list)).toEqual([{ id: 1, link: '' }, { id: 'b2', notification_title: 'New' }]);
+    const list = [
+      { id: 1, link: '' },
+      { id: 'b2', notification_title: 'New' },
+      { notification_title: 'no id' },
+      { id: 3, color1: [] },
+    ];
+    expect(parseBannerList(list)).toEqual([
+      { id: 1, link: '' },
+      { id: 'b2', notification_title: 'New' },
+    ]);
   });
 });
 
 describe('user record', () => {
   test.each<[string, unknown, unknown]>([
-    ['an object is kept with its further fields', { name: 'Asha', photo: null, givenName: 'A' }, { name: 'Asha', photo: null, givenName: 'A' }],
-    ['known fields of the wrong type are left out', { name: 42, email: 'e', mobile: 9000000001, photo: 1 }, { email: 'e' }],
+    [
+      'an object is kept with its further fields',
+      { name: 'Asha', photo: null, givenName: 'A' },
+      { name: 'Asha', photo: null, givenName: 'A' },
+    ],
+    [
+      'known fields of the wrong type are left out',
+      { name: 42, email: 'e', mobile: 9000000001, photo: 1 },
+      { email: 'e' },
+    ],
     ['an array is no record', [{ name: 'A' }], null],
     ['null is no record', null, null],
     ['text is no record', 'Asha', null],

@@ -1,6 +1,7 @@
 // Property tests of the search match: typing more can only narrow the list, the list keeps the
 // catalogue's order, and a blank query shows everything.
 import fc from 'fast-check';
+
 import type { Song } from '../records';
 import { handleSearch, indexSongs } from '../search';
 
@@ -10,9 +11,35 @@ const RUNS = { numRuns: 400 };
 // depends on its position in the word), dotted and dotless i, sharp s, ligatures, Devanagari with
 // its combining signs, and spaces.
 const letter = fc.constantFrom(
-  'a', 'A', 'b', 'B', 'i', 'I', ' ', '-',
-  'Σ', 'σ', 'ς', 'Α', 'α', 'İ', 'ı', 'ß', 'ẞ', 'ﬁ', 'Ǆ', 'ǅ', 'ǆ',
-  'क', 'ृ', 'ष', '्', 'ण', 'ा', '\u093C', '\u0958',
+  'a',
+  'A',
+  'b',
+  'B',
+  'i',
+  'I',
+  ' ',
+  '-',
+  'Σ',
+  'σ',
+  'ς',
+  'Α',
+  'α',
+  'İ',
+  'ı',
+  'ß',
+  'ẞ',
+  'ﬁ',
+  'Ǆ',
+  'ǅ',
+  'ǆ',
+  'क',
+  'ृ',
+  'ष',
+  '्',
+  'ण',
+  'ा',
+  '\u093C',
+  '\u0958',
 );
 const text = fc.string({ unit: letter, maxLength: 8 });
 const queryPart = fc.string({ unit: letter, minLength: 1, maxLength: 3 });

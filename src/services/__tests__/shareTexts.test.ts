@@ -6,8 +6,16 @@ test('store listing link carries the package name', () => {
 });
 
 test.each<[string, string, string]>([
-  ['app recommendation', appRecommendationText(), 'Check out our app: Tulvera\n\nhttps://play.google.com/store/apps/details?id=com.Morvane.Tulvera'],
-  ['passage', passageShareText('श्री गणेशाय नमः'), 'https://play.google.com/store/apps/details?id=com.Morvane.Tulvera\nश्री गणेशाय नमः\n'],
+  [
+    'app recommendation',
+    appRecommendationText(),
+    'Check out our app: Tulvera\n\nhttps://play.google.com/store/apps/details?id=com.Morvane.Tulvera',
+  ],
+  [
+    'passage',
+    passageShareText('श्री गणेशाय नमः'),
+    'https://play.google.com/store/apps/details?id=com.Morvane.Tulvera\nश्री गणेशाय नमः\n',
+  ],
 ])('%s text', (_, text, expected) => {
   expect(text).toBe(expected);
 });

@@ -3,6 +3,7 @@
 // error, and good entries next to damaged ones are still read.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import fc from 'fast-check';
+
 import {
   KEYS,
   readDefaultImage,
@@ -29,7 +30,9 @@ const isId = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && 
 const textOrAbsent = (r: Obj, fields: readonly string[]) =>
   fields.every((f) => r[f] === undefined || typeof r[f] === 'string');
 const isSong = (v: unknown) =>
-  isObject(v) && isId(v.song_id) && textOrAbsent(v, ['song_url', 'song_title', 'album', 'song_thumbnail_url', 'singers']);
+  isObject(v) &&
+  isId(v.song_id) &&
+  textOrAbsent(v, ['song_url', 'song_title', 'album', 'song_thumbnail_url', 'singers']);
 
 // ---- stored texts -------------------------------------------------------------------------------
 
@@ -57,8 +60,23 @@ const storedText = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 40 }),
   fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v)),
   fc.oneof(songLike, adhyayLike, userLike).map((v) => JSON.stringify(v)),
-  fc.array(fc.oneof(songLike, adhyayLike, goodSong, fc.jsonValue({ maxDepth: 1 })), { maxLength: 5 }).map((v) => JSON.stringify(v)),
-  fc.constantFrom('', 'null', '[]', '{}', '"text"', '[null]', '[', '{"song_id":', 'undefined', 'NaN', '1e999', 'data:image/png;base64,'),
+  fc
+    .array(fc.oneof(songLike, adhyayLike, goodSong, fc.jsonValue({ maxDepth: 1 })), { maxLength: 5 })
+    .map((v) => JSON.stringify(v)),
+  fc.constantFrom(
+    '',
+    'null',
+    '[]',
+    '{}',
+    '"text"',
+    '[null]',
+    '[',
+    '{"song_id":',
+    'undefined',
+    'NaN',
+    '1e999',
+    'data:image/png;base64,',
+  ),
   // A JSON text cut short, as a store write interrupted half-way leaves it.
   fc.array(goodSong, { minLength: 1, maxLength: 3 }).chain((list) => {
     const text = JSON.stringify(list);
@@ -95,7 +113,11 @@ describe('any text under any key', () => {
       [KEYS.likedSongs]: storedText,
       [KEYS.adhyayData]: storedText,
       [KEYS.defaultImage]: storedText,
-      [KEYS.lastRatePrompt]: fc.oneof(storedText, fc.nat().map(String), fc.constantFrom(' 12 ', '-5', '1.5', '99999999999999999999')),
+      [KEYS.lastRatePrompt]: fc.oneof(
+        storedText,
+        fc.nat().map(String),
+        fc.constantFrom(' 12 ', '-5', '1.5', '99999999999999999999'),
+      ),
       [recentKey(0)]: storedText,
       [recentKey(1)]: storedText,
       [recentKey(7)]: storedText,
@@ -131,7 +153,11 @@ describe('any text under any key', () => {
           else {
             expect(Array.isArray(book.value)).toBe(true);
             for (const r of book.value ?? []) {
-              expect(isObject(r) && typeof r.main_adhyay === 'string' && textOrAbsent(r, ['sub_adhyay', 'adhyay', 'imagelink'])).toBe(true);
+              expect(
+                isObject(r) &&
+                  typeof r.main_adhyay === 'string' &&
+                  textOrAbsent(r, ['sub_adhyay', 'adhyay', 'imagelink']),
+              ).toBe(true);
             }
           }
         }
@@ -171,7 +197,8 @@ describe('recently played', () => {
     await fc.assert(
       fc.asyncProperty(fc.dictionary(fc.nat(19).map(String), slot, { maxKeys: 8 }), async (slots) => {
         const values: Record<string, string> = {};
-        for (const [n, s] of Object.entries(slots)) values[recentKey(Number(n))] = s.good ? JSON.stringify(s.entry) : s.text;
+        for (const [n, s] of Object.entries(slots))
+          values[recentKey(Number(n))] = s.good ? JSON.stringify(s.entry) : s.text;
         await storeAll(values);
         const expected = Object.entries(slots)
           .sort(([a], [b]) => Number(a) - Number(b))
@@ -187,7 +214,9 @@ describe('liked songs', () => {
   test('a stored list keeps its good songs; a value that is no list fails the toggle and stays as it was', async () => {
     const stored = fc.oneof(
       storedText,
-      fc.array(fc.oneof(goodSong, songLike, fc.jsonValue({ maxDepth: 1 })), { maxLength: 6 }).map((v) => JSON.stringify(v)),
+      fc
+        .array(fc.oneof(goodSong, songLike, fc.jsonValue({ maxDepth: 1 })), { maxLength: 6 })
+        .map((v) => JSON.stringify(v)),
     );
     await fc.assert(
       fc.asyncProperty(stored, goodSong, async (text, song) => {

@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { RecentEntry, Song } from '../../services/records';
 import {
-  KEYS,
   addRecentlyPlayedSong,
   isSongLiked,
+  KEYS,
   readDefaultImage,
   readLastRatePrompt,
   readLikedSongs,
@@ -40,7 +40,10 @@ describe('recently played', () => {
   test('a new song goes first with its index, written in one batch under recentSong_0..', async () => {
     const first = await addRecentlyPlayedSong([], song(1), 4);
     const second = await addRecentlyPlayedSong(first, song(2), 0);
-    expect(second).toEqual([{ ...song(2), index: 0 }, { ...song(1), index: 4 }]);
+    expect(second).toEqual([
+      { ...song(2), index: 0 },
+      { ...song(1), index: 4 },
+    ]);
     expect(AsyncStorage.multiSet).toHaveBeenCalledTimes(2);
     expect(AsyncStorage.setItem).not.toHaveBeenCalled();
     expect(await storedRecent()).toEqual({ recentSong_0: second[0], recentSong_1: second[1] });
@@ -71,7 +74,10 @@ describe('recently played', () => {
 
   test('an empty list with ten stored writes only recentSong_0; the old ones read back behind it', async () => {
     await AsyncStorage.multiSet(
-      Array.from({ length: 10 }, (_, i) => [recentKey(i), JSON.stringify({ ...song(100 + i), index: i })] as [string, string]),
+      Array.from(
+        { length: 10 },
+        (_, i) => [recentKey(i), JSON.stringify({ ...song(100 + i), index: i })] as [string, string],
+      ),
     );
     await addRecentlyPlayedSong([], song(7), 2);
     expect(AsyncStorage.multiSet).toHaveBeenLastCalledWith([[recentKey(0), JSON.stringify({ ...song(7), index: 2 })]]);

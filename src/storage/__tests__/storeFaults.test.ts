@@ -1,18 +1,26 @@
 // A full device store, as the web build meets it: AsyncStorage's web implementation over a
 // localStorage that refuses writes beyond its quota with a QuotaExceededError, exactly as the
 // browser does. Each write of the app is tried against it through the operation that makes it.
-import React from 'react';
 import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
 import { isConnected } from '../../platform/reachability';
 import { CurrentSongProvider, useCurrentSong } from '../../playback/CurrentSongContext';
 import { createFakePlayer } from '../../playback/testing/fakePlayer';
+import { fakeContentService, renderHomeApp } from '../../screens/home/__tests__/homeHarness';
 import { loadAdhyayData } from '../../services/adhyayLoader';
 import { configureContentService } from '../../services/client';
 import { REQUEST_TIMEOUT_MS } from '../../services/config';
-import { fakeResponse, installFakeTransport, jsonResponse } from '../../testing/fakeTransport';
 import type { AdhyayRecord, RecentEntry, Song } from '../../services/records';
-import { fakeContentService, renderHomeApp } from '../../screens/home/__tests__/homeHarness';
-import { addRecentlyPlayedSong, readLikedSongs, readRecentlyPlayed, readStoredAdhyayList, recentKey, storeAdhyayList } from '..';
+import { fakeResponse, installFakeTransport, jsonResponse } from '../../testing/fakeTransport';
+import {
+  addRecentlyPlayedSong,
+  readLikedSongs,
+  readRecentlyPlayed,
+  readStoredAdhyayList,
+  recentKey,
+  storeAdhyayList,
+} from '..';
 
 class QuotaLocalStorage {
   private readonly values = new Map<string, string>();

@@ -1,9 +1,10 @@
-import React from 'react';
-import { AppState } from 'react-native';
-import type { AppStateStatus } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { BannerAdCard, newBannerKey } from '../BannerAdCard';
+import React from 'react';
+import type { AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
+
 import { BANNER_AD_UNIT_ID } from '../../services/config';
+import { BannerAdCard, newBannerKey } from '../BannerAdCard';
 
 // The ad port is replaced by a banner that counts its own creations and can report a failed ad.
 const mockBanner: { mounts: number; fail: (() => void) | null } = { mounts: 0, fail: null };

@@ -1,5 +1,6 @@
 import ioniconsMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
 import materialMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+
 import { IONICON_GLYPHS, MATERIAL_ICON_GLYPHS } from '../Icon';
 
 // The app keeps its own short glyph tables; they must name the very code points of the fonts the

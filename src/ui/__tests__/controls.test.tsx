@@ -1,10 +1,11 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ActivityIndicator, Text } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { MyTouchable } from '../MyTouchable';
+
 import { Header } from '../Header';
 import { Loader } from '../Loader';
-import { Colors, Fonts, FontFaces, CommonStyles, Sizes } from '../theme';
+import { MyTouchable } from '../MyTouchable';
+import { Colors, CommonStyles, FontFaces, Fonts, Sizes } from '../theme';
 
 describe('MyTouchable', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -86,7 +87,12 @@ describe('theme', () => {
 
   test('the shared layout styles use the spacing unit', () => {
     expect(Sizes.fixPadding).toBe(10);
-    expect(CommonStyles.button).toMatchObject({ borderRadius: 10, padding: 13, margin: 20, backgroundColor: '#DE3259' });
+    expect(CommonStyles.button).toMatchObject({
+      borderRadius: 10,
+      padding: 13,
+      margin: 20,
+      backgroundColor: '#DE3259',
+    });
     expect(CommonStyles.exitWrapper).toMatchObject({
       backgroundColor: '#262628',
       bottom: 30,

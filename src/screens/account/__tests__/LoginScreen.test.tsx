@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import * as googleSignIn from '../../../platform/googleSignIn';
 import { ACCESS_TOKEN, ANDROID_ID, PackageName } from '../../../services/config';
 import { fakeService, observeAlerts, renderAccount, storedUser } from './accountHarness';
@@ -79,7 +80,16 @@ describe('login form answers', () => {
     // Coming from onboarding there is no record: id and picture go as the text "null".
     const sent = service.last();
     expect(sent.path).toBe('AndroidApps/apis/registerUser.php');
-    expect(sent.keys).toEqual(['token', 'signup', 'UserID', 'Name', 'EmailID', 'PhoneNumber', 'ProfilePicture', 'package_name']);
+    expect(sent.keys).toEqual([
+      'token',
+      'signup',
+      'UserID',
+      'Name',
+      'EmailID',
+      'PhoneNumber',
+      'ProfilePicture',
+      'package_name',
+    ]);
     expect(sent.raw).toMatchObject({
       token: ACCESS_TOKEN,
       signup: 'true',
@@ -163,7 +173,10 @@ describe('Continue with Google', () => {
     const profile = { id: '42', name: 'Sita Devi', email: 'sita@gmail.com', photo: null, familyName: 'Devi' };
     jest.spyOn(googleSignIn, 'signInWithGoogle').mockResolvedValue(profile);
     fakeService();
-    const app = await renderAccount('Login', { user: { name: 'Earlier', mobile: '9999999999' }, below: ['BottomTabBar'] });
+    const app = await renderAccount('Login', {
+      user: { name: 'Earlier', mobile: '9999999999' },
+      below: ['BottomTabBar'],
+    });
     fireEvent.press(screen.getByText('Continue with Google'));
     await waitFor(() => expect(app.currentRoute()?.name).toBe('Register'));
     expect(await storedUser()).toEqual(profile);

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
+
 import * as backButton from '../../../platform/backButton';
-import * as backPolicy from '../../shell/backPolicy';
 import * as urlOpener from '../../../platform/urlOpener';
+import * as backPolicy from '../../shell/backPolicy';
 import { fakeService, renderAccount } from './accountHarness';
 
 // Fake timers throughout: the exit prompt is timed, and switching timer kinds between tests

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { ACCESS_TOKEN } from '../../../services/config';
 import type { UserRecord } from '../../../services/records';
 import { defaultProfileImage } from '../accountImages';

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { ACCESS_TOKEN, PackageName } from '../../../services/config';
 import type { UserRecord } from '../../../services/records';
 import { fakeService, observeAlerts, renderAccount, storedUser } from './accountHarness';
@@ -10,7 +11,12 @@ beforeEach(async () => {
 });
 
 const TIMESTAMP_USER: UserRecord = { name: '03042025183015' };
-const GOOGLE_USER: UserRecord = { id: '77', name: 'Sita Devi', email: 'sita@gmail.com', photo: 'https://lh3.example/p.jpg' };
+const GOOGLE_USER: UserRecord = {
+  id: '77',
+  name: 'Sita Devi',
+  email: 'sita@gmail.com',
+  photo: 'https://lh3.example/p.jpg',
+};
 
 const mobileField = () => screen.getByPlaceholderText('Enter your mobile number');
 const nameField = () => screen.getByPlaceholderText('Enter your name');
@@ -63,7 +69,16 @@ describe('"Register"', () => {
     expect(await storedUser()).toEqual({ name: '   ', mobile: '9876543210' });
     // A record without id, e-mail and picture sends them as "undefined".
     const sent = service.last();
-    expect(sent.keys).toEqual(['token', 'signup', 'UserID', 'Name', 'EmailID', 'PhoneNumber', 'ProfilePicture', 'package_name']);
+    expect(sent.keys).toEqual([
+      'token',
+      'signup',
+      'UserID',
+      'Name',
+      'EmailID',
+      'PhoneNumber',
+      'ProfilePicture',
+      'package_name',
+    ]);
     expect(sent.raw).toEqual({
       token: ACCESS_TOKEN,
       signup: 'true',
@@ -97,7 +112,11 @@ describe('"Register"', () => {
   });
 
   test.each([
-    ['an error answer with a message', 'Number already in use', { status: 500, json: { message: 'Number already in use' } }],
+    [
+      'an error answer with a message',
+      'Number already in use',
+      { status: 500, json: { message: 'Number already in use' } },
+    ],
     ['an error answer without one', 'Something went wrong', { status: 400, json: {} }],
     ['an HTTP success with an empty body', 'Something went wrong', { status: 200, json: null }],
     ['no connection', 'Failed to register. Please try again.', new TypeError('Network request failed')],

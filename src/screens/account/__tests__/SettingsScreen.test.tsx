@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import * as webView from '../../../platform/webView';
 import { ABOUT_US, BASE_URL } from '../../../services/config';
 import { fakeService, renderAccount } from './accountHarness';

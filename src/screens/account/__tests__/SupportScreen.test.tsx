@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { PackageName } from '../../../services/config';
 import { fakeService, observeAlerts, renderAccount } from './accountHarness';
 

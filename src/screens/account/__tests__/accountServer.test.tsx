@@ -2,12 +2,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Database from 'better-sqlite3';
+
+import type { RunningServer } from '../../../../server/src/index';
 import { startServer } from '../../../../server/src/index';
 import { withLinkBridge } from '../../../../server/src/pages';
-import type { RunningServer } from '../../../../server/src/index';
 import { configureContentService } from '../../../services/client';
 import { nodeFetchTransport } from '../../../testing/fakeTransport';
 import { buildPrivacyPolicyHtml } from '../privacyPolicyHtml';
@@ -47,7 +49,10 @@ function rows<T>(sql: string, ...params: unknown[]): T[] {
 test('feedback with Devanagari, line breaks, "&" and "=" reaches the service intact', async () => {
   const alerts = observeAlerts();
   const message = 'जय जय राम कृष्ण हरी\nदुसरी ओळ & a=b + c?';
-  const app = await renderAccount('Support', { user: { name: 'राम', email: 'ram@example.com' }, below: ['ProfileScreen'] });
+  const app = await renderAccount('Support', {
+    user: { name: 'राम', email: 'ram@example.com' },
+    below: ['ProfileScreen'],
+  });
   fireEvent.changeText(screen.getByPlaceholderText('Write message here'), message);
   fireEvent.press(screen.getByText('Continue'));
   await waitFor(() => expect(app.routeNames()).toEqual(['ProfileScreen']));
@@ -103,7 +108,13 @@ test('a user signed in by name and e-mail (no id) can update the profile; the se
 
 test('the privacy policy page the service serves is the text of the app’s own dialog', async () => {
   const own = fs.mkdtempSync(path.join(os.tmpdir(), 'tulvera-policy-'));
-  const policyServer = await startServer({ port: 0, host: '127.0.0.1', dataDir: own, log: () => undefined, contactEmail: 'privacy@tulvera.test' });
+  const policyServer = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: own,
+    log: () => undefined,
+    contactEmail: 'privacy@tulvera.test',
+  });
   try {
     const answer = await nodeFetchTransport()(policyServer.url + 'AndroidApps/privacy_policy.html', {});
     expect(answer.headers.get('content-type')).toMatch(/^text\/html/);

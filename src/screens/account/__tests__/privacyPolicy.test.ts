@@ -1,6 +1,6 @@
-import { buildPrivacyPolicyHtml, privacyPolicyHtml } from '../privacyPolicyHtml';
-import { decodeEntities, htmlToBlocks } from '../htmlBlocks';
 import { CONTACT_EMAIL } from '../../../services/config';
+import { decodeEntities, htmlToBlocks } from '../htmlBlocks';
+import { buildPrivacyPolicyHtml, privacyPolicyHtml } from '../privacyPolicyHtml';
 
 const text = (block: { runs: { text: string }[] }) => block.runs.map((r) => r.text).join('');
 

@@ -2,10 +2,12 @@
 // path prints it: the client's own lines, the account screens' lines, and the user container's.
 // Each line is checked as the console prints it, with the error's stack, cause and fields.
 import { formatWithOptions } from 'node:util';
-import React from 'react';
-import { Text } from 'react-native';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
 import { UserProvider, useUser } from '../../../app/UserContext';
 import { logError } from '../../../logger';
 import { configureContentService, fetchAdhyay, fetchSongs } from '../../../services/client';
@@ -45,7 +47,10 @@ const failures: [string, (url: string) => Error][] = [
     'a field holding the address',
     (url) => Object.assign(new Error('Network request failed'), { url, request: { url } }),
   ],
-  ['a cause naming the address', (url) => new Error('fetch failed', { cause: new Error('connect ECONNREFUSED ' + url) })],
+  [
+    'a cause naming the address',
+    (url) => new Error('fetch failed', { cause: new Error('connect ECONNREFUSED ' + url) }),
+  ],
 ];
 
 function failingService(make: (url: string) => Error): string[] {
@@ -80,7 +85,7 @@ describe.each(failures)('a failed request with %s', (_how, make) => {
     expectNoSecret(lines());
   });
 
-  test('registration logs its failure without the token or the record\'s e-mail', async () => {
+  test("registration logs its failure without the token or the record's e-mail", async () => {
     const urls = failingService(make);
     await renderAccount('Register', { user: USER, below: ['Login'] });
     fireEvent.changeText(screen.getByPlaceholderText('Enter your mobile number'), '9876543210');
@@ -154,7 +159,9 @@ test.each([
 
 test('an error whose fields refer back to it is masked all through, and keeps its type', () => {
   const cause = new TypeError('Failed to fetch https://svc.example/x?EmailID=' + ENCODED_EMAIL);
-  const error = Object.assign(new RangeError('failed', { cause }), { token: ACCESS_TOKEN }) as RangeError & { self?: unknown };
+  const error = Object.assign(new RangeError('failed', { cause }), { token: ACCESS_TOKEN }) as RangeError & {
+    self?: unknown;
+  };
   error.self = { error, list: [error, EMAIL] };
   logError('Error:', error);
   expectNoSecret(lines());

@@ -1,5 +1,5 @@
-import { MOBILE_ERROR, clampMobile, isValidMobile, validateEmail, validateMobile } from '../validation';
 import { timestampName } from '../timestampName';
+import { clampMobile, isValidMobile, MOBILE_ERROR, validateEmail, validateMobile } from '../validation';
 
 describe('validateEmail', () => {
   test.each([
@@ -49,7 +49,6 @@ describe('mobile rule', () => {
     expect(kept).toBe('9876543210');
     expect(validateMobile(kept)).toBe('');
   });
-
 });
 
 describe('timestampName', () => {

@@ -1,20 +1,26 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
+
 import { isConnected } from '../../../platform/reachability';
 import { configureContentService } from '../../../services/client';
 import { DEFAULT_IMAGE_URL_SONGBOOK } from '../../../services/config';
 import type { AdhyayRecord } from '../../../services/records';
 import { readStoredAdhyayList, storeAdhyayList } from '../../../storage';
-import { IMAGE_DATA_URL, fakeContentService, jsonReply } from './fakeContentService';
 import type { Reply } from './fakeContentService';
+import { fakeContentService, IMAGE_DATA_URL, jsonReply } from './fakeContentService';
 import { renderAdhyay } from './renderAdhyay';
 
 jest.mock('../../../platform/reachability', () => ({ isConnected: jest.fn() }));
 const connected = isConnected as jest.MockedFunction<typeof isConnected>;
 
 const book: AdhyayRecord[] = [
-  { main_adhyay: 'Plain', sub_adhyay: '', adhyay: 'first passage\nsecond line', imagelink: 'https://img.example/plain.jpg' },
+  {
+    main_adhyay: 'Plain',
+    sub_adhyay: '',
+    adhyay: 'first passage\nsecond line',
+    imagelink: 'https://img.example/plain.jpg',
+  },
   { main_adhyay: 'Mixed', sub_adhyay: 'Intro', adhyay: 'intro text', imagelink: '' },
   { main_adhyay: 'Plain', sub_adhyay: '', adhyay: 'another passage', imagelink: '' },
   { main_adhyay: 'Mixed', sub_adhyay: '', adhyay: 'untitled text', imagelink: '' },
@@ -39,8 +45,7 @@ async function showList() {
   await waitFor(() => expect(screen.getByText('Tulvera')).toBeOnTheScreen());
 }
 
-const cardTitles = () =>
-  screen.queryAllByTestId('chapter-card').map((card) => card.props.accessibilityLabel as string);
+const cardTitles = () => screen.queryAllByTestId('chapter-card').map((card) => card.props.accessibilityLabel as string);
 
 function scrollToEnd() {
   const grid = screen.getByTestId('chapter-grid');

@@ -1,5 +1,6 @@
-import { Alert, Share } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, Share } from 'react-native';
+
 import { STORE_LISTING_LINK } from '../../../services/config';
 import type { ChapterParams } from '../../../services/records';
 import { renderAdhyay } from './renderAdhyay';

@@ -1,6 +1,7 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList, StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
 import type { BannerSlide } from '../../../services/bannerOrder';
 import { Colors } from '../../../ui/theme';
 import { BannerCarousel } from '../BannerCarousel';

@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
 import { isConnected } from '../../../platform/reachability';
 import { openURL } from '../../../platform/urlOpener';
 import { configureContentService } from '../../../services/client';
 import { STORE_LISTING_LINK } from '../../../services/config';
 import { recentKey, storeAdhyayList } from '../../../storage';
-import { fakeContentService, renderHomeApp, song } from './homeHarness';
 import type { AdhyayRecord, Banner, Song } from './homeHarness';
+import { fakeContentService, renderHomeApp, song } from './homeHarness';
 
 jest.mock('../../../platform/reachability', () => ({ isConnected: jest.fn() }));
 jest.mock('../../../platform/urlOpener', () => ({ openURL: jest.fn(async () => true), isSafeRemoteUrl: () => true }));
@@ -17,7 +18,11 @@ const FIVE_DAYS = 432000000;
 
 // 25 songs in three albums, first appearing in the order Abhang, Bhajan, Gavlan.
 const catalogue: Song[] = Array.from({ length: 25 }, (_, i) =>
-  song(i + 1, ['Abhang, Vol 1', 'Bhajan', 'Gavlan'][i < 4 ? 0 : i % 3 === 0 ? 2 : 1], i === 0 ? { singers: 'Asha' } : {}),
+  song(
+    i + 1,
+    ['Abhang, Vol 1', 'Bhajan', 'Gavlan'][i < 4 ? 0 : i % 3 === 0 ? 2 : 1],
+    i === 0 ? { singers: 'Asha' } : {},
+  ),
 );
 
 let consoleError: jest.SpyInstance;
@@ -63,9 +68,10 @@ test('first start with an empty store: no recent or liked rows, no ad, rate prom
 const promptShownJustNow = () => AsyncStorage.setItem('lastRatePrompt', String(Date.now()));
 
 // Lets the loads that do not hold the spinner settle.
-const settle = () => act(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 20));
-});
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
 
 describe('rate prompt', () => {
   test.each([
@@ -143,7 +149,9 @@ describe('catalogue rows', () => {
 
     const hidden = { includeHiddenElements: true };
     // The row is redrawn right after the player opens, in interruptible work.
-    await waitFor(() => expect(within(screen.getByTestId('recent-card-0', hidden)).getByText('Song 3', hidden)).toBeTruthy());
+    await waitFor(() =>
+      expect(within(screen.getByTestId('recent-card-0', hidden)).getByText('Song 3', hidden)).toBeTruthy(),
+    );
     expect(within(screen.getByTestId('recent-card-1', hidden)).getByText('Song 7', hidden)).toBeTruthy();
     expect(JSON.parse((await AsyncStorage.getItem(recentKey(0))) as string)).toEqual({ ...catalogue[2], index: 2 });
   });
@@ -256,13 +264,27 @@ describe('Adhyay row', () => {
     { main_adhyay: 'A6' },
   ];
   const rowTitles = () =>
-    screen.queryAllByTestId(/^adhyay-card-\d+$/).map((card) => within(card).getByText(/^A\d$/).props.children as string);
+    screen
+      .queryAllByTestId(/^adhyay-card-\d+$/)
+      .map((card) => within(card).getByText(/^A\d$/).props.children as string);
 
   test.each([
-    ['offline with a stored list: the first 5 chapters of the stored list', false, new TypeError('unused'), true, ['A1', 'A2', 'A3', 'A4', 'A5']],
+    [
+      'offline with a stored list: the first 5 chapters of the stored list',
+      false,
+      new TypeError('unused'),
+      true,
+      ['A1', 'A2', 'A3', 'A4', 'A5'],
+    ],
     ['offline with nothing stored: an empty row', false, book, false, []],
     ['online: the first 5 chapters of the fetched list', true, book.slice(0, 6), true, ['A1', 'A2', 'A3', 'A4']],
-    ['online with a failing service: empty even with a stored list', true, { raw: { status: 500, body: '<html>' } }, true, []],
+    [
+      'online with a failing service: empty even with a stored list',
+      true,
+      { raw: { status: 500, body: '<html>' } },
+      true,
+      [],
+    ],
   ])('%s', async (_name, online, adhyayReply, stored, expected) => {
     await promptShownJustNow();
     connected.mockResolvedValue(online);
@@ -275,7 +297,11 @@ describe('Adhyay row', () => {
   });
 
   test.each([
-    ['without sub-chapters opens on its passages', 0, { main_adhyay: 'A1', sub_adhyays: [], adhyays: ['a1 first', 'a1 second'] }],
+    [
+      'without sub-chapters opens on its passages',
+      0,
+      { main_adhyay: 'A1', sub_adhyays: [], adhyays: ['a1 first', 'a1 second'] },
+    ],
     [
       'with a sub-chapter opens on one entry per record',
       1,
@@ -308,8 +334,24 @@ describe('Adhyay row', () => {
 
 describe('banners and header', () => {
   const banners: Banner[] = [
-    { id: 1, notification_title: 'Older news', color1: '#111111', color2: '#222222', bannerImage: 'https://img.example/b1.png', link: '', create_date: '2024-05-01 10:00:00' },
-    { id: 2, notification_title: 'Newer news', color1: '#333333', color2: '#444444', bannerImage: 'https://img.example/b2.png', link: 'https://news.example/2', create_date: '2024-05-02 10:00:00' },
+    {
+      id: 1,
+      notification_title: 'Older news',
+      color1: '#111111',
+      color2: '#222222',
+      bannerImage: 'https://img.example/b1.png',
+      link: '',
+      create_date: '2024-05-01 10:00:00',
+    },
+    {
+      id: 2,
+      notification_title: 'Newer news',
+      color1: '#333333',
+      color2: '#444444',
+      bannerImage: 'https://img.example/b2.png',
+      link: 'https://news.example/2',
+      create_date: '2024-05-02 10:00:00',
+    },
   ];
 
   test('banners show newest first, and only a linked one has a button that opens its link', async () => {
@@ -334,7 +376,12 @@ describe('banners and header', () => {
   });
 
   test.each([
-    ['a full name shows its first word', { name: 'Sant Dnyaneshwar Maharaj', photo: 'https://img.example/me.jpg' }, 'Sant', 'https://img.example/me.jpg'],
+    [
+      'a full name shows its first word',
+      { name: 'Sant Dnyaneshwar Maharaj', photo: 'https://img.example/me.jpg' },
+      'Sant',
+      'https://img.example/me.jpg',
+    ],
     ['no name shows an empty line and the default picture', { email: 'x@y.example', photo: '' }, '', null],
   ])('%s', async (_name, user, firstWord, photo) => {
     await promptShownJustNow();

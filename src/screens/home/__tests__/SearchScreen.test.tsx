@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
 import { configureContentService } from '../../../services/client';
 import { recentKey } from '../../../storage';
 import { SearchScreen } from '../SearchScreen';
-import { fakeContentService, renderHomeApp, song } from './homeHarness';
 import type { Song } from './homeHarness';
+import { fakeContentService, renderHomeApp, song } from './homeHarness';
 
 jest.mock('../../../platform/reachability', () => ({ isConnected: jest.fn(async () => true) }));
 
@@ -117,7 +118,9 @@ test.each([
 });
 
 test('a failing catalogue after Home filled the albums shows the field and an empty list', async () => {
-  const service = fakeContentService({ songs: (n: number) => (n === 0 ? catalogue : new TypeError('Network request failed')) });
+  const service = fakeContentService({
+    songs: (n: number) => (n === 0 ? catalogue : new TypeError('Network request failed')),
+  });
   await AsyncStorage.setItem('lastRatePrompt', String(Date.now()));
   renderHomeApp({ searchScreen: SearchScreen });
   await waitFor(() => expect(screen.getByTestId('album-card-0')).toBeOnTheScreen());
@@ -139,6 +142,8 @@ test("the search visit replaces the shared album list with its own catalogue's a
   fireEvent.press(screen.getByTestId('home-search'));
   await waitFor(() => expect(screen.getByTestId('search-row-1')).toBeOnTheScreen());
   const hidden = { includeHiddenElements: true };
-  await waitFor(() => expect(within(screen.getByTestId('album-card-0', hidden)).getByText('New album', hidden)).toBeTruthy());
+  await waitFor(() =>
+    expect(within(screen.getByTestId('album-card-0', hidden)).getByText('New album', hidden)).toBeTruthy(),
+  );
   expect(within(screen.getByTestId('album-card-1', hidden)).getByText('Another album', hidden)).toBeTruthy();
 });

@@ -38,7 +38,8 @@ export function fakeContentService(replies: ServiceReplies = {}) {
     if (path.endsWith('getsongs.php')) return replies.songs ?? [];
     if (path.endsWith('getAppNotificationBanner.php')) return replies.banners ?? [];
     if (path.endsWith('getRundeliAdhyay.php')) return replies.adhyay ?? [];
-    if (path.endsWith('Tulvera.jpg')) return replies.image ?? { raw: { status: 200, body: IMAGE_BYTES, type: 'image/jpeg' } };
+    if (path.endsWith('Tulvera.jpg'))
+      return replies.image ?? { raw: { status: 200, body: IMAGE_BYTES, type: 'image/jpeg' } };
     return { raw: { status: 404, body: 'not found', type: 'text/plain' } };
   };
   installFakeTransport(({ path }) => {
@@ -71,9 +72,19 @@ export function renderHomeApp(
   }
   const probes = [
     ...(options.searchScreen ? [] : ['SearchScreen']),
-    'SongDetail', 'PlaylistSongs', 'Playlist', 'SubAdhyay', 'AdhyaysData', 'ProfileScreen', 'SongInformation'];
+    'SongDetail',
+    'PlaylistSongs',
+    'Playlist',
+    'SubAdhyay',
+    'AdhyaysData',
+    'ProfileScreen',
+    'SongInformation',
+  ];
   const utils = renderWithApp(
-    <Stack.Navigator initialRouteName={options.start ?? 'Home'} screenOptions={{ headerShown: false, animation: 'none' }}>
+    <Stack.Navigator
+      initialRouteName={options.start ?? 'Home'}
+      screenOptions={{ headerShown: false, animation: 'none' }}
+    >
       <Stack.Screen name="Home" component={HomeScreen} />
       {options.searchScreen ? <Stack.Screen name="SearchScreen" component={options.searchScreen} /> : null}
       {probes.map((name) => (

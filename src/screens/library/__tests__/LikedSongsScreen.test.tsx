@@ -1,15 +1,34 @@
-import { Alert, Share } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, Share } from 'react-native';
+
 import type { Song } from '../../../services/records';
 import { LikedSongsScreen } from '../LikedSongsScreen';
 import { MusicScreen } from '../MusicScreen';
 import { controller, fakeCatalogue, findTab, probeParams, renderLibrary } from './libraryHarness';
 
 const songs: Song[] = [
-  { song_id: 1, song_url: 'https://media.test/1.mp3', song_title: 'Pahile', album: 'Gatha', song_thumbnail_url: 'https://media.test/1.jpg' },
-  { song_id: 2, song_url: 'https://media.test/2.mp3', song_title: 'Dusre', album: 'Abhang', song_thumbnail_url: 'https://media.test/2.jpg' },
-  { song_id: '3', song_url: 'https://media.test/3.mp3', song_title: 'Tisre', album: 'Ovi', song_thumbnail_url: 'https://media.test/3.jpg' },
+  {
+    song_id: 1,
+    song_url: 'https://media.test/1.mp3',
+    song_title: 'Pahile',
+    album: 'Gatha',
+    song_thumbnail_url: 'https://media.test/1.jpg',
+  },
+  {
+    song_id: 2,
+    song_url: 'https://media.test/2.mp3',
+    song_title: 'Dusre',
+    album: 'Abhang',
+    song_thumbnail_url: 'https://media.test/2.jpg',
+  },
+  {
+    song_id: '3',
+    song_url: 'https://media.test/3.mp3',
+    song_title: 'Tisre',
+    album: 'Ovi',
+    song_thumbnail_url: 'https://media.test/3.jpg',
+  },
 ];
 
 const REMOVE_TEXT = 'Are you sure to remove this song from your music list';
@@ -141,7 +160,7 @@ describe('removal', () => {
     expect(await storedLiked()).toEqual(songs);
   });
 
-  test('removing the song that is playing clears the controller\'s liked flag', async () => {
+  test("removing the song that is playing clears the controller's liked flag", async () => {
     await start(songs);
     await waitFor(() => expect(row(1)).toBeOnTheScreen());
     await act(async () => controller().updateCurrentSong({ songs, index: 0 }));
@@ -185,7 +204,9 @@ describe('removal', () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     await chooseRemove(1);
     fireEvent.press(within(screen.getByTestId('remove-sheet')).getByText('Yes'));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', expect.stringContaining('could not be removed'), undefined));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Error', expect.stringContaining('could not be removed'), undefined),
+    );
     expect(row(1)).toBeOnTheScreen();
     expect(await storedLiked()).toEqual(songs);
   });
@@ -209,8 +230,16 @@ describe('other options', () => {
   });
 
   test.each<{ label: string; outcome: () => Promise<never> | Promise<{ action: string }>; alerted: string | null }>([
-    { label: 'opens the share sheet with the app recommendation', outcome: () => Promise.resolve({ action: 'sharedAction' }), alerted: null },
-    { label: 'shows the failure message when sharing fails', outcome: () => Promise.reject(new Error('No share target')), alerted: 'No share target' },
+    {
+      label: 'opens the share sheet with the app recommendation',
+      outcome: () => Promise.resolve({ action: 'sharedAction' }),
+      alerted: null,
+    },
+    {
+      label: 'shows the failure message when sharing fails',
+      outcome: () => Promise.reject(new Error('No share target')),
+      alerted: 'No share target',
+    },
   ])('"Share" $label', async ({ outcome, alerted }) => {
     await start(songs);
     await waitFor(() => expect(row(1)).toBeOnTheScreen());

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
 import { buildAlbumList } from '../../../services/catalogue';
 import * as client from '../../../services/client';
 import type { Song } from '../../../services/records';
@@ -92,7 +93,12 @@ describe('album rows', () => {
       { song_id: 3, song_title: 'Tisre' },
     ];
     fakeCatalogue(withNoAlbum);
-    renderLibrary({ screens: {}, initialRoute: 'BottomTabBar', musicTab: MusicScreen, topAlbums: buildAlbumList(withNoAlbum) });
+    renderLibrary({
+      screens: {},
+      initialRoute: 'BottomTabBar',
+      musicTab: MusicScreen,
+      topAlbums: buildAlbumList(withNoAlbum),
+    });
     await openMusicTab();
     // The row's name is empty; its count is what shows.
     await waitFor(() => expect(albumRow(1)).toEqual(['2 songs']));

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
 import { buildAlbumList } from '../../../services/catalogue';
 import type { Song } from '../../../services/records';
 import { PlaylistScreen } from '../PlaylistScreen';

@@ -1,20 +1,43 @@
-import { Share } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Share } from 'react-native';
+
 import { buildAlbumList } from '../../../services/catalogue';
 import type { Song } from '../../../services/records';
 import { PlaylistSongsScreen } from '../PlaylistSongsScreen';
 import { fakeCatalogue, probeParams, renderLibrary } from './libraryHarness';
 
 const songs: Song[] = [
-  { song_id: 1, song_url: 'https://media.test/1.mp3', song_title: 'Pahile', album: 'Gatha', song_thumbnail_url: 'https://media.test/1.jpg' },
-  { song_id: 2, song_url: 'https://media.test/2.mp3', song_title: 'Dusre', album: 'Gatha', song_thumbnail_url: 'https://media.test/2.jpg' },
-  { song_id: '3', song_url: 'https://media.test/3.mp3', song_title: 'Tisre', album: 'Gatha', song_thumbnail_url: 'https://media.test/3.jpg' },
+  {
+    song_id: 1,
+    song_url: 'https://media.test/1.mp3',
+    song_title: 'Pahile',
+    album: 'Gatha',
+    song_thumbnail_url: 'https://media.test/1.jpg',
+  },
+  {
+    song_id: 2,
+    song_url: 'https://media.test/2.mp3',
+    song_title: 'Dusre',
+    album: 'Gatha',
+    song_thumbnail_url: 'https://media.test/2.jpg',
+  },
+  {
+    song_id: '3',
+    song_url: 'https://media.test/3.mp3',
+    song_title: 'Tisre',
+    album: 'Gatha',
+    song_thumbnail_url: 'https://media.test/3.jpg',
+  },
 ];
 const album = buildAlbumList(songs)[0];
 
 function renderPage(params: object) {
-  return renderLibrary({ screens: { PlaylistSongs: PlaylistSongsScreen }, initialRoute: 'PlaylistSongs', initialParams: params });
+  return renderLibrary({
+    screens: { PlaylistSongs: PlaylistSongsScreen },
+    initialRoute: 'PlaylistSongs',
+    initialParams: params,
+  });
 }
 
 // Lets the 2000 ms pause before the list pass, and the loads it starts settle.

@@ -10,7 +10,7 @@ import type { CurrentSongValue } from '../../../playback/CurrentSongContext';
 import { useCurrentSong } from '../../../playback/CurrentSongContext';
 import type { FakePlayer } from '../../../playback/testing/fakePlayer';
 import type { AlbumEntry, Song } from '../../../services/records';
-import { jsonResponse, installFakeTransport, TEST_BASE_URL } from '../../../testing/fakeTransport';
+import { installFakeTransport, jsonResponse, TEST_BASE_URL } from '../../../testing/fakeTransport';
 import { renderWithApp } from '../../../testing/renderWithApp';
 
 export const BASE = TEST_BASE_URL;
@@ -128,7 +128,10 @@ export function renderLibrary(options: HarnessOptions) {
     <>
       <LikedFlag />
       <SeedTopAlbums list={options.topAlbums ?? []}>
-        <Stack.Navigator initialRouteName={options.initialRoute} screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator
+          initialRouteName={options.initialRoute}
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
           {[...routes].map(([name, component]) => (
             <Stack.Screen
               key={name}
@@ -145,4 +148,3 @@ export function renderLibrary(options: HarnessOptions) {
   latestController = utils.controller;
   return utils;
 }
-

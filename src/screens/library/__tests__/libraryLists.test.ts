@@ -41,12 +41,32 @@ describe('album page header', () => {
   const songs = catalogue.slice(0, 2);
 
   test.each([
-    ['an album with songs: cover of the entry, title of its first song', { album, selectedAlbum: songs, songCount: 2 }, { cover: 'album.jpg', title: 'Pahile', countLine: '2 tracks' }],
-    ['an album before the catalogue came: album name and cover, count 0', { album, selectedAlbum: [], songCount: 0 }, { cover: 'album.jpg', title: 'Gatha', countLine: '0 tracks' }],
-    ['a list handed over without count: first song thumbnail, bare " tracks"', { item: songs[0], selectedAlbum: songs }, { cover: 'g1.jpg', title: 'Pahile', countLine: ' tracks' }],
+    [
+      'an album with songs: cover of the entry, title of its first song',
+      { album, selectedAlbum: songs, songCount: 2 },
+      { cover: 'album.jpg', title: 'Pahile', countLine: '2 tracks' },
+    ],
+    [
+      'an album before the catalogue came: album name and cover, count 0',
+      { album, selectedAlbum: [], songCount: 0 },
+      { cover: 'album.jpg', title: 'Gatha', countLine: '0 tracks' },
+    ],
+    [
+      'a list handed over without count: first song thumbnail, bare " tracks"',
+      { item: songs[0], selectedAlbum: songs },
+      { cover: 'g1.jpg', title: 'Pahile', countLine: ' tracks' },
+    ],
     ['an empty list with nothing else', { selectedAlbum: [] }, { cover: null, title: '', countLine: ' tracks' }],
-    ['an item entry wins over the album entry for the cover', { item: { ...album, image: { uri: 'item.jpg' } }, album, selectedAlbum: songs }, { cover: 'item.jpg', title: 'Pahile', countLine: ' tracks' }],
-    ['an entry without picture falls back to the first song', { album: { ...album, image: { uri: '' } }, selectedAlbum: songs.slice(1), songCount: 1 }, { cover: 'g2.jpg', title: 'Dusre', countLine: '1 tracks' }],
+    [
+      'an item entry wins over the album entry for the cover',
+      { item: { ...album, image: { uri: 'item.jpg' } }, album, selectedAlbum: songs },
+      { cover: 'item.jpg', title: 'Pahile', countLine: ' tracks' },
+    ],
+    [
+      'an entry without picture falls back to the first song',
+      { album: { ...album, image: { uri: '' } }, selectedAlbum: songs.slice(1), songCount: 1 },
+      { cover: 'g2.jpg', title: 'Dusre', countLine: '1 tracks' },
+    ],
     ['no params at all', undefined, { cover: null, title: '', countLine: ' tracks' }],
   ])('%s', (_, params, expected) => {
     expect(playlistHeader(readPlaylistParams(params))).toEqual(expected);
@@ -65,5 +85,10 @@ describe('album page header', () => {
 });
 
 test('list keys are song ids as text, unique even when a song is listed twice', () => {
-  expect(songKeys([{ song_id: 7 }, { song_id: 'a' }, { song_id: 7 }, { song_id: 7 }])).toEqual(['7', 'a', '7#1', '7#2']);
+  expect(songKeys([{ song_id: 7 }, { song_id: 'a' }, { song_id: 7 }, { song_id: 7 }])).toEqual([
+    '7',
+    'a',
+    '7#1',
+    '7#2',
+  ]);
 });

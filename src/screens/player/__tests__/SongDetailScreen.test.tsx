@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AccessibilityInfo } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { PlaybackStateName } from '../../../playback/playerPort';
+import { AccessibilityInfo } from 'react-native';
+
 import { runPlaybackService } from '../../../playback/playbackService';
+import type { PlaybackStateName } from '../../../playback/playerPort';
 import { createFakePlayer } from '../../../playback/testing/fakePlayer';
 import { renderPlayer, songs } from './playerHarness';
 
@@ -128,7 +129,11 @@ describe('previous and next', () => {
     await settle();
     await press('Next');
     await press('Next');
-    expect(spoken.mock.calls).toEqual([['Now playing: Pahile Gaane'], ['Now playing: Dusre Gaane'], ['Now playing: Tisre Gaane']]);
+    expect(spoken.mock.calls).toEqual([
+      ['Now playing: Pahile Gaane'],
+      ['Now playing: Dusre Gaane'],
+      ['Now playing: Tisre Gaane'],
+    ]);
     spoken.mockRestore();
   });
 
@@ -187,8 +192,14 @@ describe('play and pause', () => {
 
 describe('the screen shows what plays', () => {
   test.each([
-    ['the song ends and the next one starts', (player: ReturnType<typeof createFakePlayer>) => act(async () => player.finishTrack())],
-    ['the media controls skip to the next song', (player: ReturnType<typeof createFakePlayer>) => act(async () => player.remote('remote-next'))],
+    [
+      'the song ends and the next one starts',
+      (player: ReturnType<typeof createFakePlayer>) => act(async () => player.finishTrack()),
+    ],
+    [
+      'the media controls skip to the next song',
+      (player: ReturnType<typeof createFakePlayer>) => act(async () => player.remote('remote-next')),
+    ],
   ])('when %s: its title, picture and heart; next then goes on from it', async (_case, moveOn) => {
     await AsyncStorage.setItem('likedSongs', JSON.stringify([songs[1]]));
     const player = createFakePlayer();
@@ -241,13 +252,18 @@ describe('seek slider and times', () => {
     expect(player.methods()).not.toContain('seekTo');
   });
 
-  test('reports its range and value in words, and a screen reader\'s adjust steps move it by 5 seconds', async () => {
+  test("reports its range and value in words, and a screen reader's adjust steps move it by 5 seconds", async () => {
     const player = createFakePlayer();
     renderPlayer({ params: { songs, index: 0 }, player });
     await settle();
     act(() => player.emitProgress({ position: 83, duration: 296 }));
     const slider = screen.getByLabelText('Seek');
-    expect(slider).toHaveAccessibilityValue({ min: 0, max: 296, now: 83, text: '1 minute 23 seconds of 4 minutes 56 seconds' });
+    expect(slider).toHaveAccessibilityValue({
+      min: 0,
+      max: 296,
+      now: 83,
+      text: '1 minute 23 seconds of 4 minutes 56 seconds',
+    });
 
     const adjust = (actionName: string) =>
       act(async () => fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName } }));

@@ -1,10 +1,11 @@
-import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
 import { Text } from 'react-native';
-import { createFakePlayer } from '../../../playback/testing/fakePlayer';
+
 import { showAlert } from '../../../platform/alert';
 import { shareText } from '../../../platform/share';
+import { createFakePlayer } from '../../../playback/testing/fakePlayer';
 import type { Song } from '../../../services/records';
 import { appRecommendationText } from '../../../services/shareTexts';
 import { renderWithApp } from '../../../testing/renderWithApp';

@@ -11,9 +11,27 @@ import { SongDetailScreen } from '../SongDetailScreen';
 import { SongInformationScreen } from '../SongInformationScreen';
 
 export const songs: Song[] = [
-  { song_id: 1, song_url: 'https://media.test/1.mp3', song_title: 'Pahile Gaane', album: 'Abhang', song_thumbnail_url: 'https://media.test/1.jpg' },
-  { song_id: 2, song_url: 'https://media.test/2.mp3', song_title: 'Dusre Gaane', album: 'Bhajan', song_thumbnail_url: 'https://media.test/2.jpg' },
-  { song_id: '3', song_url: 'https://media.test/3.mp3', song_title: 'Tisre Gaane', album: 'Aarti', song_thumbnail_url: 'https://media.test/3.jpg' },
+  {
+    song_id: 1,
+    song_url: 'https://media.test/1.mp3',
+    song_title: 'Pahile Gaane',
+    album: 'Abhang',
+    song_thumbnail_url: 'https://media.test/1.jpg',
+  },
+  {
+    song_id: 2,
+    song_url: 'https://media.test/2.mp3',
+    song_title: 'Dusre Gaane',
+    album: 'Bhajan',
+    song_thumbnail_url: 'https://media.test/2.jpg',
+  },
+  {
+    song_id: '3',
+    song_url: 'https://media.test/3.mp3',
+    song_title: 'Tisre Gaane',
+    album: 'Aarti',
+    song_thumbnail_url: 'https://media.test/3.jpg',
+  },
 ];
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -29,7 +47,11 @@ export type RenderPlayerOptions = {
   player?: FakePlayer;
 };
 
-export function renderPlayer({ initialRoute = 'SongDetail', params, player = createFakePlayer() }: RenderPlayerOptions = {}) {
+export function renderPlayer({
+  initialRoute = 'SongDetail',
+  params,
+  player = createFakePlayer(),
+}: RenderPlayerOptions = {}) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const utils = renderWithApp(
     <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Alert, Share } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BottomTabBarScreen } from '../BottomTabBarScreen';
+import { Alert, Share } from 'react-native';
+
 import { appRecommendationText } from '../../../services/shareTexts';
-import { controller, fakeContentService, navigationRef, renderStack, song } from './shellHarness';
+import { BottomTabBarScreen } from '../BottomTabBarScreen';
 import * as back from './fakeBackButton';
+import { controller, fakeContentService, navigationRef, renderStack, song } from './shellHarness';
 
 jest.mock('../../../platform/backButton', () => jest.requireActual('./fakeBackButton'));
 // The frame's answer to back on Android and the web (jest resolves the iOS variant by default).
@@ -238,7 +239,12 @@ function finger(button: { props: Record<string, ((event: unknown) => void) | und
     previous = { ...at };
     return {
       nativeEvent: { touches: [], changedTouches: [] },
-      touchHistory: { touchBank: [touch], numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: time },
+      touchHistory: {
+        touchBank: [touch],
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: time,
+      },
     };
   };
   return {
@@ -255,8 +261,22 @@ describe('share button', () => {
   };
 
   test.each([
-    ['a drag that comes back to where it started', [[30, -40], [2, 1]], { translateX: 2, translateY: 1 }],
-    ['a drag that ends far away', [[30, -40], [60, -80]], { translateX: 60, translateY: -80 }],
+    [
+      'a drag that comes back to where it started',
+      [
+        [30, -40],
+        [2, 1],
+      ],
+      { translateX: 2, translateY: 1 },
+    ],
+    [
+      'a drag that ends far away',
+      [
+        [30, -40],
+        [60, -80],
+      ],
+      { translateX: 60, translateY: -80 },
+    ],
   ])('%s is a drag: the button stays where it was left and nothing is shared', async (_case, moves, place) => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     await renderFrame();

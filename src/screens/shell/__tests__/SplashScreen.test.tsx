@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Linking } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { SplashScreen } from '../SplashScreen';
+import { Linking } from 'react-native';
+
 import { STORE_LISTING_LINK } from '../../../services/config';
+import { SplashScreen } from '../SplashScreen';
 import { fakeContentService, renderStack } from './shellHarness';
 
 const USER = { id: '7', name: 'Asha Patil', email: 'asha@example.org' };
