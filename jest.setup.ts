@@ -1,6 +1,6 @@
 // Native-only libraries are replaced at their module boundary; screens reach them through the
 // platform ports, and tests hand the providers fakes.
-/* eslint-disable @typescript-eslint/no-require-imports */
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories may not use this file's imports, so they load what they need with require */
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -49,6 +49,7 @@ function measure(searchModule, songs, { batches, minBatchMs }) {
     for (let b = 0; b < batches; b++) per.push(batch(calls) / calls);
     return medianOf(per);
   };
+  // eslint-disable-next-line no-undef -- a placeholder: the source of this function gets the keystroke list in its place before it runs (below)
   const keystrokes = KEYSTROKES_PLACEHOLDER;
   const indexing = perCall(() => indexSongs(songs));
   const index = indexSongs(songs);

@@ -11,7 +11,6 @@ function decodeMappings(mappings) {
   const lines = [[]];
   let source = 0;
   let column = 0;
-  let field = 0;
   let value = 0;
   let shift = 0;
   let segment = [];
@@ -22,7 +21,6 @@ function decodeMappings(mappings) {
       lines[lines.length - 1].push([column, segment.length >= 4 ? source : -1]);
     }
     segment = [];
-    field = 0;
   };
   for (let i = 0; i < mappings.length; i++) {
     const c = mappings.charCodeAt(i);
@@ -42,7 +40,6 @@ function decodeMappings(mappings) {
         const negative = value & 1;
         value >>>= 1;
         segment.push(negative ? -value : value);
-        field += 1;
         value = 0;
         shift = 0;
       }

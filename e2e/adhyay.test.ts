@@ -15,7 +15,6 @@ const CHAPTER_COUNT = 27;
 // A prompt shown just now keeps Home's rate dialog out of the way.
 const signedIn = () => ({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
 
-const cards = (page: Page) => page.getByTestId('chapter-card');
 const card = (page: Page, title: string) => page.getByTestId('chapter-card').filter({ hasText: title }).first();
 
 async function showTab(page: Page) {

@@ -194,9 +194,6 @@ async function showHome(page: Page, timeout = UI_TIMEOUT_MS): Promise<void> {
   assert.equal(await page.getByTestId('home-first-name').textContent(), 'आशा');
 }
 
-// The seeded service's answers, for checks of the parts of a screen that a case leaves alone.
-const SEEDED_BANNERS = 4;
-
 const CATALOGUE: Endpoint = {
   name: 'the song catalogue (Home)',
   path: '/AndroidApps/apis/Tulvera/getsongs.php',
@@ -352,7 +349,7 @@ const VERSION: Endpoint = {
     await app.page.goto(urlOf(app));
     return USER;
   },
-  async check(app, kind) {
+  async check(app) {
     const { page } = app;
     // No update is required by any broken answer: the tab frame opens and the user is reported.
     await waitForRoute(page, 'Home', APP_START_MS);

@@ -14,7 +14,7 @@ function appConfig(token: string | undefined): AppConfig {
   try {
     let config: AppConfig | undefined;
     jest.isolateModules(() => {
-      config = require('../../src/services/config') as AppConfig;
+      config = jest.requireActual<AppConfig>('../../src/services/config');
     });
     return config as AppConfig;
   } finally {

@@ -23,7 +23,7 @@ export const FontFaces = {
 } as const;
 
 type Weight = keyof typeof FontFaces;
-type Sizes<T extends readonly number[]> = T[number];
+type SizeOf<T extends readonly number[]> = T[number];
 
 // The style table: colour → weight → sizes. Each entry becomes `${colour}${size}${weight}`.
 const fontTable = {
@@ -52,7 +52,7 @@ type FontTable = typeof fontTable;
 type StyleNames = {
   [C in keyof FontTable]: {
     [W in keyof FontTable[C] & Weight]: FontTable[C][W] extends readonly number[]
-      ? `${C}${Sizes<FontTable[C][W]>}${W}`
+      ? `${C}${SizeOf<FontTable[C][W]>}${W}`
       : never;
   }[keyof FontTable[C] & Weight];
 }[keyof FontTable];

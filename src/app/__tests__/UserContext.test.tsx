@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { UserValue } from '../UserContext';
@@ -10,7 +10,9 @@ let latest: UserValue | null = null;
 
 function Probe() {
   const value = useUser();
-  latest = value;
+  useEffect(() => {
+    latest = value;
+  });
   return <Text testID="name">{value.user?.name ?? '(none)'}</Text>;
 }
 

@@ -3,7 +3,6 @@
 // http is refused everywhere and allowed only to the development server's hosts, and nothing in
 // the manifest re-opens it for the release build. (`scripts/check-android-manifest.mjs` checks the
 // same on a full prebuild; this runs the plugin's mods directly, without generating a project.)
-/* eslint-disable @typescript-eslint/no-require-imports */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,10 +20,14 @@ type Rules = {
 };
 
 const ROOT = path.resolve(__dirname, '../../..');
-const withNetworkSecurity = require(path.join(ROOT, 'plugins/withNetworkSecurity')) as (
-  config: ExpoConfig,
-  options?: { developmentHosts?: string[] },
-) => ExpoConfig & { mods: { android: { dangerous: Mod; manifest: Mod } } };
+const withNetworkSecurity = jest.requireActual<
+  (
+    config: ExpoConfig,
+    options?: { developmentHosts?: string[] },
+  ) => ExpoConfig & {
+    mods: { android: { dangerous: Mod; manifest: Mod } };
+  }
+>(path.join(ROOT, 'plugins/withNetworkSecurity'));
 
 // The plugin's options as app.config.ts passes them for a given environment.
 function pluginOptions(hostsSetting: string | undefined): { developmentHosts?: string[] } {
@@ -34,7 +37,7 @@ function pluginOptions(hostsSetting: string | undefined): { developmentHosts?: s
   try {
     let config: ExpoConfig | undefined;
     jest.isolateModules(() => {
-      config = (require(path.join(ROOT, 'app.config.ts')) as { default: ExpoConfig }).default;
+      config = jest.requireActual<{ default: ExpoConfig }>(path.join(ROOT, 'app.config.ts')).default;
     });
     const entry = config?.plugins?.find((p) => Array.isArray(p) && p[0] === './plugins/withNetworkSecurity');
     expect(entry).toBeDefined();

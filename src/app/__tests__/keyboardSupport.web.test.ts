@@ -26,8 +26,7 @@ jest.mock('../navigationRef', () => ({
 }));
 
 // The browser variant is the unsuffixed file; jest resolves `.native` first, so name it exactly.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { installKeyboardSupport }: typeof Contract = require('../keyboardSupport.ts');
+const { installKeyboardSupport }: typeof Contract = jest.requireActual('../keyboardSupport.ts');
 
 let uninstall: () => void = () => undefined;
 beforeEach(() => {

@@ -7,8 +7,7 @@ import * as nativeAlert from '../alert.native';
 import { clearAlertsForTesting } from '../alertQueue';
 
 // The in-app host is the web variant (the unsuffixed file).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const webAlert: typeof Contract = require('../alert.tsx');
+const webAlert: typeof Contract = jest.requireActual('../alert.tsx');
 
 afterEach(() => act(() => clearAlertsForTesting()));
 

@@ -4,8 +4,7 @@ import type { Announce } from '../types';
 type WebAnnounce = { announce: Announce; ANNOUNCEMENT_HOLD_MS: number };
 
 // The browser variant is the unsuffixed file; jest resolves `.native` first, so name it exactly.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { announce, ANNOUNCEMENT_HOLD_MS }: WebAnnounce = require('../announce.ts');
+const { announce, ANNOUNCEMENT_HOLD_MS }: WebAnnounce = jest.requireActual('../announce.ts');
 
 const region = () => document.querySelector<HTMLElement>('[role="status"][aria-live="polite"]');
 

@@ -3,8 +3,7 @@ import type * as Contract from '../backButton';
 
 // The browser variant (unsuffixed file), run against jsdom's session history. Loading it first
 // puts its popstate listener ahead of the navigator's, as in the app.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { addBackHandler }: typeof Contract = require('../backButton.ts');
+const { addBackHandler }: typeof Contract = jest.requireActual('../backButton.ts');
 
 // Stands in for the navigator's history integration: it records the entry ids it was shown.
 const navigatorSaw: string[] = [];

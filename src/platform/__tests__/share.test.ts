@@ -3,8 +3,7 @@ import { Share } from 'react-native';
 import type * as Contract from '../share';
 import * as nativeShare from '../share.native';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const webShare: typeof Contract = require('../share.ts');
+const webShare: typeof Contract = jest.requireActual('../share.ts');
 
 type Nav = { share?: (data: { text?: string }) => Promise<void> };
 

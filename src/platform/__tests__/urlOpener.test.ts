@@ -4,8 +4,7 @@ import type * as Contract from '../urlOpener';
 import * as nativeOpener from '../urlOpener.native';
 
 // The web variant is the unsuffixed file; jest resolves `.native` first, so name it exactly.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const webOpener: typeof Contract = require('../urlOpener.ts');
+const webOpener: typeof Contract = jest.requireActual('../urlOpener.ts');
 
 const cases: [unknown, boolean][] = [
   ['https://example.org/news?id=1', true],

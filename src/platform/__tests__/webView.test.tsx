@@ -14,8 +14,7 @@ import { WebPage as NativeWebPage } from '../webView.native';
 jest.mock('react-native-webview', () => ({ __esModule: true, WebView: jest.fn(() => null) }));
 
 // The web variant is the unsuffixed file; jest resolves `.native` first, so name it exactly.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const web: typeof Contract = require('../webView.tsx');
+const web: typeof Contract = jest.requireActual('../webView.tsx');
 
 const SERVICE = 'https://svc.example/tulvera/';
 

@@ -4,14 +4,12 @@ import { runPlaybackService } from '../playbackService';
 import { player } from '../player.native';
 
 jest.mock('react-native-track-player', () => {
-  // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
-  const listeners = new Map<string, Function>();
+  const listeners = new Map<string, (...args: unknown[]) => unknown>();
   return {
     __esModule: true,
     default: {
       listeners,
-      // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
-      addEventListener: jest.fn((event: string, listener: Function) => {
+      addEventListener: jest.fn((event: string, listener: (...args: unknown[]) => unknown) => {
         listeners.set(event, listener);
         return { remove: () => listeners.delete(event) };
       }),

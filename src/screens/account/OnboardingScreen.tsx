@@ -22,7 +22,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
     <View style={styles.screen}>
       <MyStatusBar />
       <View style={styles.pictureArea}>
-        <Image source={backgroundImage} resizeMode="contain" style={styles.picture} />
+        <Image accessibilityIgnoresInvertColors source={backgroundImage} resizeMode="contain" style={styles.picture} />
         <LinearGradient
           colors={['transparent', 'rgba(20, 25, 45, 0.2)', 'rgba(14, 15, 19, 1)']}
           style={StyleSheet.absoluteFill}

@@ -11,6 +11,7 @@ export function ProfilePicture({ user, size }: { user: UserRecord | null; size: 
   const photo = remotePhoto(user);
   return (
     <Image
+      accessibilityIgnoresInvertColors
       testID="profilePicture"
       source={photo ? { uri: photo } : defaultProfileImage}
       style={[styles.picture, { width: size, height: size, borderRadius: size / 2 }]}

@@ -22,7 +22,7 @@ export function SignInForm({ title, lines, above, over, children }: SignInFormPr
   return (
     <View style={styles.screen}>
       <MyStatusBar />
-      <Image source={backgroundImage} resizeMode="cover" style={styles.background} />
+      <Image accessibilityIgnoresInvertColors source={backgroundImage} resizeMode="cover" style={styles.background} />
       {above}
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView

@@ -42,7 +42,7 @@ export function SupportScreen({ navigation }: RootScreenProps<'Support'>) {
       <Header title="" navigation={navigation} />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image source={supportImage} style={styles.picture} resizeMode="contain" />
+          <Image accessibilityIgnoresInvertColors source={supportImage} style={styles.picture} resizeMode="contain" />
           <Text style={styles.label}>तुमचे मत कळवा</Text>
           <TextInput
             testID="feedbackInput"

@@ -22,7 +22,12 @@ export function ChapterCard({ title, image, width, onPress }: ChapterCardProps) 
       style={[styles.card, { width, height: width * CARD_HEIGHT_RATIO }]}
       onPress={onPress}
     >
-      <Image source={{ uri: image }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image
+        accessibilityIgnoresInvertColors
+        source={{ uri: image }}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+      />
       <View style={styles.strip}>
         <Text style={styles.title} numberOfLines={2}>
           {title}

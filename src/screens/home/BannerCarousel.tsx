@@ -76,9 +76,8 @@ export function BannerCarousel({
   const autoTarget = useRef<number | null>(null);
   const count = slides.length;
 
-  useEffect(() => {
-    if (current >= count && count > 0) setCurrent(0);
-  }, [count, current]);
+  // A shorter list of slides starts again at the first.
+  if (current >= count && count > 0) setCurrent(0);
 
   // Back in sight, the pager is put on the slide its dot shows (a turn still animating when it
   // was covered may have been cut short), and the next turn comes a full interval later.

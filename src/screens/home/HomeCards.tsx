@@ -66,6 +66,7 @@ export const LargeSongCard = React.memo(function LargeSongCard({ song, onPress, 
   return (
     <MyTouchable onPress={onPress} testID={testID} style={styles.largeCard}>
       <Image
+        accessibilityIgnoresInvertColors
         source={uri(song.song_thumbnail_url)}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
@@ -90,7 +91,13 @@ function SmallCard({
 }: PressProps & { image: { uri: string } | undefined; title: string; subtitle?: string; titleStyle: object }) {
   return (
     <MyTouchable onPress={onPress} testID={testID} style={styles.smallCard}>
-      <Image source={image} style={styles.smallPicture} contentFit="cover" accessibilityLabel="" />
+      <Image
+        accessibilityIgnoresInvertColors
+        source={image}
+        style={styles.smallPicture}
+        contentFit="cover"
+        accessibilityLabel=""
+      />
       <Text numberOfLines={1} style={titleStyle}>
         {title}
       </Text>

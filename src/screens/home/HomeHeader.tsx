@@ -37,6 +37,7 @@ export function HomeHeader({ user, onProfilePress, onSearchPress }: HomeHeaderPr
       <MyTouchable onPress={onProfilePress} testID="home-profile" accessibilityLabel="Profile">
         {/* The button is named "Profile"; the picture in it adds nothing to read. */}
         <Image
+          accessibilityIgnoresInvertColors
           source={profilePicture(user)}
           style={styles.avatar}
           contentFit="cover"

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/routes';
@@ -43,6 +43,7 @@ const SearchRow = React.memo(function SearchRow({ song, index, onPress, onMore }
     <View style={styles.row}>
       <MyTouchable style={styles.rowMain} onPress={() => onPress(index)} testID={`search-row-${index}`}>
         <Image
+          accessibilityIgnoresInvertColors
           source={thumbnail ? { uri: song.song_thumbnail_url as string } : undefined}
           style={styles.thumbnail}
           contentFit="cover"
@@ -81,7 +82,9 @@ export function SearchScreen() {
   // Read by the row handler, which stays the same across keystrokes so unchanged rows skip a
   // redraw. A tap plays the list as it stands on the screen.
   const shownRef = useRef<readonly Song[]>(shownList);
-  shownRef.current = shownList;
+  useLayoutEffect(() => {
+    shownRef.current = shownList;
+  }, [shownList]);
 
   // The shared album list is rebuilt from every catalogue this screen receives.
   const {

@@ -55,7 +55,11 @@ export function PlaylistScreen() {
           renderItem={({ item, index }) => (
             <MyTouchable testID={`playlist-tile-${index}`} style={styles.tile} onPress={() => openTile(item, index)}>
               {item.song_thumbnail_url ? (
-                <Image source={{ uri: item.song_thumbnail_url }} style={styles.thumbnail} />
+                <Image
+                  accessibilityIgnoresInvertColors
+                  source={{ uri: item.song_thumbnail_url }}
+                  style={styles.thumbnail}
+                />
               ) : (
                 <View style={[styles.thumbnail, styles.noThumbnail]} />
               )}

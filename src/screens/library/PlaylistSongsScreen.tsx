@@ -53,7 +53,14 @@ export function PlaylistSongsScreen() {
         <View style={[StyleSheet.absoluteFill, styles.shade]} />
         <View style={styles.blockRow}>
           {/* Without a picture there is no cover at all, not an empty square. */}
-          {header.cover ? <Image testID="playlist-cover" source={{ uri: header.cover }} style={styles.cover} /> : null}
+          {header.cover ? (
+            <Image
+              accessibilityIgnoresInvertColors
+              testID="playlist-cover"
+              source={{ uri: header.cover }}
+              style={styles.cover}
+            />
+          ) : null}
           <View style={styles.blockTexts}>
             <Text numberOfLines={1} style={Fonts.whiteColor20Bold}>
               {header.title}

@@ -21,7 +21,7 @@ export function SongRow({ song, onPress, onMore, testID }: SongRowProps) {
     <View style={styles.row}>
       <MyTouchable testID={testID} style={styles.main} onPress={onPress}>
         {thumbnail ? (
-          <Image source={{ uri: thumbnail }} style={styles.thumbnail} />
+          <Image accessibilityIgnoresInvertColors source={{ uri: thumbnail }} style={styles.thumbnail} />
         ) : (
           <View style={[styles.thumbnail, styles.noThumbnail]} />
         )}

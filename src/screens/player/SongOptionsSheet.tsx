@@ -57,7 +57,7 @@ export function SongOptionsSheet({ visible, setVisible, song, navigation }: Song
     <BottomSheet visible={visible} onClose={close} accessibilityLabel="Song options" testID="song-options-sheet">
       <View style={styles.top}>
         {song?.song_thumbnail_url ? (
-          <Image source={{ uri: song.song_thumbnail_url }} style={styles.thumbnail} />
+          <Image accessibilityIgnoresInvertColors source={{ uri: song.song_thumbnail_url }} style={styles.thumbnail} />
         ) : (
           <View style={styles.thumbnail} />
         )}

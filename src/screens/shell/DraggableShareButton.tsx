@@ -1,4 +1,4 @@
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 
 import { useKeyHandlers } from '../../platform/keys';
@@ -14,43 +14,46 @@ const TAP_SLOP = 4;
 
 const shareApp = () => shareWithAlert(appRecommendationText());
 
+type Offset = { x: number; y: number };
+
+// The touch handling: the button follows the finger from where the drag began, stays where it is
+// left, and a touch that never went past the slop is a tap. What a touch needs between its
+// events lives here, outside rendering; the offset reaches the screen through `onMove`.
+function dragResponder(onMove: (offset: Offset) => void, onTap: () => void) {
+  let at: Offset = { x: 0, y: 0 };
+  let start: Offset = at;
+  // Whether this touch has gone past the slop: from then on it is a drag, wherever it ends.
+  let dragged = false;
+  return PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: () => true,
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderGrant: () => {
+      start = at;
+      dragged = false;
+    },
+    onPanResponderMove: (_event, gesture) => {
+      if (Math.abs(gesture.dx) >= TAP_SLOP || Math.abs(gesture.dy) >= TAP_SLOP) dragged = true;
+      at = { x: start.x + gesture.dx, y: start.y + gesture.dy };
+      onMove(at);
+    },
+    onPanResponderRelease: () => {
+      if (!dragged) {
+        at = start;
+        onMove(at);
+        onTap();
+      }
+    },
+  });
+}
+
 export function DraggableShareButton({ initialBottom, initialRight }: DraggableShareButtonProps) {
   // Offset from the initial place; unbounded, and kept only as long as the frame lives.
-  const [offset, setOffset] = useState({ x: 0, y: 0 });
-  const dragStart = useRef({ x: 0, y: 0 });
-  // Whether this touch has gone past the slop: from then on it is a drag, wherever it ends.
-  const dragged = useRef(false);
-  // The offset as the touch handlers last set it; they run outside rendering.
-  const current = useRef(offset);
+  const [offset, setOffset] = useState<Offset>({ x: 0, y: 0 });
+  const [responder] = useState(() => dragResponder(setOffset, () => void shareApp()));
   // The keyboard cannot drag either; Enter or Space on the focused button shares.
   const button = useRef<View>(null);
   useKeyHandlers(button, { Enter: () => void shareApp(), ' ': () => void shareApp() });
-
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderGrant: () => {
-          dragStart.current = current.current;
-          dragged.current = false;
-        },
-        onPanResponderMove: (_event, gesture) => {
-          if (Math.abs(gesture.dx) >= TAP_SLOP || Math.abs(gesture.dy) >= TAP_SLOP) dragged.current = true;
-          current.current = { x: dragStart.current.x + gesture.dx, y: dragStart.current.y + gesture.dy };
-          setOffset(current.current);
-        },
-        onPanResponderRelease: () => {
-          if (!dragged.current) {
-            current.current = dragStart.current;
-            setOffset(current.current);
-            void shareApp();
-          }
-        },
-      }),
-    [],
-  );
 
   return (
     <View

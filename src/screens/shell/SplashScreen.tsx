@@ -72,9 +72,8 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       clearTimeout(timer);
       handOverShellSplash();
     };
-    // Runs once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    // Runs once, when the screen is first shown: the screen's navigation handle does not change.
+  }, [navigation]);
 
   return (
     <View style={styles.screen} testID="splash-screen">

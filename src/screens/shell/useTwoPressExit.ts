@@ -15,24 +15,13 @@ import { createExitPrompt } from './exitPrompt';
 export function useTwoPressExit(): boolean {
   const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const [promptUp, setPromptUp] = useState(false);
-  const alive = useRef(true);
+  // The prompt's timer is the only thing that reports after a press, and it goes with the screen.
   const [prompt] = useState(() =>
-    createExitPrompt({
-      onFlagChange: (flag) => {
-        if (alive.current) setPromptUp(flag === 1);
-      },
-      exit: () => exitApp(),
-    }),
+    createExitPrompt({ onFlagChange: (flag) => setPromptUp(flag === 1), exit: () => exitApp() }),
   );
   const holding = useRef(false);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      prompt.dispose();
-    };
-  }, [prompt]);
+  useEffect(() => () => prompt.dispose(), [prompt]);
 
   useFocusEffect(
     useCallback(() => {

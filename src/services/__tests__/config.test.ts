@@ -13,7 +13,7 @@ function loadConfig(env: Record<string, string | undefined>): Config {
   try {
     let config: Config | undefined;
     jest.isolateModules(() => {
-      config = require('../config') as Config;
+      config = jest.requireActual<Config>('../config');
     });
     return config as Config;
   } finally {
@@ -56,7 +56,7 @@ test('defaults', () => {
 
 test('web default: the page origin followed by "/"', () => {
   // The unsuffixed file is the web variant; native test runs resolve the .native sibling otherwise.
-  const web = require('../baseUrl.ts') as typeof import('../baseUrl');
+  const web = jest.requireActual<typeof import('../baseUrl')>('../baseUrl.ts');
   const g = globalThis as unknown as { window?: unknown };
   const saved = g.window;
   g.window = { location: { origin: 'https://app.example:8443' } };

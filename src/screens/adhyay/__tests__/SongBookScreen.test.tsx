@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, Image } from 'react-native';
 
 import { isConnected } from '../../../platform/reachability';
 import { configureContentService } from '../../../services/client';
@@ -89,7 +89,7 @@ describe('online', () => {
     fakeContentService({ adhyay: jsonReply(book) });
     await showList();
     expect(cardTitles()).toEqual(['Plain', 'Mixed']);
-    const pictures = screen.UNSAFE_queryAllByType(require('react-native').Image).map((img) => img.props.source.uri);
+    const pictures = screen.UNSAFE_queryAllByType(Image).map((img) => img.props.source.uri);
     expect(pictures).toEqual(['https://img.example/plain.jpg', IMAGE_DATA_URL]);
     expect(await readStoredAdhyayList()).toEqual(book);
   });
@@ -148,7 +148,7 @@ describe('offline', () => {
     fakeContentService({ adhyay: 'offline' });
     await showList();
     expect(cardTitles()).toEqual(['Plain', 'Mixed']);
-    const pictures = screen.UNSAFE_queryAllByType(require('react-native').Image).map((img) => img.props.source.uri);
+    const pictures = screen.UNSAFE_queryAllByType(Image).map((img) => img.props.source.uri);
     expect(pictures[1]).toBe(DEFAULT_IMAGE_URL_SONGBOOK);
   });
 });

@@ -88,8 +88,9 @@ const loggedWith = (text: string) =>
 describe('liked songs in a full store', () => {
   const renderController = () => {
     const player = createFakePlayer();
-    const wrapper = ({ children }: { children: React.ReactNode }) =>
-      React.createElement(CurrentSongProvider, { player, children });
+    const wrapper = ({ children }: { children: React.ReactNode }) => (
+      <CurrentSongProvider player={player}>{children}</CurrentSongProvider>
+    );
     return renderHook(() => useCurrentSong(), { wrapper }).result;
   };
 
