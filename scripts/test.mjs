@@ -1,7 +1,8 @@
-// The whole suite: type checks of the web and native variants, the unit, screen and server tests
-// (jest), the bundling checks for web and Android, the Android manifest check, the browser tests
-// against the reference server, and a smoke run of every benchmark (each once on small data, to
-// catch one that no longer runs). Prints one closing line "N passed, N failed".
+// The whole suite: lint (ESLint and Prettier), type checks of the web and native variants, the
+// unit, screen and server tests (jest), the bundling checks for web and Android, the Android
+// manifest check, the browser tests against the reference server, and a smoke run of every
+// benchmark (each once on small data, to catch one that no longer runs). Prints one closing line
+// "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -46,6 +47,12 @@ function step(label, command, commandArgs, options) {
     failures.push(label);
   }
   return ok;
+}
+
+// Lint first: ESLint and Prettier, the same checks as `npm run lint`.
+if (!quick) {
+  step('lint (ESLint)', process.execPath, ['node_modules/eslint/bin/eslint.js', '.', '--max-warnings=0']);
+  step('format (Prettier)', process.execPath, ['node_modules/prettier/bin/prettier.cjs', '--check', '.']);
 }
 
 // jest: unit, screen and server tests. Its own counts go into the closing line.
