@@ -1,9 +1,6 @@
 /** @jest-environment node */
-import path from 'node:path';
 
-import Database from 'better-sqlite3';
-import pg from 'pg';
-
+import { holdFeedbackLock } from '../testing/support';
 import {
   eachStore,
   enc,
@@ -166,26 +163,6 @@ eachStore((store) => {
       }
     });
   });
-
-  // Another connection (an operator's tool, another process) holding the feedback table.
-  async function holdFeedbackLock(server: TestServer): Promise<() => Promise<void>> {
-    if (server.databaseUrl) {
-      const client = new pg.Client({ connectionString: server.databaseUrl });
-      await client.connect();
-      await client.query('BEGIN');
-      await client.query('LOCK TABLE feedback IN ACCESS EXCLUSIVE MODE');
-      return async () => {
-        await client.query('ROLLBACK');
-        await client.end();
-      };
-    }
-    const db = new Database(path.join(server.dataDir, 'tulvera.sqlite'));
-    db.exec('BEGIN IMMEDIATE');
-    return async () => {
-      db.exec('ROLLBACK');
-      db.close();
-    };
-  }
 
   test('a write that meets a lock held elsewhere is answered 503 within the busy time-out, and stored once it is free', async () => {
     const server = await start({ store, limits: { busyTimeoutMs: 200 } });

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -11,6 +10,8 @@ import pg from 'pg';
 import { DEVELOPMENT_ACCESS_TOKEN, PACKAGE_NAME } from '../../shared/contract';
 import { type RunningServer, type StartOptions, startServer } from '../src/index';
 import { numberedPlaceholders } from '../src/store/driver';
+import type { SignUpFields } from '../testing/support';
+import { createTestDatabase, signUpRequest, TEST_CLUSTER } from '../testing/support';
 
 export const TOKEN = DEVELOPMENT_ACCESS_TOKEN;
 export const PKG = PACKAGE_NAME;
@@ -23,7 +24,7 @@ export function tempDir(prefix = 'tulvera-server-'): string {
 // jest.globalSetup.js); without one the PostgreSQL variants are skipped, except under CI.
 export type StoreKind = 'sqlite' | 'postgres';
 
-const CLUSTER = process.env.TULVERA_TEST_DATABASE_URL;
+const CLUSTER = TEST_CLUSTER;
 if (!CLUSTER && process.env.CI)
   throw new Error('CI runs the PostgreSQL variants of the server tests, and no PostgreSQL was started');
 
@@ -32,28 +33,9 @@ export function eachStore(define: (kind: StoreKind) => void): void {
   (CLUSTER ? describe : describe.skip)('PostgreSQL store', () => define('postgres'));
 }
 
-function adminQuery(sql: string): Promise<unknown> {
-  const client = new pg.Client({ connectionString: CLUSTER });
-  return client.connect().then(
-    () => client.query(sql).finally(() => client.end()),
-    (error: unknown) => {
-      void client.end();
-      throw error;
-    },
-  );
-}
-
-// A new, empty database in the run's cluster. Its name is made here, of letters and digits only.
-export async function newDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  if (!CLUSTER) throw new Error('no PostgreSQL cluster for this run');
-  const name = 'tulvera_' + randomBytes(6).toString('hex');
-  await adminQuery(`CREATE DATABASE ${name}`);
-  const url = new URL(CLUSTER);
-  url.pathname = '/' + name;
-  return {
-    url: url.toString(),
-    drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => undefined),
-  };
+// A new, empty database in the run's cluster.
+export function newDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  return createTestDatabase('tulvera_');
 }
 
 // An empty place for a store of the given kind, for tests that open it more than once.
@@ -174,30 +156,8 @@ export function get(
 
 export const enc = encodeURIComponent;
 
-export function signUpQuery(fields: {
-  id?: string;
-  name?: string;
-  email?: string;
-  phone?: string;
-  photo?: string;
-}): string {
-  return (
-    'AndroidApps/apis/registerUser.php?token=' +
-    TOKEN +
-    '&signup=true' +
-    '&UserID=' +
-    (fields.id ?? 'null') +
-    '&Name=' +
-    enc(fields.name ?? 'Test User') +
-    '&EmailID=' +
-    enc(fields.email ?? 'null') +
-    '&PhoneNumber=' +
-    enc(fields.phone ?? 'null') +
-    '&ProfilePicture=' +
-    enc(fields.photo ?? 'null') +
-    '&package_name=' +
-    PKG
-  );
+export function signUpQuery(fields: SignUpFields): string {
+  return signUpRequest(fields, 'Test User');
 }
 
 export type RawExchange = { text: string; statuses: number[]; closed: boolean };

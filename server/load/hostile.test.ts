@@ -12,10 +12,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-import pg from 'pg';
-
 import { SONGS as SEED_SONGS } from '../src/seed/songs';
+import { holdFeedbackLock } from '../testing/support';
 import {
   API,
   enc,
@@ -623,27 +621,6 @@ function startServerUnderAttack(kind: (typeof STORE_KINDS)[number]): void {
   });
 }
 
-// Another connection holding the table the feedback goes to: a write transaction on the SQLite
-// file, a table lock on PostgreSQL.
-async function holdFeedbackLock(): Promise<() => Promise<void>> {
-  if (store.databaseUrl) {
-    const client = new pg.Client({ connectionString: store.databaseUrl });
-    await client.connect();
-    await client.query('BEGIN');
-    await client.query('LOCK TABLE feedback IN ACCESS EXCLUSIVE MODE');
-    return async () => {
-      await client.query('ROLLBACK');
-      await client.end();
-    };
-  }
-  const db = new Database(path.join(dataDir, 'tulvera.sqlite'));
-  db.exec('BEGIN IMMEDIATE');
-  return async () => {
-    db.exec('ROLLBACK');
-    db.close();
-  };
-}
-
 // Run one at a time after the others: a ceiling counts what every attack stored, and a locked
 // database would refuse the others' writes.
 const ALONE: Attack[] = [
@@ -673,7 +650,7 @@ const ALONE: Attack[] = [
     name: 'a write while another process holds the database lock',
     expected: '503 JSON within a short busy time-out, then stored',
     run: async (source) => {
-      const release = await holdFeedbackLock();
+      const release = await holdFeedbackLock({ databaseUrl: store.databaseUrl, dataDir });
       let during: Reply;
       try {
         during = await ask(source, FEEDBACK('lock-probe', 'while locked'));

@@ -1,7 +1,6 @@
 // Pieces of the load and fault suite: the real command-line server in a child process (so it can
 // be killed outright), raw HTTP on loopback, and read-only looks into its database.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -13,6 +12,8 @@ import pg from 'pg';
 
 import { API_PATH, DEVELOPMENT_ACCESS_TOKEN, PACKAGE_NAME } from '../../shared/contract';
 import { numberedPlaceholders } from '../src/store/driver';
+import type { SignUpFields } from '../testing/support';
+import { createTestDatabase, signUpRequest, TEST_CLUSTER } from '../testing/support';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const TOKEN = DEVELOPMENT_ACCESS_TOKEN;
@@ -33,22 +34,11 @@ process.on('exit', () => {
 // Every load test runs once per store. The PostgreSQL cluster is the run's own (scripts/test-load.mjs
 // starts it); without one only SQLite runs, except under CI, where that is an error.
 export type StoreKind = 'sqlite' | 'postgres';
-const CLUSTER = process.env.TULVERA_TEST_DATABASE_URL;
+const CLUSTER = TEST_CLUSTER;
 if (!CLUSTER && process.env.CI)
   throw new Error('CI runs the load tests on PostgreSQL too, and no PostgreSQL was started');
 export const STORE_KINDS: StoreKind[] = CLUSTER ? ['sqlite', 'postgres'] : ['sqlite'];
 export const STORE_NAMES: Record<StoreKind, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
-
-function adminQuery(sql: string): Promise<unknown> {
-  const client = new pg.Client({ connectionString: CLUSTER });
-  return client.connect().then(
-    () => client.query(sql).finally(() => client.end()),
-    (error: unknown) => {
-      void client.end();
-      throw error;
-    },
-  );
-}
 
 // A store for one test: a data folder, and for PostgreSQL a new database in the run's cluster
 // (named here, of letters and digits only), with read-only looks into it.
@@ -73,12 +63,8 @@ export async function newStore(kind: StoreKind): Promise<TestStore> {
       dispose: async () => fs.rmSync(dataDir, { recursive: true, force: true }),
     };
   }
-  if (!CLUSTER) throw new Error('no PostgreSQL cluster for this run');
-  const name = 'tulvera_load_' + randomBytes(6).toString('hex');
-  await adminQuery(`CREATE DATABASE ${name}`);
-  const url = new URL(CLUSTER);
-  url.pathname = '/' + name;
-  const databaseUrl = url.toString();
+  const database = await createTestDatabase('tulvera_load_');
+  const databaseUrl = database.url;
   // One connection for the looks, so that a test taking many does not open one each time.
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 1 });
   const rows = async <T>(sql: string, ...params: unknown[]) =>
@@ -95,7 +81,7 @@ export async function newStore(kind: StoreKind): Promise<TestStore> {
       ),
     dispose: async () => {
       await pool.end();
-      await adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -220,31 +206,8 @@ export function get(
   });
 }
 
-export function signUpPath(fields: {
-  id?: string;
-  name?: string;
-  email?: string;
-  phone?: string;
-  photo?: string;
-}): string {
-  return (
-    API +
-    'registerUser.php?token=' +
-    TOKEN +
-    '&signup=true' +
-    '&UserID=' +
-    (fields.id ?? 'null') +
-    '&Name=' +
-    enc(fields.name ?? 'Load User') +
-    '&EmailID=' +
-    enc(fields.email ?? 'null') +
-    '&PhoneNumber=' +
-    enc(fields.phone ?? 'null') +
-    '&ProfilePicture=' +
-    enc(fields.photo ?? 'null') +
-    '&package_name=' +
-    PKG
-  );
+export function signUpPath(fields: SignUpFields): string {
+  return signUpRequest(fields, 'Load User');
 }
 
 export function feedbackPath(text: string, name = 'Load', email = 'load@example.org'): string {
