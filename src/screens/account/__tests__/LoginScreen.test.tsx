@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as googleSignIn from '../../../platform/googleSignIn';
 import { ACCESS_TOKEN, ANDROID_ID, PackageName } from '../../../services/config';
-import { fakeService, observeAlerts, renderAccount, storedUser } from './accountHarness';
+import { fakeService, observeAlerts, renderAccount, SIGN_UP_KEYS, storedUser } from './accountHarness';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -80,16 +80,7 @@ describe('login form answers', () => {
     // Coming from onboarding there is no record: id and picture go as the text "null".
     const sent = service.last();
     expect(sent.path).toBe('AndroidApps/apis/registerUser.php');
-    expect(sent.keys).toEqual([
-      'token',
-      'signup',
-      'UserID',
-      'Name',
-      'EmailID',
-      'PhoneNumber',
-      'ProfilePicture',
-      'package_name',
-    ]);
+    expect(sent.keys).toEqual(SIGN_UP_KEYS);
     expect(sent.raw).toMatchObject({
       token: ACCESS_TOKEN,
       signup: 'true',

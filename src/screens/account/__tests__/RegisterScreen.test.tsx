@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ACCESS_TOKEN, PackageName } from '../../../services/config';
 import type { UserRecord } from '../../../services/records';
-import { fakeService, observeAlerts, renderAccount, storedUser } from './accountHarness';
+import { fakeService, observeAlerts, renderAccount, SIGN_UP_KEYS, storedUser } from './accountHarness';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -69,16 +69,7 @@ describe('"Register"', () => {
     expect(await storedUser()).toEqual({ name: '   ', mobile: '9876543210' });
     // A record without id, e-mail and picture sends them as "undefined".
     const sent = service.last();
-    expect(sent.keys).toEqual([
-      'token',
-      'signup',
-      'UserID',
-      'Name',
-      'EmailID',
-      'PhoneNumber',
-      'ProfilePicture',
-      'package_name',
-    ]);
+    expect(sent.keys).toEqual(SIGN_UP_KEYS);
     expect(sent.raw).toEqual({
       token: ACCESS_TOKEN,
       signup: 'true',

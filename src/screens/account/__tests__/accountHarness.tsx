@@ -25,6 +25,18 @@ import { SupportScreen } from '../SupportScreen';
 
 export const BASE = TEST_BASE_URL;
 
+// The sign-up request's query keys, in the order the service reads them.
+export const SIGN_UP_KEYS = [
+  'token',
+  'signup',
+  'UserID',
+  'Name',
+  'EmailID',
+  'PhoneNumber',
+  'ProfilePicture',
+  'package_name',
+];
+
 // What the service answers: a status with a JSON body, a raw text body, or a failed connection.
 export type Answer = { status?: number; json?: unknown; text?: string } | Error;
 

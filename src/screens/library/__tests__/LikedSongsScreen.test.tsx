@@ -5,30 +5,12 @@ import { Alert, Share } from 'react-native';
 import type { Song } from '../../../services/records';
 import { LikedSongsScreen } from '../LikedSongsScreen';
 import { MusicScreen } from '../MusicScreen';
-import { controller, fakeCatalogue, findTab, probeParams, renderLibrary } from './libraryHarness';
+import { controller, fakeCatalogue, findTab, librarySong, probeParams, renderLibrary } from './libraryHarness';
 
 const songs: Song[] = [
-  {
-    song_id: 1,
-    song_url: 'https://media.test/1.mp3',
-    song_title: 'Pahile',
-    album: 'Gatha',
-    song_thumbnail_url: 'https://media.test/1.jpg',
-  },
-  {
-    song_id: 2,
-    song_url: 'https://media.test/2.mp3',
-    song_title: 'Dusre',
-    album: 'Abhang',
-    song_thumbnail_url: 'https://media.test/2.jpg',
-  },
-  {
-    song_id: '3',
-    song_url: 'https://media.test/3.mp3',
-    song_title: 'Tisre',
-    album: 'Ovi',
-    song_thumbnail_url: 'https://media.test/3.jpg',
-  },
+  librarySong(1, 'Pahile', 'Gatha'),
+  librarySong(2, 'Dusre', 'Abhang'),
+  librarySong('3', 'Tisre', 'Ovi'),
 ];
 
 const REMOVE_TEXT = 'Are you sure to remove this song from your music list';

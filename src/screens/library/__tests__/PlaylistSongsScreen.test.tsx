@@ -5,30 +5,12 @@ import { Share } from 'react-native';
 import { buildAlbumList } from '../../../services/catalogue';
 import type { Song } from '../../../services/records';
 import { PlaylistSongsScreen } from '../PlaylistSongsScreen';
-import { fakeCatalogue, probeParams, renderLibrary } from './libraryHarness';
+import { fakeCatalogue, librarySong, probeParams, renderLibrary } from './libraryHarness';
 
 const songs: Song[] = [
-  {
-    song_id: 1,
-    song_url: 'https://media.test/1.mp3',
-    song_title: 'Pahile',
-    album: 'Gatha',
-    song_thumbnail_url: 'https://media.test/1.jpg',
-  },
-  {
-    song_id: 2,
-    song_url: 'https://media.test/2.mp3',
-    song_title: 'Dusre',
-    album: 'Gatha',
-    song_thumbnail_url: 'https://media.test/2.jpg',
-  },
-  {
-    song_id: '3',
-    song_url: 'https://media.test/3.mp3',
-    song_title: 'Tisre',
-    album: 'Gatha',
-    song_thumbnail_url: 'https://media.test/3.jpg',
-  },
+  librarySong(1, 'Pahile', 'Gatha'),
+  librarySong(2, 'Dusre', 'Gatha'),
+  librarySong('3', 'Tisre', 'Gatha'),
 ];
 const album = buildAlbumList(songs)[0];
 

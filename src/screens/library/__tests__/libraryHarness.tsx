@@ -15,6 +15,17 @@ import { renderWithApp } from '../../../testing/renderWithApp';
 
 export const BASE = TEST_BASE_URL;
 
+// A song record of the library tests: its media addresses follow from its id.
+export function librarySong(song_id: Song['song_id'], song_title: string, album: string): Song {
+  return {
+    song_id,
+    song_url: `https://media.test/${song_id}.mp3`,
+    song_title,
+    album,
+    song_thumbnail_url: `https://media.test/${song_id}.jpg`,
+  };
+}
+
 // React Navigation gives a tab bar's buttons the role "tab" on Android (and the web), "button" on iOS.
 export function findTab(name: RegExp) {
   return screen.findByRole(Platform.OS === 'ios' ? 'button' : 'tab', { name });
