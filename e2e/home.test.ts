@@ -82,6 +82,48 @@ describe('home', () => {
     assert.ok((await pagerOffset()) > 0, 'the pager scrolled to the second slide');
   });
 
+  test('while Home is covered the carousel waits, and back on Home its dot and its slide agree', async () => {
+    const app = await e2e.open(quiet());
+    const { page } = app;
+    await showHome(page);
+    await page.getByTestId('banner-dot-3').waitFor();
+    const carousel = () =>
+      page.evaluate(() => {
+        const pager = document.querySelector('[data-testid="banner-pager"]');
+        const dots = [...document.querySelectorAll('[data-testid^="banner-dot-"]')];
+        return {
+          slide: pager && pager.clientWidth > 0 ? Math.round(pager.scrollLeft / pager.clientWidth) : -1,
+          dot: dots.findIndex((dot) => getComputedStyle(dot).backgroundColor === 'rgb(222, 50, 89)'),
+        };
+      });
+    assert.deepEqual(await carousel(), { slide: 0, dot: 0 });
+
+    await page.getByTestId('home-search').click();
+    await page.getByPlaceholder('Search music, artists').waitFor();
+    // Covered for a whole turn and a second more: a carousel still turning underneath would have
+    // moved its dot by now.
+    await page.waitForTimeout(CAROUSEL_TURN_MS + 1000);
+    await page.goBack();
+    await page.getByPlaceholder('Search music, artists').waitFor({ state: 'detached' });
+    assert.deepEqual(await carousel(), { slide: 0, dot: 0 }, 'no turn while covered');
+
+    // In sight again, it turns after a full interval, dot and slide together.
+    await page.waitForFunction(
+      () => {
+        const dot = document.querySelector('[data-testid="banner-dot-1"]');
+        return !!dot && getComputedStyle(dot).backgroundColor === 'rgb(222, 50, 89)';
+      },
+      undefined,
+      { timeout: CAROUSEL_TURN_MS + UI_TIMEOUT_MS },
+    );
+    await page.waitForFunction(() => {
+      const pager = document.querySelector('[data-testid="banner-pager"]');
+      return !!pager && Math.round(pager.scrollLeft / pager.clientWidth) === 1;
+    });
+    assert.deepEqual(await carousel(), { slide: 1, dot: 1 });
+    assert.deepEqual(app.pageErrors, []);
+  });
+
   test('a new-release card plays its song, opens the player and goes first in the recent row', async () => {
     const app = await e2e.open(quiet());
     const { page } = app;
