@@ -21,6 +21,11 @@ const SCROLL_LIMIT_MS = 60000;
 const LONG_FRAME_BUDGET_MS = 50;
 // A keystroke's whole redraw fits in one 60 Hz frame.
 const KEYSTROKE_BUDGET_MS = 16.7;
+// After a key press Chromium holds back ordinary tasks (the probe's messages among them) until it
+// has drawn the next frame, so the probe's gap would also count the idle wait for that frame: a
+// keystroke that costs 2 ms of work would read as 14 ms. The redraw is timed in a browser that runs
+// tasks in their order; the work, and the frames it draws, are the same.
+const REDRAW_BROWSER_ARGS = ['--disable-features=DeferRendererTasksAfterInput'];
 const PARTS = ['scroll', 'redraw'].filter(
   (part) => !process.argv.slice(2).some((a) => ['scroll', 'redraw'].includes(a)) || process.argv.includes(part),
 );
@@ -371,6 +376,8 @@ export async function main() {
 
     if (PARTS.includes('redraw'))
       await report.attempt('search screen redraw', async () => {
+        await browser.close();
+        browser = await launchBrowser({ extraArgs: REDRAW_BROWSER_ARGS });
         const big = await openApp(browser, server, { songs: generateSongs(SEARCH_CATALOGUE, { origin }) });
         const bigTimes = await searchKeystrokes(big.page);
         await big.context.close();

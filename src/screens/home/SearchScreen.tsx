@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/routes';
@@ -27,6 +28,50 @@ const rowLayout = (_data: unknown, position: number) => ({
   offset: ROW_HEIGHT * position,
   index: position,
 });
+
+// A keystroke redraws at most this many rows at once: the rows from the top of the screen down
+// are brought up to date a few per frame, so no one frame redraws every mounted row. Meanwhile a
+// row still to be redrawn keeps the song it showed, or stays blank if it is new.
+const ROWS_PER_STEP = 4;
+// The list keeps about a screenful of rows mounted above and below the visible ones; only those
+// positions are redrawn in steps, any other row is drawn up to date at once.
+const STAGED_ABOVE = 16;
+const STAGED_BELOW = 28;
+
+type Shown = {
+  // The list as matched: what a tap plays, and every row once the steps are done.
+  list: readonly Song[];
+  // What the rows still to be redrawn show meanwhile (null: blank).
+  earlier: ReadonlyMap<number, Song | null>;
+  // Rows from `from` (the top of the screen) to `upTo` already show `list`.
+  from: number;
+  upTo: number;
+};
+
+const NOTHING_EARLIER: ReadonlyMap<number, Song | null> = new Map();
+
+function drawnAt(shown: Shown, position: number): Song | null | undefined {
+  if (position >= shown.from && position < shown.upTo) return shown.list[position];
+  const earlier = shown.earlier.get(position);
+  return earlier === undefined ? shown.list[position] : earlier;
+}
+
+function restaged(shown: Shown, list: readonly Song[], top: number): Shown {
+  const earlier = new Map<number, Song | null>();
+  const end = Math.min(list.length, top + STAGED_BELOW);
+  for (let position = Math.max(0, top - STAGED_ABOVE); position < end; position++) {
+    const drawn = drawnAt(shown, position);
+    if (drawn !== list[position]) earlier.set(position, drawn ?? null);
+  }
+  return advanced({ list, earlier, from: top, upTo: top });
+}
+
+// The next step: the next rows down from the top of the screen, and the rows above it last.
+function advanced(shown: Shown): Shown {
+  if (shown.earlier.size === 0) return shown;
+  if (shown.upTo >= shown.from + STAGED_BELOW) return { ...shown, earlier: NOTHING_EARLIER };
+  return { ...shown, upTo: shown.upTo + ROWS_PER_STEP };
+}
 
 function shownText(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
@@ -70,13 +115,48 @@ const SearchRow = React.memo(function SearchRow({ song, index, onPress, onMore }
   );
 });
 
+// The field keeps its own text, so a keystroke redraws the field at once and nothing else of the
+// screen; the rows follow in a transition.
+const SearchField = React.memo(function SearchField({ onQuery }: { onQuery: (text: string) => void }) {
+  const [query, setQuery] = useState('');
+  const onChangeText = useCallback(
+    (text: string) => {
+      setQuery(text);
+      onQuery(text);
+    },
+    [onQuery],
+  );
+  return (
+    <View style={styles.field}>
+      <Icon name="search" size={22} color={Colors.grayColor} />
+      <TextInput
+        value={query}
+        onChangeText={onChangeText}
+        placeholder="Search music, artists"
+        accessibilityLabel="Search music, artists"
+        placeholderTextColor={Colors.grayColor}
+        selectionColor={Colors.primaryColor}
+        cursorColor={Colors.primaryColor}
+        style={styles.input}
+        numberOfLines={1}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        testID="search-input"
+      />
+    </View>
+  );
+});
+
 export function SearchScreen() {
   const navigation = useNavigation<AppNavigation>();
   const { topAlbumsList, setTopAlbumsList } = useTopAlbums();
   const { updateCurrentSong } = useCurrentSongActions();
 
-  const [shownList, setShownList] = useState<readonly Song[]>([]);
-  const [query, setQuery] = useState('');
+  const [shown, setShown] = useState<Shown>({ list: [], earlier: NOTHING_EARLIER, from: 0, upTo: 0 });
+  const shownList = shown.list;
+  // The first row at the top of the screen, as last scrolled.
+  const topRowRef = useRef(0);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [sheetSong, setSheetSong] = useState<Song | null>(null);
   // Read by the row handler, which stays the same across keystrokes so unchanged rows skip a
@@ -94,7 +174,7 @@ export function SearchScreen() {
   } = useCatalogue({
     failureText: 'Error fetching songs data',
     onLoaded: (songs) => {
-      setShownList(songs);
+      setShown({ list: songs, earlier: NOTHING_EARLIER, from: 0, upTo: 0 });
       setTopAlbumsList(buildAlbumList(songs));
     },
   });
@@ -107,16 +187,27 @@ export function SearchScreen() {
   // Folded once per catalogue, so each keystroke only runs substring tests.
   const index = useMemo(() => indexSongs(fullList), [fullList]);
 
-  const onChangeText = useCallback(
+  const onQuery = useCallback(
     (text: string) => {
-      setQuery(text);
       // The field shows the keystroke at once; the matching rows are drawn right after, in work
       // React can interrupt, so a keystroke never waits for a screenful of rows to be redrawn.
       const matches = handleSearch(index, text);
-      startTransition(() => setShownList(matches));
+      const top = topRowRef.current;
+      startTransition(() => setShown((current) => restaged(current, matches, top)));
     },
     [index],
   );
+
+  // One step per frame until every row shows the matches.
+  useEffect(() => {
+    if (shown.earlier.size === 0) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setShown(advanced)));
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    topRowRef.current = Math.max(0, Math.floor(event.nativeEvent.contentOffset.y / ROW_HEIGHT));
+  }, []);
 
   const onRowPress = useCallback(
     (position: number) => {
@@ -137,10 +228,15 @@ export function SearchScreen() {
   }, []);
 
   const renderRow = useCallback(
-    ({ item, index: position }: { item: Song; index: number }) => (
-      <SearchRow song={item} index={position} onPress={onRowPress} onMore={onMore} />
-    ),
-    [onRowPress, onMore],
+    ({ index: position }: { index: number }) => {
+      const drawn = drawnAt(shown, position);
+      return drawn ? (
+        <SearchRow song={drawn} index={position} onPress={onRowPress} onMore={onMore} />
+      ) : (
+        <View style={styles.row} />
+      );
+    },
+    [shown, onRowPress, onMore],
   );
 
   if (loading || topAlbumsList.length === 0) {
@@ -157,29 +253,14 @@ export function SearchScreen() {
       <MyStatusBar />
       <BannerAdCard />
       <Text style={styles.title}>Search</Text>
-      <View style={styles.field}>
-        <Icon name="search" size={22} color={Colors.grayColor} />
-        <TextInput
-          value={query}
-          onChangeText={onChangeText}
-          placeholder="Search music, artists"
-          accessibilityLabel="Search music, artists"
-          placeholderTextColor={Colors.grayColor}
-          selectionColor={Colors.primaryColor}
-          cursorColor={Colors.primaryColor}
-          style={styles.input}
-          numberOfLines={1}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          testID="search-input"
-        />
-      </View>
+      <SearchField onQuery={onQuery} />
       <FlatList
         data={shownList}
         keyExtractor={rowKey}
         renderItem={renderRow}
         getItemLayout={rowLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={12}
         windowSize={3}

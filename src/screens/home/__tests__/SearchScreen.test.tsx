@@ -64,6 +64,33 @@ test('typing filters on every change; spaces only bring the whole list back', as
   expect(input.props.value).toBe('  ');
 });
 
+test('on a long list the rows catch up with every keystroke, a few at a time, and a tap plays the matches', async () => {
+  const long = Array.from({ length: 40 }, (_, i) =>
+    song(i + 1, i % 2 ? 'Bhajan' : 'Aarti', { song_title: `Song ${i + 1}` }),
+  );
+  fakeContentService({ songs: long });
+  const { visits } = await showSearch();
+  const titles = (songs: Song[]) => songs.map((s) => s.song_title);
+  const shows = async (expected: Song[]) =>
+    waitFor(() => {
+      const rows = rowTitles();
+      expect(rows.length).toBeGreaterThanOrEqual(12);
+      expect(rows).toEqual(titles(expected).slice(0, rows.length));
+    });
+  await shows(long);
+  const input = screen.getByPlaceholderText('Search music, artists');
+  const bhajans = long.filter((_, i) => i % 2);
+  fireEvent.changeText(input, 'bhajan');
+  await shows(bhajans);
+  fireEvent.changeText(input, 'aarti');
+  fireEvent.changeText(input, '');
+  await shows(long);
+  fireEvent.changeText(input, 'bhajan');
+  await shows(bhajans);
+  fireEvent.press(screen.getByTestId('search-row-11'));
+  await waitFor(() => expect(visits).toEqual([{ name: 'SongDetail', params: { songs: bhajans, index: 11 } }]));
+});
+
 test('a row tap plays the filtered list from that row, opens the player, and leaves the recent list alone', async () => {
   fakeContentService({ songs: catalogue });
   const { player, visits } = await showSearch();
