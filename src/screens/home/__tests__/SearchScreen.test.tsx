@@ -60,7 +60,8 @@ test('typing filters on every change; spaces only bring the whole list back', as
   fireEvent.changeText(input, 'दिवा');
   expect(rowTitles()).toEqual(['मनाचा दिवा']);
   fireEvent.changeText(input, '  ');
-  expect(rowTitles()).toHaveLength(catalogue.length);
+  // The rows come back a few per frame.
+  await waitFor(() => expect(rowTitles()).toHaveLength(catalogue.length));
   expect(input.props.value).toBe('  ');
 });
 
