@@ -65,29 +65,58 @@ test('typing filters on every change; spaces only bring the whole list back', as
   expect(input.props.value).toBe('  ');
 });
 
-test('on a long list the rows catch up with every keystroke, a few at a time, and a tap plays the matches', async () => {
+test('on a long list the rows catch up with every keystroke, a few per frame, and a tap plays the matches', async () => {
   const long = Array.from({ length: 40 }, (_, i) =>
     song(i + 1, i % 2 ? 'Bhajan' : 'Aarti', { song_title: `Song ${i + 1}` }),
   );
   fakeContentService({ songs: long });
   const { visits } = await showSearch();
-  const titles = (songs: Song[]) => songs.map((s) => s.song_title);
-  const shows = async (expected: Song[]) =>
-    waitFor(() => {
-      const rows = rowTitles();
-      expect(rows.length).toBeGreaterThanOrEqual(12);
-      expect(rows).toEqual(titles(expected).slice(0, rows.length));
+  // The screen's frames are driven by hand from here on, so the test sees each step and does not
+  // depend on how fast a loaded machine turns the test renderer's frames.
+  const frames = new Map<number, FrameRequestCallback>();
+  let nextFrame = 0;
+  jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
+    frames.set(++nextFrame, callback);
+    return nextFrame;
+  });
+  jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => void frames.delete(id));
+  const frame = () =>
+    act(() => {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const callback of due) callback(Date.now());
     });
-  await shows(long);
+  const titles = (songs: Song[]) => songs.map((s) => s.song_title);
+  // Rows drawn up to date, counted from the top.
+  const upToDate = (expected: Song[]) => {
+    const rows = rowTitles();
+    const first = rows.findIndex((title, i) => title !== expected[i].song_title);
+    return first === -1 ? rows.length : first;
+  };
+  const catchUp = async (expected: Song[]) => {
+    for (let i = 0; i < 20 && frames.size > 0; i++) await frame();
+    const rows = rowTitles();
+    expect(rows.length).toBeGreaterThanOrEqual(12);
+    expect(rows).toEqual(titles(expected).slice(0, rows.length));
+  };
+  await catchUp(long);
   const input = screen.getByPlaceholderText('Search music, artists');
   const bhajans = long.filter((_, i) => i % 2);
+
   fireEvent.changeText(input, 'bhajan');
-  await shows(bhajans);
+  // The first rows at once, the next ones a frame later.
+  const atOnce = upToDate(bhajans);
+  expect(atOnce).toBeGreaterThan(0);
+  expect(atOnce).toBeLessThan(12);
+  await frame();
+  expect(upToDate(bhajans)).toBeGreaterThan(atOnce);
+  await catchUp(bhajans);
+
   fireEvent.changeText(input, 'aarti');
   fireEvent.changeText(input, '');
-  await shows(long);
+  await catchUp(long);
   fireEvent.changeText(input, 'bhajan');
-  await shows(bhajans);
+  await catchUp(bhajans);
   fireEvent.press(screen.getByTestId('search-row-11'));
   await waitFor(() => expect(visits).toEqual([{ name: 'SongDetail', params: { songs: bhajans, index: 11 } }]));
 });
