@@ -79,7 +79,9 @@ test('on a long list the rows catch up with every keystroke, a few per frame, an
     frames.set(++nextFrame, callback);
     return nextFrame;
   });
-  jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => void frames.delete(id));
+  jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => {
+    if (typeof id === 'number') frames.delete(id);
+  });
   const frame = () =>
     act(() => {
       const due = [...frames.values()];
