@@ -24,6 +24,17 @@ const selectedDot = (page: Page) =>
     return dots.findIndex((dot) => getComputedStyle(dot).backgroundColor === 'rgb(222, 50, 89)');
   });
 
+// Waits for the carousel's next turn (one interval) to make dot `index` the current one.
+const turnsTo = (page: Page, index: number) =>
+  page.waitForFunction(
+    (i) => {
+      const dot = document.querySelector(`[data-testid="banner-dot-${i}"]`);
+      return !!dot && getComputedStyle(dot).backgroundColor === 'rgb(222, 50, 89)';
+    },
+    index,
+    { timeout: CAROUSEL_TURN_MS + UI_TIMEOUT_MS },
+  );
+
 describe('home', () => {
   const e2e = useE2E();
 
@@ -70,14 +81,7 @@ describe('home', () => {
     const pagerOffset = () =>
       page.evaluate(() => document.querySelector('[data-testid="banner-pager"]')?.scrollLeft ?? -1);
     assert.equal(await pagerOffset(), 0);
-    await page.waitForFunction(
-      () => {
-        const dot = document.querySelector('[data-testid="banner-dot-1"]');
-        return !!dot && getComputedStyle(dot).backgroundColor === 'rgb(222, 50, 89)';
-      },
-      undefined,
-      { timeout: CAROUSEL_TURN_MS + UI_TIMEOUT_MS },
-    );
+    await turnsTo(page, 1);
     await page.waitForFunction(() => (document.querySelector('[data-testid="banner-pager"]')?.scrollLeft ?? 0) > 0);
     assert.ok((await pagerOffset()) > 0, 'the pager scrolled to the second slide');
   });
@@ -87,15 +91,13 @@ describe('home', () => {
     const { page } = app;
     await showHome(page);
     await page.getByTestId('banner-dot-3').waitFor();
-    const carousel = () =>
-      page.evaluate(() => {
+    const carousel = async () => ({
+      slide: await page.evaluate(() => {
         const pager = document.querySelector('[data-testid="banner-pager"]');
-        const dots = [...document.querySelectorAll('[data-testid^="banner-dot-"]')];
-        return {
-          slide: pager && pager.clientWidth > 0 ? Math.round(pager.scrollLeft / pager.clientWidth) : -1,
-          dot: dots.findIndex((dot) => getComputedStyle(dot).backgroundColor === 'rgb(222, 50, 89)'),
-        };
-      });
+        return pager && pager.clientWidth > 0 ? Math.round(pager.scrollLeft / pager.clientWidth) : -1;
+      }),
+      dot: await selectedDot(page),
+    });
     assert.deepEqual(await carousel(), { slide: 0, dot: 0 });
 
     await page.getByTestId('home-search').click();
@@ -108,14 +110,7 @@ describe('home', () => {
     assert.deepEqual(await carousel(), { slide: 0, dot: 0 }, 'no turn while covered');
 
     // In sight again, it turns after a full interval, dot and slide together.
-    await page.waitForFunction(
-      () => {
-        const dot = document.querySelector('[data-testid="banner-dot-1"]');
-        return !!dot && getComputedStyle(dot).backgroundColor === 'rgb(222, 50, 89)';
-      },
-      undefined,
-      { timeout: CAROUSEL_TURN_MS + UI_TIMEOUT_MS },
-    );
+    await turnsTo(page, 1);
     await page.waitForFunction(() => {
       const pager = document.querySelector('[data-testid="banner-pager"]');
       return !!pager && Math.round(pager.scrollLeft / pager.clientWidth) === 1;

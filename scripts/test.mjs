@@ -77,30 +77,13 @@ try {
 }
 
 if (!quick) {
-  step('typecheck (web variant)', process.execPath, [
-    'node_modules/typescript/bin/tsc',
-    '-p',
-    'tsconfig.json',
-    '--noEmit',
-  ]);
-  step('typecheck (native variant)', process.execPath, [
-    'node_modules/typescript/bin/tsc',
-    '-p',
-    'tsconfig.native.json',
-    '--noEmit',
-  ]);
-  step('typecheck (server)', process.execPath, [
-    'node_modules/typescript/bin/tsc',
-    '-p',
-    'server/tsconfig.json',
-    '--noEmit',
-  ]);
-  step('typecheck (browser tests)', process.execPath, [
-    'node_modules/typescript/bin/tsc',
-    '-p',
-    'e2e/tsconfig.json',
-    '--noEmit',
-  ]);
+  for (const [variant, config] of [
+    ['web variant', 'tsconfig.json'],
+    ['native variant', 'tsconfig.native.json'],
+    ['server', 'server/tsconfig.json'],
+    ['browser tests', 'e2e/tsconfig.json'],
+  ])
+    step(`typecheck (${variant})`, process.execPath, ['node_modules/typescript/bin/tsc', '-p', config, '--noEmit']);
 
   const androidOut = fs.mkdtempSync(path.join(os.tmpdir(), 'tulvera-android-'));
   step('bundle for Android (Hermes)', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', androidOut]);
