@@ -145,6 +145,51 @@ eachStore((kind) => {
   });
 });
 
+// Eight processes on one new file, let go together: what each printed.
+async function openTogether(dataDir: string): Promise<string[]> {
+  // Each process loads the code, says so, then blocks until it reads one byte: they are let go
+  // together and reach the new file within a millisecond or so, as processes of one service do.
+  const script = `const { openStore } = require('./server/src/db');
+    console.log('ready');
+    require('node:fs').readSync(0, Buffer.alloc(1));
+    openStore({ dataDir: process.argv[1], busyTimeoutMs: 100 })
+      .then((store) => store.close())
+      .then(() => console.log('opened'), (error) => console.log('failed: ' + error.message));`;
+  const processes = Array.from({ length: 8 }, () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '-e', script, dataDir], {
+      cwd: path.resolve(__dirname, '..', '..'),
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    let out = '';
+    const ready = new Promise<void>((resolve) =>
+      child.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('ready')) resolve();
+      }),
+    );
+    const done = new Promise<string>((resolve) => child.once('exit', () => resolve(out.replace('ready', '').trim())));
+    return { child, ready, done };
+  });
+  await Promise.all(processes.map((p) => p.ready));
+  for (const p of processes) p.child.stdin!.end('go');
+  return Promise.all(processes.map((p) => p.done));
+}
+
+test('server processes started together on a new SQLite file all open it, and it is migrated once', async () => {
+  // The race is lost in about half of the rounds when nothing handles it, so three are run.
+  for (let round = 0; round < 3; round++) {
+    const dataDir = tempDir();
+    expect(await openTogether(dataDir)).toEqual(Array(8).fill('opened'));
+    const db = new Database(path.join(dataDir, 'tulvera.sqlite'), { readonly: true });
+    try {
+      const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
+      expect(versions).toEqual(MIGRATIONS.map((m) => ({ version: m.version })));
+    } finally {
+      db.close();
+    }
+  }
+});
+
 test('a SQLite file made before schema versions keeps its users and gains the content', async () => {
   const dataDir = tempDir();
   const old = new Database(path.join(dataDir, 'tulvera.sqlite'));

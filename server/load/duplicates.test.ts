@@ -46,7 +46,11 @@ for (const kind of STORE_KINDS) {
     before(async () => {
       store = await newStore(kind);
       // Two processes on the one database: nothing but the database can keep them apart.
-      servers = await Promise.all([spawnServerOn(store), spawnServerOn(store)]);
+      // Both are started together; one that fails to start must not leave the other running.
+      const started = await Promise.allSettled([spawnServerOn(store), spawnServerOn(store)]);
+      servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+      const failed = started.find((s) => s.status === 'rejected');
+      if (failed) throw failed.reason;
     });
     after(async () => {
       await Promise.all(servers.map((s) => stopServer(s)));

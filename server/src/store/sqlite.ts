@@ -27,6 +27,28 @@ function refuseLinks(file: string): void {
   }
 }
 
+// How long a process opening the file waits for another one that is switching it to WAL.
+const WAL_SWITCH_WAIT_MS = 10000;
+
+// Switching a file to WAL needs it to itself for a moment. SQLite answers SQLITE_BUSY at once,
+// without its busy wait, when another process is opening the same file in that moment (two server
+// processes started together on a new file), so the switch is tried again for a while. This runs
+// once, before the store serves anything, so the short sleeps hold nothing else back.
+function enterWal(db: Database.Database): void {
+  const deadline = Date.now() + WAL_SWITCH_WAIT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      const busy = (error as { code?: unknown }).code === 'SQLITE_BUSY';
+      if (!busy || Date.now() >= deadline) throw error;
+      Atomics.wait(pause, 0, 0, 20);
+    }
+  }
+}
+
 // The embedded store: one file in the data folder, one connection. Its calls are synchronous
 // underneath, so a transaction that awaits in between (the content commands read files while they
 // write) holds every other statement back until it ends; otherwise they could land inside it.
@@ -35,7 +57,7 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Driver
   const file = path.join(dataDir, SQLITE_FILE);
   refuseLinks(file);
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  enterWal(db);
   // An acknowledged registration or feedback must survive a crash right after the answer.
   db.pragma('synchronous = FULL');
   const busyTimeout = Math.max(0, Math.floor(options.busyTimeoutMs ?? 5000));
