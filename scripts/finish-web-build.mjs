@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
 
+import { splitSharedScript } from './split-script.mjs';
 import {
   addCompileHints,
   findBuiltPicture,
@@ -80,6 +81,7 @@ export async function finishWebBuild(outDir) {
     html,
     shellMarkup({ splash: findBuiltPicture(outDir, 'splash'), faces, chunks: startChunks(outDir) }),
   );
+  html = splitSharedScript(outDir, html);
   fs.writeFileSync(indexPath, html);
   addCompileHints(outDir, startScripts(outDir, html));
 

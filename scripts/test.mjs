@@ -91,6 +91,7 @@ if (!quick) {
 
   step('Android manifest merge rules', process.execPath, ['--test', 'scripts/androidManifest.test.mjs']);
   step('Android manifest', process.execPath, ['scripts/check-android-manifest.mjs']);
+  step("web build: the shared script's cut", process.execPath, ['--test', 'scripts/split-script.test.mjs']);
 
   // The browser tests build the web export themselves when it is missing or stale.
   const chromium = findChromium();
