@@ -1,8 +1,8 @@
 import type { NavigationState } from '@react-navigation/native';
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import React, { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet } from 'react-native';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
 import { GestureRoot } from '../platform/gestureRoot';
@@ -26,6 +26,17 @@ const theme = {
   colors: { ...DarkTheme.colors, background: '#0D0D0D', card: '#0D0D0D' },
 };
 
+// The window's safe area as the app starts. Given to the safe-area provider, it lets the provider
+// draw the app in its first pass; without it the provider draws nothing until it has measured, and
+// the whole app then comes in one second, unbroken pass. The phone reports its insets at start-up;
+// the web page is never laid out under a notch (its viewport does not ask for viewport-fit=cover),
+// so it has none. The provider still measures and corrects them if they turn out otherwise.
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 // The screens off the first path are fetched once the splash has given way to the next screen.
 function prefetchAfterSplash(state: NavigationState | undefined) {
   const route = state?.routes[state.index];
@@ -39,7 +50,7 @@ export function AppShell({ player }: { player?: Player }) {
   useEffect(() => installKeyboardSupport(), []);
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <NavigationContainer ref={navigationRef} linking={linking} theme={theme} onStateChange={prefetchAfterSplash}>
           <AppProviders player={player}>
             <RootNavigator />
