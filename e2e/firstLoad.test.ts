@@ -154,6 +154,28 @@ describe('first load', () => {
     assert.deepEqual(app.pageErrors, []);
   });
 
+  test('the app is drawn in its first pass: the splash screen comes with the first content React puts into the page', async () => {
+    // A first pass that draws nothing (a provider waiting to measure) leaves the whole app to a
+    // second pass that the browser cannot interrupt.
+    const { page, context } = await e2e.open({ navigate: false });
+    await context.addInitScript(() => {
+      const seen = { first: null as boolean | null };
+      (window as unknown as { __firstPass: typeof seen }).__firstPass = seen;
+      new MutationObserver((_, observer) => {
+        const root = document.getElementById('root');
+        if (!root || root.childElementCount === 0) return;
+        seen.first = root.querySelector('[data-testid="splash-screen"]') !== null;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(e2e.server.url);
+    await page.getByTestId('splash-screen').waitFor({ timeout: APP_START_MS });
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { __firstPass: { first: boolean } }).__firstPass.first),
+      true,
+    );
+  });
+
   test("a stored user's start to the tab frame leaves the console quiet too", async () => {
     const app = await e2e.open({
       user: STORED_USER,
