@@ -6,8 +6,9 @@
 // size off the main thread while it streams in, but then finishes it on the main thread in one
 // piece: some 40 ms on a desktop, four times that on a phone, during which the page answers
 // nothing. Cut at module boundaries into parts of about PART_BYTES, loaded in order with the same
-// `defer`, each part is streamed and finished in a task of its own, and the modules end up defined
-// exactly as before. Each part gets a source map of its own lines, so developer tools still show
+// `defer`, each part is streamed and finished in a task of its own (about 11 ms on that desktop),
+// and the modules end up defined exactly as before. Smaller parts gain nothing more and cost
+// bytes (each part is compressed on its own) and requests that compete with the splash picture. Each part gets a source map of its own lines, so developer tools still show
 // the sources.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -16,7 +17,7 @@ import vm from 'node:vm';
 
 import { decode, encode } from '@jridgewell/sourcemap-codec';
 
-export const PART_BYTES = 96 * 1024;
+export const PART_BYTES = 256 * 1024;
 const WEB_JS = '/_expo/static/js/web/';
 const SHARED_TAG = /<script src="\/_expo\/static\/js\/web\/(__common-[0-9a-f]+\.js)" defer><\/script>/;
 const TRAILER = /^\/\/# (?:sourceMappingURL|debugId)=/;
