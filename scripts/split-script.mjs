@@ -8,8 +8,8 @@
 // nothing. Cut at module boundaries into parts of about PART_BYTES, loaded in order with the same
 // `defer`, each part is streamed and finished in a task of its own (about 11 ms on that desktop),
 // and the modules end up defined exactly as before. Smaller parts gain nothing more and cost
-// bytes (each part is compressed on its own) and requests that compete with the splash picture. Each part gets a source map of its own lines, so developer tools still show
-// the sources.
+// bytes (each part is compressed on its own) and requests that compete with the splash picture.
+// Each part gets a source map of its own lines, so developer tools still show the sources.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
