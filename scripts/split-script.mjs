@@ -47,10 +47,11 @@ export function partRanges(lines, partBytes = PART_BYTES) {
     }
     bytes += Buffer.byteLength(lines[i]) + 1;
   }
-  if (start < lines.length) ranges.push([start, lines.length]);
-  for (const [from, to] of ranges) {
-    if (!parses(lines.slice(from, to).join('\n')))
-      throw new Error(`lines ${from + 1} to ${to} do not parse on their own`);
+  // Every part before the last was checked as it was cut; the rest must parse as well.
+  if (start < lines.length) {
+    if (!parses(lines.slice(start).join('\n')))
+      throw new Error(`lines ${start + 1} to ${lines.length} do not parse on their own`);
+    ranges.push([start, lines.length]);
   }
   return ranges;
 }

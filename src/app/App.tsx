@@ -1,6 +1,6 @@
 import type { NavigationState } from '@react-navigation/native';
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -48,9 +48,10 @@ export function AppShell({ player }: { player?: Player }) {
   // Text falls back to the system face until Inter is loaded; the first screen is never held back.
   useAppFonts();
   useEffect(() => installKeyboardSupport(), []);
+  const [metrics] = useState(startMetrics);
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider initialMetrics={startMetrics()}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <NavigationContainer ref={navigationRef} linking={linking} theme={theme} onStateChange={prefetchAfterSplash}>
           <AppProviders player={player}>
             <RootNavigator />
