@@ -62,6 +62,8 @@ const jest = run('jest', process.execPath, [
   '--ci',
   '--json',
   `--outputFile=${jestResults}`,
+  // On a machine shared with other runs, JEST_MAX_WORKERS keeps jest to a few processes.
+  ...(process.env.JEST_MAX_WORKERS ? [`--maxWorkers=${process.env.JEST_MAX_WORKERS}`] : []),
 ]);
 try {
   const summary = JSON.parse(fs.readFileSync(jestResults, 'utf8'));
