@@ -45,10 +45,12 @@ export function startChild(script, args = [], { tsx = false } = {}) {
 
 // The reference server in a child process, for the browser benchmarks; `url` ends in "/".
 // warmMedia: false for a benchmark that plays nothing and must not share the CPU with the audio
-// rendering.
-export async function startReferenceServer({ webRoot, quiet = true, warmMedia = true } = {}) {
+// rendering. maxLifeMs: how long the server may live (five minutes unless given), for a benchmark
+// that runs longer.
+export async function startReferenceServer({ webRoot, quiet = true, warmMedia = true, maxLifeMs } = {}) {
   const args = [
     ...(warmMedia ? ['--warm-media'] : []),
+    ...(maxLifeMs ? [`--max-life-ms=${maxLifeMs}`] : []),
     ...(quiet ? ['--quiet'] : []),
     ...(webRoot ? [`--web-root=${webRoot}`] : []),
   ];

@@ -6,14 +6,15 @@
 // folder shared by the benchmark runs of this machine, as the renderings never change.
 // --database-url=URL uses that PostgreSQL database instead of SQLite; --workers=N runs N server
 // processes on the one port (node:cluster, as TULVERA_WORKERS does for the command-line server).
-// Prints "URL <address>" once listening; ends on SIGTERM or after MAX_LIFE_MS.
+// Prints "URL <address>" once listening; ends on SIGTERM or after its life (--max-life-ms=N, five
+// minutes unless given).
 import cluster from 'node:cluster';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const MAX_LIFE_MS = 5 * 60 * 1000;
 const option = (name) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const MAX_LIFE_MS = Number(option('max-life-ms') ?? 5 * 60 * 1000);
 const quiet = process.argv.includes('--quiet');
 const webRoot = option('web-root');
 const databaseUrl = option('database-url');
