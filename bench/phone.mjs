@@ -227,7 +227,9 @@ const PROBE = `(() => {
     if (!e) return;
     p.expect = null;
     const t0 = event.timeStamp;
-    const check = (now) => {
+    // Read in the frame's callback, just before it is drawn.
+    const check = () => {
+      const now = performance.now();
       if (current(e)) p.keys.push(now - t0);
       // Never current within 5 s: counted as 5 s.
       else if (now - t0 > 5000) p.keys.push(5000);
@@ -268,8 +270,12 @@ body { margin: 0; background: #000; color: #fff; font: 16px sans-serif; }
   let armed = null;
   document.getElementById('go').addEventListener('click', () => {
     if (!armed) return;
-    const { added, src } = armed;
     const screen = document.getElementById('screen');
+    if (armed.toggle) {
+      for (const layer of screen.children) layer.style.display = layer.style.display === 'none' ? '' : 'none';
+      return;
+    }
+    const { added, src } = armed;
     const next = document.createElement('div');
     next.className = 'layer';
     fillTo(next, Math.max(5, added), 64);
@@ -287,6 +293,24 @@ body { margin: 0; background: #000; color: #fff; font: 16px sans-serif; }
       if (Math.abs(now - total) > 20) fillTo(filler, Math.max(0, filler.getElementsByTagName('*').length + total - now), 64);
       armed = { added, src };
       document.getElementById('audio').pause();
+    },
+    // Two prepared screens of the given size, one shown: the tap shows the other.
+    toggle({ total, shown }) {
+      const screen = document.getElementById('screen');
+      if (screen.children.length !== 2 || Math.abs(screen.children[0].getElementsByTagName('*').length - shown) > 10) {
+        const layers = [0, 1].map(() => {
+          const layer = document.createElement('div');
+          layer.className = 'layer';
+          fillTo(layer, shown, 64);
+          return layer;
+        });
+        layers[1].style.display = 'none';
+        screen.replaceChildren(...layers);
+      }
+      const filler = document.getElementById('filler');
+      const after = document.getElementsByTagName('*').length;
+      if (Math.abs(after - total) > 20) fillTo(filler, Math.max(0, filler.getElementsByTagName('*').length + total - after), 64);
+      armed = { toggle: true };
     },
     list({ rows, height }) {
       document.body.innerHTML = '<div id="list" style="height:100vh;overflow-y:auto"></div>';
@@ -473,11 +497,13 @@ class Phone {
     await this.page.waitForSelector(`[data-testid="tab-${name}"][aria-selected="true"]`, { timeout: WAIT_MS });
   }
 
-  // The baseline's tap: a new screen of as many elements as the app shows after its tap, on a page
-  // as big as the app's was.
-  async baselineTap(appRound, src) {
+  // The baseline's tap, on a page as big as the app's was: a new screen of as many elements as the
+  // app's tap added, or (`toggle`, for a screen that is drawn already) another screen of as many
+  // elements as the app shows after its tap, prepared and hidden, shown in place of the first.
+  async baselineTap(appRound, { src, toggle = false } = {}) {
     const page = this.basePage;
-    await page.evaluate((a) => window.__base.screen(a), { total: appRound.size, added: appRound.shown, src });
+    if (toggle) await page.evaluate((a) => window.__base.toggle(a), { total: appRound.size, shown: appRound.shown });
+    else await page.evaluate((a) => window.__base.screen(a), { total: appRound.size, added: appRound.added, src });
     return this.interact(
       page,
       () => page.locator('#go').tap(),
@@ -492,7 +518,7 @@ class Phone {
   }
 }
 
-function tapFigures(report, label, app, base, budget) {
+function tapFigures(report, label, app, base, budget, { toggle = false } = {}) {
   const value = p75(app.map((r) => r.duration));
   const baseline = p75(base.map((r) => r.duration));
   const below = app.filter((r) => r.below).length;
@@ -500,7 +526,9 @@ function tapFigures(report, label, app, base, budget) {
     `app ${summary(app.map((r) => r.duration))}${below ? `, ${below} under 16 ms (counted as 16)` : ''}; ` +
     `baseline ${summary(base.map((r) => r.duration))}; page ${Math.round(median(app.map((r) => r.size)))} elements, ` +
     `${Math.round(median(app.map((r) => r.shown)))} shown after the tap, ${Math.round(median(app.map((r) => r.added)))} of them added by it`;
-  const baselineLabel = 'static page of the same size drawing a new screen of as many elements as the app shows, p75';
+  const baselineLabel = toggle
+    ? 'static page of the same size showing a prepared screen of as many elements as the app shows, p75'
+    : 'static page of the same size drawing a new screen of as many elements as the app adds, p75';
   report.figure({
     name: `${label}, p75 of ${app.length}`,
     value,
@@ -546,7 +574,7 @@ async function tapsPart(phone) {
     );
     songApp.push(round);
     const src = await page.evaluate(() => [...window.__phone.media].find((m) => !m.paused)?.currentSrc ?? null);
-    songBase.push(await phone.baselineTap(round, src));
+    songBase.push(await phone.baselineTap(round, { src }));
     await phone.back('[data-testid="song-detail"]');
   }
   tapFigures(report, 'tap a song (Home) -> next paint', songApp, songBase, BUDGETS.tapSong);
@@ -589,10 +617,10 @@ async function tapsPart(phone) {
       () => page.waitForSelector(`[data-testid="tab-${name}"][aria-selected="true"]`, { timeout: WAIT_MS }),
     );
     tabApp.push(round);
-    tabBase.push(await phone.baselineTap(round));
+    tabBase.push(await phone.baselineTap(round, { toggle: true }));
     await phone.idle();
   }
-  tapFigures(report, 'tab switch, repeat visit', tabApp, tabBase, BUDGETS.open);
+  tapFigures(report, 'tab switch, repeat visit', tabApp, tabBase, BUDGETS.open, { toggle: true });
 
   // From My Songs: an album's song list, and the liked list (1,000 songs).
   await phone.tab('Music');

@@ -2,7 +2,7 @@ import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useCurrentSong } from '../../playback/CurrentSongContext';
+import { usePlayback } from '../../playback/CurrentSongContext';
 import { Icon } from '../../ui/Icon';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
@@ -16,7 +16,7 @@ export type CurrentPlayingSongProps = {
 };
 
 export function CurrentPlayingSong({ navigation, style }: CurrentPlayingSongProps) {
-  const { currentSongs, selectedSongIndex, playbackState, togglePlayback } = useCurrentSong();
+  const { currentSongs, selectedSongIndex, playbackState, togglePlayback } = usePlayback();
   const song = currentSongs[selectedSongIndex];
   const playing = playbackState.state === 'playing';
   const thumbnail = song?.song_thumbnail_url;
