@@ -7,7 +7,6 @@ import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { createContainer } from '../app/createContainer';
 import type { Song } from '../services/records';
 import { isSongLiked, toggleLikedSong } from '../storage';
-import { player as platformPlayer } from './player';
 import type {
   LikedSongs,
   PlaybackActions,
@@ -16,6 +15,7 @@ import type {
   PositionSnapshot,
 } from './playbackController';
 import { createPlaybackController } from './playbackController';
+import { player as platformPlayer } from './player';
 import type { Player } from './playerPort';
 
 export { toPlayerTrack } from './playbackController';
