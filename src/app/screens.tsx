@@ -39,7 +39,9 @@ function lazyScreen<P extends object>(
   const make = () => React.lazy(async () => ({ default: await fetchScreen() }));
   let Lazy = make();
 
-  class Screen extends React.Component<P, { error: unknown }> {
+  // Pure: a screen is drawn again only when its own navigation or route changes, not whenever the
+  // navigator above it is (a push, a tab switch, a new queue redraw the navigator).
+  class Screen extends React.PureComponent<P, { error: unknown }> {
     static displayName = name;
     state: { error: unknown } = { error: null };
     // Chosen once per screen instance: switching from the lazy path to the direct one would

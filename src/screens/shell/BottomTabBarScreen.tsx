@@ -1,6 +1,6 @@
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import React from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps, TabParamList } from '../../app/routes';
@@ -31,8 +31,12 @@ const TAB_SLOT_HEIGHT = TAB_BAR_HEIGHT - TAB_ICON_TOP - 2 * TAB_PADDING;
 
 type TabSpec = { name: keyof TabParamList; label: string; icon: IoniconName; component: React.ComponentType };
 
+// Home is drawn again only when what it reads changes, not with every redraw of the frame (a new
+// queue, the exit prompt); the other tabs' screens are pure already (app/screens.tsx).
+const MemoHomeScreen = React.memo(HomeScreen);
+
 const TABS: readonly TabSpec[] = [
-  { name: 'Home', label: 'Home', icon: 'home-outline', component: HomeScreen },
+  { name: 'Home', label: 'Home', icon: 'home-outline', component: MemoHomeScreen },
   { name: 'AdhyaysData', label: 'Tulvera', icon: 'book', component: SongBookScreen },
   { name: 'Music', label: 'Song', icon: 'musical-notes-outline', component: MusicScreen },
   { name: 'Profile', label: 'Profile', icon: 'person-outline', component: ProfileScreen },
@@ -51,23 +55,39 @@ function tabOptions(tab: TabSpec): BottomTabNavigationOptions {
   };
 }
 
+const TAB_OPTIONS = new Map(TABS.map((tab) => [tab.name, tabOptions(tab)]));
+
 export function BottomTabBarScreen({ navigation }: RootScreenProps<'BottomTabBar'>) {
   const currentSongs = useCurrentQueue();
   const hasQueue = currentSongs.length > 0;
   const promptUp = useTwoPressExit();
 
-  const screenOptions: BottomTabNavigationOptions = {
-    headerShown: false,
-    lazy: true,
-    tabBarShowLabel: false,
-    tabBarHideOnKeyboard: true,
-    tabBarActiveTintColor: Colors.primaryColor,
-    tabBarInactiveTintColor: Colors.lightGrayColor,
-    tabBarStyle: [styles.tabBar, hasQueue ? { marginTop: MINI_PLAYER_BAND } : null],
-    tabBarItemStyle: styles.tabBarItem,
-    tabBarIconStyle: styles.tabBarIcon,
-    sceneStyle: { backgroundColor: Colors.blackColor },
-  };
+  const screenOptions = useMemo<BottomTabNavigationOptions>(
+    () => ({
+      headerShown: false,
+      lazy: true,
+      tabBarShowLabel: false,
+      tabBarHideOnKeyboard: true,
+      tabBarActiveTintColor: Colors.primaryColor,
+      tabBarInactiveTintColor: Colors.lightGrayColor,
+      tabBarStyle: [styles.tabBar, hasQueue ? styles.tabBarOverMiniPlayer : null],
+      tabBarItemStyle: styles.tabBarItem,
+      tabBarIconStyle: styles.tabBarIcon,
+      sceneStyle: styles.scene,
+    }),
+    [hasQueue],
+  );
+  // The mini player goes in just before the bar, so that it also comes between the tab's content
+  // and the bar in reading and focus order, as it does on the screen.
+  const tabBar = useCallback(
+    (props: BottomTabBarProps) => (
+      <>
+        {hasQueue ? <CurrentPlayingSong navigation={navigation} style={styles.miniPlayer} /> : null}
+        <BottomTabBar {...props} />
+      </>
+    ),
+    [hasQueue, navigation],
+  );
 
   return (
     <View style={styles.frame}>
@@ -77,17 +97,10 @@ export function BottomTabBarScreen({ navigation }: RootScreenProps<'BottomTabBar
         screenOptions={screenOptions}
         backBehavior="none"
         screenLayout={screenLayout}
-        // The mini player goes in just before the bar, so that it also comes between the tab's
-        // content and the bar in reading and focus order, as it does on the screen.
-        tabBar={(props: BottomTabBarProps) => (
-          <>
-            {hasQueue ? <CurrentPlayingSong navigation={navigation} style={styles.miniPlayer} /> : null}
-            <BottomTabBar {...props} />
-          </>
-        )}
+        tabBar={tabBar}
       >
         {TABS.map((tab) => (
-          <Tab.Screen key={tab.name} name={tab.name} component={tab.component} options={tabOptions(tab)} />
+          <Tab.Screen key={tab.name} name={tab.name} component={tab.component} options={TAB_OPTIONS.get(tab.name)} />
         ))}
       </Tab.Navigator>
       <DraggableShareButton initialBottom={hasQueue ? 155 : 90} initialRight={20} />
@@ -104,6 +117,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.blackColor,
     elevation: 0,
   },
+  tabBarOverMiniPlayer: { marginTop: MINI_PLAYER_BAND },
+  scene: { backgroundColor: Colors.blackColor },
   tabBarItem: { height: TAB_BAR_HEIGHT, justifyContent: 'flex-start' },
   // The bar draws the icon inside absolutely placed layers that fill this slot, so the slot must
   // have a size of its own, and keep it (no flex, which on the web sizes it from a zero basis): a
