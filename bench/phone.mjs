@@ -351,7 +351,7 @@ body { margin: 0; background: #000; color: #fff; font: 16px sans-serif; }
 })();
 </script></body></html>`;
 
-const shown = (selector) => `${selector}:not([inert] *)`;
+export const shown = (selector) => `${selector}:not([inert] *)`;
 
 function nearestRank(values, q) {
   const xs = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -396,7 +396,7 @@ function chapters(origin) {
   return records;
 }
 
-class Phone {
+export class Phone {
   constructor(report, browser, server) {
     this.report = report;
     this.browser = browser;
@@ -716,7 +716,7 @@ async function swipe(cdp, box) {
 
 // One round: the swipes and their flings, with the frames they took. A list already at its end
 // goes back to its top first.
-async function fling(page, cdp, rowSelector) {
+export async function fling(page, cdp, rowSelector) {
   await page.bringToFront();
   const box = await page.evaluate((s) => window.__phone.useScroller(s), rowSelector);
   if (!box) throw new Error(`no scrolling list holds ${rowSelector}`);

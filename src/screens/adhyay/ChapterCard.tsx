@@ -1,26 +1,29 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import type { Chapter } from '../../services/chapters';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, FontFaces } from '../../ui/theme';
 
 export type ChapterCardProps = {
-  title: string;
+  chapter: Chapter;
   image: string;
   width: number;
-  onPress: () => void;
+  // Shared by every card of the grid, so a card is drawn again only when what it shows changes.
+  onOpen: (chapter: Chapter) => void;
 };
 
 // Height follows width so the grid keeps its proportions on every screen size.
 export const CARD_HEIGHT_RATIO = 1.1;
 
-export function ChapterCard({ title, image, width, onPress }: ChapterCardProps) {
+export const ChapterCard = React.memo(function ChapterCard({ chapter, image, width, onOpen }: ChapterCardProps) {
+  const title = chapter.main_adhyay;
   return (
     <MyTouchable
       testID="chapter-card"
       accessibilityLabel={title}
       style={[styles.card, { width, height: width * CARD_HEIGHT_RATIO }]}
-      onPress={onPress}
+      onPress={() => onOpen(chapter)}
     >
       <Image
         accessibilityIgnoresInvertColors
@@ -35,7 +38,7 @@ export function ChapterCard({ title, image, width, onPress }: ChapterCardProps) 
       </View>
     </MyTouchable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { borderRadius: 12, overflow: 'hidden', backgroundColor: Colors.lightBlackColor, justifyContent: 'flex-end' },

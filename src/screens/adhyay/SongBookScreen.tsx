@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -12,6 +12,7 @@ import type { AdhyayRecord } from '../../services/records';
 import { BannerAdCard } from '../../ui/BannerAdCard';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { Colors, Fonts } from '../../ui/theme';
+import { useLoadOnce } from '../../ui/useLoadOnce';
 import { CARD_HEIGHT_RATIO, ChapterCard } from './ChapterCard';
 
 const PAGE_SIZE = 10;
@@ -34,23 +35,19 @@ export function SongBookScreen() {
   const navigatorState: { type: string } | undefined = navigation.getState();
   const inTabs = navigatorState?.type === 'tab';
 
-  useEffect(() => {
-    let alive = true;
-    void loadAdhyayData({ onDefaultImage: (dataUrl) => alive && setDefaultImage(dataUrl) }).then((loaded) => {
-      if (!alive) return;
+  useLoadOnce((isCurrent) =>
+    loadAdhyayData({ onDefaultImage: (dataUrl) => isCurrent() && setDefaultImage(dataUrl) }).then((loaded) => {
+      if (!isCurrent()) return;
       setRecords(loaded.records);
       setChapters(loaded.chapters);
       setDefaultImage(loaded.defaultImage);
       setLoading(false);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+    }),
+  );
 
   const cardWidth = (windowWidth - 60) / 2;
   const rowHeight = cardWidth * CARD_HEIGHT_RATIO + GAP;
-  const shown = chapters.slice(0, PAGE_SIZE * (shownPages + 1));
+  const shown = useMemo(() => chapters.slice(0, PAGE_SIZE * (shownPages + 1)), [chapters, shownPages]);
 
   // Where the reader is, from the grid's scroll, layout and content-size reports. The grid asks for
   // the next page itself: the list's own end report waits until the list has drawn its last row,
@@ -65,11 +62,10 @@ export function SongBookScreen() {
     m.pagedAt = m.content;
     setShownPages((pages) => (PAGE_SIZE * (pages + 1) < chapters.length ? pages + 1 : pages));
   }, [chapters.length]);
+  // Only the offset is read from a scroll: the sizes come from the layout and content-size reports.
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
       metrics.current.offset = nativeEvent.contentOffset.y;
-      metrics.current.visible = nativeEvent.layoutMeasurement.height;
-      metrics.current.content = nativeEvent.contentSize.height;
       pageInAtEnd();
     },
     [pageInAtEnd],
@@ -87,6 +83,27 @@ export function SongBookScreen() {
       pageInAtEnd();
     },
     [pageInAtEnd],
+  );
+
+  const openChapter = useCallback(
+    (chapter: Chapter) => navigation.navigate('SubAdhyay', chapterParams(chapter, records)),
+    [navigation, records],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: Chapter }) => (
+      <ChapterCard
+        chapter={item}
+        image={chooseChapterImage(item.imagelink, defaultImage)}
+        width={cardWidth}
+        onOpen={openChapter}
+      />
+    ),
+    [cardWidth, defaultImage, openChapter],
+  );
+  // Rows have a fixed height, so the list can place them without measuring.
+  const getItemLayout = useCallback(
+    (_data: unknown, index: number) => ({ length: rowHeight, offset: GAP + rowHeight * index, index }),
+    [rowHeight],
   );
 
   if (loading) {
@@ -110,22 +127,14 @@ export function SongBookScreen() {
         keyExtractor={(chapter) => chapter.main_adhyay}
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.gridContent}
-        // Rows have a fixed height, so the list can place them without measuring.
-        getItemLayout={(_, index) => ({ length: rowHeight, offset: GAP + rowHeight * index, index })}
+        getItemLayout={getItemLayout}
         // One screenful above and one below the visible rows stay mounted, however far the
         // pages reach: each new page redraws the mounted cards.
         windowSize={3}
         onScroll={onScroll}
         onLayout={onLayout}
         onContentSizeChange={onContentSizeChange}
-        renderItem={({ item }) => (
-          <ChapterCard
-            title={item.main_adhyay}
-            image={chooseChapterImage(item.imagelink, defaultImage)}
-            width={cardWidth}
-            onPress={() => navigation.navigate('SubAdhyay', chapterParams(item, records))}
-          />
-        )}
+        renderItem={renderItem}
       />
     </View>
   );

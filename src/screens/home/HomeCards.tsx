@@ -57,14 +57,22 @@ export function HomeSection<T>({ id, title, onSeeAll, data, keyOf, renderItem }:
   );
 }
 
-type PressProps = { onPress: () => void; testID: string };
+// A card is told its place in the row and hands it to one press handler the row shares, so the
+// handler stays the same from one redraw of Home to the next and the card is drawn again only
+// when what it shows changes.
+type PressProps = { index: number; onPress: (index: number) => void; testID: string };
 
 // A card reads as one button named by its texts, title first; its picture shows that same song,
 // album or chapter, so it is left out (an empty text alternative) rather than read twice.
 
-export const LargeSongCard = React.memo(function LargeSongCard({ song, onPress, testID }: PressProps & { song: Song }) {
+export const LargeSongCard = React.memo(function LargeSongCard({
+  song,
+  index,
+  onPress,
+  testID,
+}: PressProps & { song: Song }) {
   return (
-    <MyTouchable onPress={onPress} testID={testID} style={styles.largeCard}>
+    <MyTouchable onPress={() => onPress(index)} testID={testID} style={styles.largeCard}>
       <Image
         accessibilityIgnoresInvertColors
         source={uri(song.song_thumbnail_url)}
@@ -86,11 +94,12 @@ function SmallCard({
   title,
   subtitle,
   titleStyle,
+  index,
   onPress,
   testID,
 }: PressProps & { image: { uri: string } | undefined; title: string; subtitle?: string; titleStyle: object }) {
   return (
-    <MyTouchable onPress={onPress} testID={testID} style={styles.smallCard}>
+    <MyTouchable onPress={() => onPress(index)} testID={testID} style={styles.smallCard}>
       <Image
         accessibilityIgnoresInvertColors
         source={image}
@@ -110,12 +119,18 @@ function SmallCard({
   );
 }
 
-export const AlbumCard = React.memo(function AlbumCard({ album, onPress, testID }: PressProps & { album: AlbumEntry }) {
+export const AlbumCard = React.memo(function AlbumCard({
+  album,
+  index,
+  onPress,
+  testID,
+}: PressProps & { album: AlbumEntry }) {
   return (
     <SmallCard
       image={uri(album.image.uri)}
       title={album.song_title}
       titleStyle={styles.greyLine}
+      index={index}
       onPress={onPress}
       testID={testID}
     />
@@ -124,6 +139,7 @@ export const AlbumCard = React.memo(function AlbumCard({ album, onPress, testID 
 
 export const NewReleaseCard = React.memo(function NewReleaseCard({
   song,
+  index,
   onPress,
   testID,
 }: PressProps & { song: Song }) {
@@ -133,6 +149,7 @@ export const NewReleaseCard = React.memo(function NewReleaseCard({
       title={song.song_title ?? ''}
       subtitle={singerLine(song)}
       titleStyle={styles.cardTitle}
+      index={index}
       onPress={onPress}
       testID={testID}
     />
@@ -142,6 +159,7 @@ export const NewReleaseCard = React.memo(function NewReleaseCard({
 export const AdhyayCard = React.memo(function AdhyayCard({
   record,
   defaultImage,
+  index,
   onPress,
   testID,
 }: PressProps & { record: AdhyayRecord; defaultImage: string }) {
@@ -150,6 +168,7 @@ export const AdhyayCard = React.memo(function AdhyayCard({
       image={uri(record.imagelink) ?? uri(defaultImage)}
       title={record.main_adhyay}
       titleStyle={styles.cardTitle}
+      index={index}
       onPress={onPress}
       testID={testID}
     />

@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAlbumItem } from '../../app/AlbumItemContext';
@@ -29,6 +29,7 @@ import {
 import { BannerAdCard } from '../../ui/BannerAdCard';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { Colors } from '../../ui/theme';
+import { useLoadOnce } from '../../ui/useLoadOnce';
 import { startList } from '../player/startList';
 import { BannerCarousel } from './BannerCarousel';
 import { AdhyayCard, AlbumCard, HomeSection, LargeSongCard, NewReleaseCard } from './HomeCards';
@@ -39,11 +40,18 @@ const NEW_RELEASE_COUNT = 10;
 const ADHYAY_ROW_COUNT = 5;
 
 const songKey = (song: Song, index: number) => String(song.song_id) + ':' + index;
+const albumKey = (album: AlbumEntry) => album.id;
+const chapterKey = (chapter: Chapter, index: number) => chapter.main_adhyay + ':' + index;
+
+// The banners turn only while Home is the screen in sight. Only they follow the focus, so Home
+// itself is not drawn again whenever a screen opens over it or it comes back into sight.
+function HomeBanners({ slides }: { slides: BannerSlide[] }) {
+  const focused = useIsFocused();
+  return <BannerCarousel slides={slides} paused={!focused} />;
+}
 
 export function HomeScreen() {
   const navigation = useNavigation<AppNavigation>();
-  // The banners turn only while Home is the screen in sight.
-  const focused = useIsFocused();
   const { user } = useUser();
   const { topAlbumsList, setTopAlbumsList } = useTopAlbums();
   const { setSelectedAlbum } = useAlbumItem();
@@ -74,12 +82,11 @@ export function HomeScreen() {
   });
 
   // The six loads, started together once, each with its own failure text.
-  useEffect(() => {
-    let alive = true;
+  useLoadOnce((isCurrent) => {
     const loadBanners = async () => {
       try {
         const banners = await fetchBanners();
-        if (alive && banners.length > 0) setSlides(bannerSlides(banners));
+        if (isCurrent() && banners.length > 0) setSlides(bannerSlides(banners));
       } catch (error) {
         logError('Error fetching data:', error);
       }
@@ -88,7 +95,7 @@ export function HomeScreen() {
     const checkAndShowRateModal = async () => {
       try {
         const last = await readLastRatePrompt();
-        if (alive && shouldShowRatePrompt(Date.now(), last)) setRateShown(true);
+        if (isCurrent() && shouldShowRatePrompt(Date.now(), last)) setRateShown(true);
       } catch (error) {
         logError('Error checking rate prompt:', error);
       }
@@ -97,7 +104,7 @@ export function HomeScreen() {
     const loadRecent = async () => {
       try {
         const list = await readRecentlyPlayed();
-        if (alive) setRecentList(list);
+        if (isCurrent()) setRecentList(list);
       } catch (error) {
         logError('Error fetching recently played songs:', error);
       }
@@ -106,7 +113,7 @@ export function HomeScreen() {
     const loadLiked = async () => {
       try {
         const list = await readLikedSongs();
-        if (alive) setLiked(list);
+        if (isCurrent()) setLiked(list);
       } catch (error) {
         logError('Error retrieving liked songs:', error);
       }
@@ -117,10 +124,10 @@ export function HomeScreen() {
     const loadAdhyay = async () => {
       const loaded = await loadAdhyayData({
         onDefaultImage: (dataUrl) => {
-          if (alive) setDefaultAdhyayImage(dataUrl);
+          if (isCurrent()) setDefaultAdhyayImage(dataUrl);
         },
       });
-      if (!alive) return;
+      if (!isCurrent()) return;
       setFullAdhyayData(loaded.records);
       setAdhyayRow(loaded.chapters.slice(0, ADHYAY_ROW_COUNT));
       setDefaultAdhyayImage(loaded.defaultImage);
@@ -132,10 +139,7 @@ export function HomeScreen() {
     void loadRecent();
     void loadLiked();
     void loadAdhyay();
-    return () => {
-      alive = false;
-    };
-  }, [loadCatalogue, setRecentList]);
+  });
 
   const newReleases = useMemo(() => songs.slice(0, NEW_RELEASE_COUNT), [songs]);
 
@@ -194,6 +198,75 @@ export function HomeScreen() {
     [navigation],
   );
 
+  // One press handler and one row renderer per section, the same from one redraw to the next
+  // while the section's list stays the same, so a redraw of Home (the recently played row after a
+  // press, a section that fills in) draws again only the cards that changed.
+  const onRecentPress = useCallback(
+    (index: number) => void playFrom(recent, index, 'Error handling top picks selection:'),
+    [playFrom, recent],
+  );
+  const renderRecent = useCallback(
+    ({ item, index }: { item: RecentEntry; index: number }) => (
+      <LargeSongCard song={item} index={index} testID={`recent-card-${index}`} onPress={onRecentPress} />
+    ),
+    [onRecentPress],
+  );
+  const onLikedPress = useCallback(
+    (index: number) => void playFrom(liked, index, 'Error handling liked songs selection:'),
+    [playFrom, liked],
+  );
+  const renderLiked = useCallback(
+    ({ item, index }: { item: Song; index: number }) => (
+      <LargeSongCard song={item} index={index} testID={`liked-card-${index}`} onPress={onLikedPress} />
+    ),
+    [onLikedPress],
+  );
+  const onAlbumCardPress = useCallback(
+    (index: number) => {
+      const album = topAlbumsList[index];
+      if (album) onAlbumPress(album);
+    },
+    [onAlbumPress, topAlbumsList],
+  );
+  const renderAlbum = useCallback(
+    ({ item, index }: { item: AlbumEntry; index: number }) => (
+      <AlbumCard album={item} index={index} testID={`album-card-${index}`} onPress={onAlbumCardPress} />
+    ),
+    [onAlbumCardPress],
+  );
+  const onNewReleaseCardPress = useCallback(
+    (index: number) => {
+      const song = newReleases[index];
+      if (song) void onNewReleasePress(song, index);
+    },
+    [newReleases, onNewReleasePress],
+  );
+  const renderNewRelease = useCallback(
+    ({ item, index }: { item: Song; index: number }) => (
+      <NewReleaseCard song={item} index={index} testID={`new-release-card-${index}`} onPress={onNewReleaseCardPress} />
+    ),
+    [onNewReleaseCardPress],
+  );
+  const onAdhyayCardPress = useCallback(
+    (index: number) => {
+      const chapter = adhyayRow[index];
+      if (chapter) onAdhyayPress(chapter);
+    },
+    [adhyayRow, onAdhyayPress],
+  );
+  const renderAdhyay = useCallback(
+    ({ item, index }: { item: Chapter; index: number }) => (
+      <AdhyayCard
+        record={item}
+        defaultImage={defaultAdhyayImage}
+        index={index}
+        testID={`adhyay-card-${index}`}
+        onPress={onAdhyayCardPress}
+      />
+    ),
+    [defaultAdhyayImage, onAdhyayCardPress],
+  );
+
   if (catalogPending) {
     return (
       <View style={[styles.screen, styles.centre]}>
@@ -211,7 +284,7 @@ export function HomeScreen() {
         onSearchPress={() => navigation.push('SearchScreen')}
       />
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-        <BannerCarousel slides={slides} paused={!focused} />
+        <HomeBanners slides={slides} />
         {recent.length > 0 ? (
           <>
             <BannerAdCard />
@@ -221,13 +294,7 @@ export function HomeScreen() {
               onSeeAll={() => openSongList(recent)}
               data={recent}
               keyOf={songKey}
-              renderItem={({ item, index }) => (
-                <LargeSongCard
-                  song={item}
-                  testID={`recent-card-${index}`}
-                  onPress={() => void playFrom(recent, index, 'Error handling top picks selection:')}
-                />
-              )}
+              renderItem={renderRecent}
             />
           </>
         ) : null}
@@ -238,13 +305,7 @@ export function HomeScreen() {
             onSeeAll={() => openSongList(liked)}
             data={liked}
             keyOf={songKey}
-            renderItem={({ item, index }) => (
-              <LargeSongCard
-                song={item}
-                testID={`liked-card-${index}`}
-                onPress={() => void playFrom(liked, index, 'Error handling liked songs selection:')}
-              />
-            )}
+            renderItem={renderLiked}
           />
         ) : null}
         <HomeSection
@@ -252,10 +313,8 @@ export function HomeScreen() {
           title="संग्रह"
           onSeeAll={() => navigation.push('Playlist')}
           data={topAlbumsList}
-          keyOf={(album) => album.id}
-          renderItem={({ item, index }) => (
-            <AlbumCard album={item} testID={`album-card-${index}`} onPress={() => onAlbumPress(item)} />
-          )}
+          keyOf={albumKey}
+          renderItem={renderAlbum}
         />
         <HomeSection
           id="new"
@@ -263,28 +322,15 @@ export function HomeScreen() {
           onSeeAll={() => openSongList(newReleases)}
           data={newReleases}
           keyOf={songKey}
-          renderItem={({ item, index }) => (
-            <NewReleaseCard
-              song={item}
-              testID={`new-release-card-${index}`}
-              onPress={() => void onNewReleasePress(item, index)}
-            />
-          )}
+          renderItem={renderNewRelease}
         />
         <HomeSection
           id="adhyay"
           title="अध्याय"
           onSeeAll={() => navigation.push('AdhyaysData')}
           data={adhyayRow}
-          keyOf={(chapter, index) => chapter.main_adhyay + ':' + index}
-          renderItem={({ item, index }) => (
-            <AdhyayCard
-              record={item}
-              defaultImage={defaultAdhyayImage}
-              testID={`adhyay-card-${index}`}
-              onPress={() => onAdhyayPress(item)}
-            />
-          )}
+          keyOf={chapterKey}
+          renderItem={renderAdhyay}
         />
       </ScrollView>
       <RateUs visible={rateShown} onClose={handleCloseModal} onRateNow={handleRateNow} />

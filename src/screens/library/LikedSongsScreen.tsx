@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/routes';
@@ -12,6 +12,7 @@ import { Header } from '../../ui/Header';
 import { Icon } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
+import { useLoadOnce } from '../../ui/useLoadOnce';
 import { CurrentPlayingSong } from '../shell/CurrentPlayingSong';
 import { SongOptionsSheetWithRemove } from './SongOptionsSheetWithRemove';
 import { SongList } from './SongRow';
@@ -26,20 +27,15 @@ export function LikedSongsScreen() {
   const [liked, setLiked] = useState<Song[]>([]);
   const [optionsVisible, setOptionsVisible] = useState(false);
   const chosenRef = useRef<Song | null>(null);
-  const mounted = useRef(true);
 
   // Read once: the list on screen is what was liked when the screen opened.
-  useEffect(() => {
-    mounted.current = true;
+  useLoadOnce((isCurrent) =>
     readLikedSongs()
       .then((songs) => {
-        if (mounted.current) setLiked(songs);
+        if (isCurrent()) setLiked(songs);
       })
-      .catch((error: unknown) => logError('Error retrieving liked songs:', error));
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+      .catch((error: unknown) => logError('Error retrieving liked songs:', error)),
+  );
 
   // The song leaves the stored list too, through the playback controller (the one writer of the
   // liked list, which also clears the heart when it is the current song). The store is asked
@@ -63,8 +59,17 @@ export function LikedSongsScreen() {
       showAlert('Error', 'The song could not be removed. Please try again.');
       return;
     }
-    if (mounted.current) setLiked((list) => list.filter((entry) => entry.song_id !== song.song_id));
+    setLiked((list) => list.filter((entry) => entry.song_id !== song.song_id));
   }, [toggleSongLike]);
+
+  const openSong = useCallback(
+    (_song: Song, index: number) => navigation.push('SongDetail', { songs: liked, index }),
+    [liked, navigation],
+  );
+  const openOptions = useCallback((song: Song) => {
+    chosenRef.current = song;
+    setOptionsVisible(true);
+  }, []);
 
   return (
     <View style={styles.screen}>
@@ -73,16 +78,7 @@ export function LikedSongsScreen() {
       {liked.length === 0 ? (
         <EmptyState />
       ) : (
-        <SongList
-          songs={liked}
-          top={LIST_TOP}
-          rowTestID="liked-song-"
-          onPress={(_song, index) => navigation.push('SongDetail', { songs: liked, index })}
-          onMore={(song) => {
-            chosenRef.current = song;
-            setOptionsVisible(true);
-          }}
-        />
+        <SongList songs={liked} top={LIST_TOP} rowTestID="liked-song-" onPress={openSong} onMore={openOptions} />
       )}
       <SongOptionsSheetWithRemove
         visible={optionsVisible}

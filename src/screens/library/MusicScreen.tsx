@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { PlaylistSongsParams } from '../../app/routes';
@@ -14,11 +14,23 @@ import { Icon } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
+import { useLoadOnce } from '../../ui/useLoadOnce';
 
 // Album names match exactly, case and spaces included.
 async function getLikedSongs(): Promise<number> {
   return (await readLikedSongs()).length;
 }
+
+const LIKED_ICON: IconProps = { name: 'heart-outline' };
+const ALBUM_ICON: IconProps = { name: 'disc-outline' };
+const ROW_HEIGHT = 46 + Sizes.fixPadding * 3;
+// Every album row is as tall as the next, its divider included, so the list places rows without
+// measuring them.
+const ROW_EXTENT = ROW_HEIGHT + StyleSheet.hairlineWidth;
+// A screenful above and one below the rows in sight stay mounted.
+const LIST_WINDOW_SIZE = 3;
+
+const albumKey = (entry: AlbumEntry) => entry.id;
 
 export function MusicScreen() {
   // The tab's own navigation: pushes are dispatched as actions so they reach the stack above the
@@ -26,32 +38,44 @@ export function MusicScreen() {
   const navigation = useNavigation();
   const { topAlbumsList } = useTopAlbums();
   const [likedCount, setLikedCount] = useState(0);
+  // The rows start below the banner card and the liked row, whose height is measured once.
+  const [headerHeight, setHeaderHeight] = useState(0);
   // A failed catalogue request leaves every album count at 0.
   const { songs: catalogue, load: fetchSongsData } = useCatalogue({ failureText: 'Error fetching songs:' });
 
   // Both loads start together, once; neither waits for the other.
-  useEffect(() => {
-    let alive = true;
+  useLoadOnce((isCurrent) => {
     void fetchSongsData();
     getLikedSongs()
       .then((count) => {
-        if (alive) setLikedCount(count);
+        if (isCurrent()) setLikedCount(count);
       })
       .catch((error: unknown) => logError('Error retrieving liked songs:', error));
-    return () => {
-      alive = false;
-    };
-  }, [fetchSongsData]);
+  });
 
   // Each album's songs in catalogue order, grouped once per catalogue rather than once per row.
   const songsByAlbum = useMemo(() => groupByAlbum(catalogue), [catalogue]);
-  const songsOf = (album: AlbumEntry) => songsByAlbum.get(album.song_title) ?? [];
 
-  const openAlbum = (album: AlbumEntry) => {
-    const selectedAlbum = songsOf(album);
-    const params: PlaylistSongsParams = { album, selectedAlbum, songCount: selectedAlbum.length };
-    navigation.dispatch(StackActions.push('PlaylistSongs', params));
-  };
+  const openAlbum = useCallback(
+    (album: AlbumEntry) => {
+      const selectedAlbum = songsByAlbum.get(album.song_title) ?? [];
+      const params: PlaylistSongsParams = { album, selectedAlbum, songCount: selectedAlbum.length };
+      navigation.dispatch(StackActions.push('PlaylistSongs', params));
+    },
+    [navigation, songsByAlbum],
+  );
+  const openLiked = useCallback(() => navigation.dispatch(StackActions.push('LikedSongs')), [navigation]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: AlbumEntry }) => (
+      <AlbumRow album={item} count={songsByAlbum.get(item.song_title)?.length ?? 0} onOpen={openAlbum} />
+    ),
+    [openAlbum, songsByAlbum],
+  );
+  const getItemLayout = useCallback(
+    (_data: unknown, index: number) => ({ length: ROW_EXTENT, offset: headerHeight + ROW_EXTENT * index, index }),
+    [headerHeight],
+  );
 
   return (
     <View style={styles.screen}>
@@ -59,38 +83,45 @@ export function MusicScreen() {
       <Text style={styles.title}>My Songs</Text>
       <FlatList
         data={topAlbumsList}
-        extraData={songsByAlbum}
-        keyExtractor={(entry) => entry.id}
+        keyExtractor={albumKey}
         ListHeaderComponent={
-          <>
+          <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
             <BannerAdCard />
             <LibraryRow
               testID="liked-songs-row"
-              icon={{ name: 'heart-outline' }}
+              icon={LIKED_ICON}
               title="आवडलेले songs"
               count={likedCount}
-              onPress={() => navigation.dispatch(StackActions.push('LikedSongs'))}
+              onPress={openLiked}
             />
             <View style={styles.divider} />
-          </>
+          </View>
         }
-        renderItem={({ item }) => (
-          <>
-            <LibraryRow
-              testID={`album-row-${item.id}`}
-              icon={{ name: 'disc-outline' }}
-              title={item.song_title}
-              count={songsOf(item).length}
-              onPress={() => openAlbum(item)}
-            />
-            <View style={styles.divider} />
-          </>
-        )}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        windowSize={LIST_WINDOW_SIZE}
         contentContainerStyle={styles.list}
       />
     </View>
   );
 }
+
+type AlbumRowProps = { album: AlbumEntry; count: number; onOpen: (album: AlbumEntry) => void };
+
+const AlbumRow = React.memo(function AlbumRow({ album, count, onOpen }: AlbumRowProps) {
+  return (
+    <>
+      <LibraryRow
+        testID={`album-row-${album.id}`}
+        icon={ALBUM_ICON}
+        title={album.song_title}
+        count={count}
+        onPress={() => onOpen(album)}
+      />
+      <View style={styles.divider} />
+    </>
+  );
+});
 
 type LibraryRowProps = { testID: string; icon: IconProps; title: string; count: number; onPress: () => void };
 
@@ -120,8 +151,8 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
+    height: ROW_HEIGHT,
     paddingHorizontal: Sizes.fixPadding * 2,
-    paddingVertical: Sizes.fixPadding * 1.5,
   },
   iconHolder: {
     width: 46,

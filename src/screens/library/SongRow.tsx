@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Song } from '../../services/records';
@@ -9,17 +9,19 @@ import { songKeys } from './libraryLists';
 
 type SongRowProps = {
   song: Song;
-  onPress: () => void;
-  onMore: () => void;
+  index: number;
+  // Shared by every row of the list, so a row is drawn again only when its song or place changes.
+  onPress: (song: Song, index: number) => void;
+  onMore: (song: Song) => void;
   testID?: string;
 };
 
 // One song of a list: round thumbnail, title and album, and the menu at the right end.
-export function SongRow({ song, onPress, onMore, testID }: SongRowProps) {
+export const SongRow = React.memo(function SongRow({ song, index, onPress, onMore, testID }: SongRowProps) {
   const thumbnail = song.song_thumbnail_url;
   return (
     <View style={styles.row}>
-      <MyTouchable testID={testID} style={styles.main} onPress={onPress}>
+      <MyTouchable testID={testID} style={styles.main} onPress={() => onPress(song, index)}>
         {thumbnail ? (
           <Image accessibilityIgnoresInvertColors source={{ uri: thumbnail }} style={styles.thumbnail} />
         ) : (
@@ -38,13 +40,13 @@ export function SongRow({ song, onPress, onMore, testID }: SongRowProps) {
         testID={testID ? `${testID}-more` : undefined}
         accessibilityLabel="More options"
         style={styles.more}
-        onPress={onMore}
+        onPress={() => onMore(song)}
       >
         <Icon family="material" name="more-vert" size={24} color={Colors.whiteColor} />
       </MyTouchable>
     </View>
   );
-}
+});
 
 const THUMB = 50;
 const GAP = Sizes.fixPadding * 1.5;
@@ -66,9 +68,13 @@ type SongListProps = {
   onMore: (song: Song) => void;
 };
 
-// A scrolling list of SongRows, keyed by song id. Rows are placed without being measured.
+// A scrolling list of SongRows, keyed by song id. Rows are placed without being measured. The
+// press handlers are given to every row as they are: keep them the same from one redraw to the
+// next (useCallback), or every row is drawn again with the list.
 export function SongList({ songs, top = 0, rowTestID, onPress, onMore }: SongListProps) {
   const keys = useMemo(() => songKeys(songs), [songs]);
+  const keyOf = useCallback((_song: Song, index: number) => keys[index], [keys]);
+  const contentStyle = useMemo(() => [styles.list, { paddingTop: top }], [top]);
   const layout = useMemo(
     () => (_data: unknown, index: number) => ({
       length: SONG_ROW_EXTENT,
@@ -77,21 +83,20 @@ export function SongList({ songs, top = 0, rowTestID, onPress, onMore }: SongLis
     }),
     [top],
   );
+  const renderItem = useCallback(
+    ({ item, index }: { item: Song; index: number }) => (
+      <SongRow testID={rowTestID + keys[index]} song={item} index={index} onPress={onPress} onMore={onMore} />
+    ),
+    [keys, onMore, onPress, rowTestID],
+  );
   return (
     <FlatList
       data={songs}
-      keyExtractor={(_, index) => keys[index]}
-      contentContainerStyle={[styles.list, { paddingTop: top }]}
+      keyExtractor={keyOf}
+      contentContainerStyle={contentStyle}
       getItemLayout={layout}
       windowSize={LIST_WINDOW_SIZE}
-      renderItem={({ item, index }) => (
-        <SongRow
-          testID={rowTestID + keys[index]}
-          song={item}
-          onPress={() => onPress(item, index)}
-          onMore={() => onMore(item)}
-        />
-      )}
+      renderItem={renderItem}
     />
   );
 }

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/routes';
@@ -12,6 +12,7 @@ import { addRecentlyPlayedSong, readRecentlyPlayed } from '../../storage';
 import { Loader } from '../../ui/Loader';
 import { Fonts, Sizes } from '../../ui/theme';
 import { useAnnouncement } from '../../ui/useAnnouncement';
+import { useLoadOnce } from '../../ui/useLoadOnce';
 import { SongOptionsSheet } from '../player/SongOptionsSheet';
 import { startList } from '../player/startList';
 import { SongList } from './SongRow';
@@ -34,28 +35,22 @@ export function Songs({ selectedAlbum, navigation }: SongsProps) {
   const selectionChain = useRef<Promise<void>>(Promise.resolve());
 
   // The catalogue is asked for every time even though the list comes from the caller: a failed
-  // request is what tells the user that the songs cannot be played now.
-  useEffect(() => {
-    let current = true;
-    (async () => {
-      try {
-        await fetchSongs();
-        const recent = await readRecentlyPlayed();
-        if (!current) return;
-        shownRef.current = selectedAlbum;
-        recentRef.current = recent;
-        setShown(selectedAlbum);
-        setError(null);
-      } catch (failure) {
-        if (current) setError(failure);
-      } finally {
-        if (current) setLoading(false);
-      }
-    })();
-    return () => {
-      current = false;
-    };
-  }, [selectedAlbum]);
+  // request is what tells the user that the songs cannot be played now. A new list loads again.
+  useLoadOnce(async (isCurrent) => {
+    try {
+      await fetchSongs();
+      const recent = await readRecentlyPlayed();
+      if (!isCurrent()) return;
+      shownRef.current = selectedAlbum;
+      recentRef.current = recent;
+      setShown(selectedAlbum);
+      setError(null);
+    } catch (failure) {
+      if (isCurrent()) setError(failure);
+    } finally {
+      if (isCurrent()) setLoading(false);
+    }
+  }, selectedAlbum);
 
   const handleSongSelection = useCallback(
     (song: Song, index: number) => {
@@ -74,6 +69,11 @@ export function Songs({ selectedAlbum, navigation }: SongsProps) {
     [navigation, setSelectedSongContext, updateCurrentSong],
   );
 
+  const openOptions = useCallback((song: Song) => {
+    setSheetSong(song);
+    setSheetVisible(true);
+  }, []);
+
   const errorText = error !== null ? 'Error: ' + messageOf(error) : null;
   // No connection shows as this text in place of the list; a screen reader hears it too.
   useAnnouncement(errorText);
@@ -84,17 +84,7 @@ export function Songs({ selectedAlbum, navigation }: SongsProps) {
   } else if (error !== null) {
     body = <Text style={styles.error}>{errorText}</Text>;
   } else {
-    body = (
-      <SongList
-        songs={shown}
-        rowTestID="song-row-"
-        onPress={handleSongSelection}
-        onMore={(song) => {
-          setSheetSong(song);
-          setSheetVisible(true);
-        }}
-      />
-    );
+    body = <SongList songs={shown} rowTestID="song-row-" onPress={handleSongSelection} onMore={openOptions} />;
   }
 
   return (
