@@ -124,8 +124,23 @@ const PROBE = `(() => {
   const counter = new MutationObserver((records) => {
     for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) added += 1 + n.getElementsByTagName('*').length;
   });
-  p.mark = () => {
+  // The first frame that shows what a tap opens: an element of the selector on a screen in use.
+  let drawn = null;
+  const watchDrawn = (selector) => {
+    drawn = { at: null };
+    const w = drawn;
+    const check = () => {
+      if (w !== drawn) return;
+      const el = selector && document.querySelector(selector + ':not([inert] *)');
+      const box = el && el.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0) w.at = performance.now();
+      else requestAnimationFrame(check);
+    };
+    if (selector) requestAnimationFrame(check);
+  };
+  p.mark = (selector) => {
     added = 0;
+    watchDrawn(selector);
     counter.observe(document, { childList: true, subtree: true });
     return { t: performance.now(), count: performance.interactionCount, downs: p.downs.length, playing: p.playing.length, size: p.size() };
   };
@@ -156,6 +171,7 @@ const PROBE = `(() => {
       shown: p.shownSize(),
       size: mark.size,
       audio: down !== undefined && playing !== undefined ? playing - down : null,
+      drawn: down !== undefined && drawn && drawn.at !== null ? drawn.at - down : null,
     };
   };
   // Frames while a fling runs: long animation frames and the gaps between animation frames.
@@ -452,10 +468,11 @@ export class Phone {
     await this.base?.close().catch(() => undefined);
   }
 
-  // One measured tap: `act` taps, `done` waits for what the tap opens.
-  async interact(page, act, done) {
+  // One measured tap: `act` taps, `done` waits for what the tap opens; `opened` names an element of
+  // it, for the time until the first frame that shows it.
+  async interact(page, act, done, opened = null) {
     await page.bringToFront();
-    const mark = await page.evaluate(() => window.__phone.mark());
+    const mark = await page.evaluate((selector) => window.__phone.mark(selector), opened);
     await act();
     await done();
     const result = await page.evaluate((m) => window.__phone.settle(m), mark);
@@ -525,7 +542,8 @@ function tapFigures(report, label, app, base, budget, { toggle = false } = {}) {
   const detail =
     `app ${summary(app.map((r) => r.duration))}${below ? `, ${below} under 16 ms (counted as 16)` : ''}; ` +
     `baseline ${summary(base.map((r) => r.duration))}; page ${Math.round(median(app.map((r) => r.size)))} elements, ` +
-    `${Math.round(median(app.map((r) => r.shown)))} shown after the tap, ${Math.round(median(app.map((r) => r.added)))} of them added by it`;
+    `${Math.round(median(app.map((r) => r.shown)))} shown after the tap, ${Math.round(median(app.map((r) => r.added)))} of them added by it; ` +
+    `what the tap opens first drawn after ${summary(app.map((r) => r.drawn ?? NaN))}`;
   const baselineLabel = toggle
     ? 'static page of the same size showing a prepared screen of as many elements as the app shows, p75'
     : 'static page of the same size drawing a new screen of as many elements as the app adds, p75';
@@ -560,17 +578,15 @@ async function tapsPart(phone) {
   const songApp = [];
   const songBase = [];
   for (let r = 0; r < ROUNDS; r++) {
+    const playingBefore = await page.evaluate(() => window.__phone.playing.length);
     const round = await phone.interact(
       page,
       () => phone.tap(`[data-testid="new-release-card-${r % 10}"]`),
       async () => {
         await phone.waitShown('[data-testid="song-detail"]');
-        await page.waitForFunction(
-          (n) => window.__phone.playing.length > n,
-          await page.evaluate(() => window.__phone.playing.length - 1),
-          { timeout: WAIT_MS },
-        );
+        await page.waitForFunction((n) => window.__phone.playing.length > n, playingBefore, { timeout: WAIT_MS });
       },
+      '[data-testid="song-detail"]',
     );
     songApp.push(round);
     const src = await page.evaluate(() => [...window.__phone.media].find((m) => !m.paused)?.currentSrc ?? null);
@@ -598,6 +614,7 @@ async function tapsPart(phone) {
       page,
       () => phone.tap('[data-testid="mini-player-open"]'),
       () => phone.waitShown('[data-testid="song-detail"]'),
+      '[data-testid="song-detail"]',
     );
     npApp.push(round);
     npBase.push(await phone.baselineTap(round));
@@ -615,6 +632,7 @@ async function tapsPart(phone) {
       page,
       () => phone.tap(`[data-testid="tab-${name}"]`),
       () => page.waitForSelector(`[data-testid="tab-${name}"][aria-selected="true"]`, { timeout: WAIT_MS }),
+      `[data-testid="tab-${name}"][aria-selected="true"]`,
     );
     tabApp.push(round);
     tabBase.push(await phone.baselineTap(round, { toggle: true }));
@@ -632,6 +650,7 @@ async function tapsPart(phone) {
       page,
       () => phone.tap(`[data-testid="album-row-${r}"]`),
       () => phone.waitShown('[data-testid="playlist-cover"]'),
+      '[data-testid="playlist-cover"]',
     );
     albumApp.push(round);
     albumBase.push(await phone.baselineTap(round));
@@ -646,6 +665,7 @@ async function tapsPart(phone) {
       page,
       () => phone.tap('[data-testid="liked-songs-row"]'),
       () => phone.waitShown('[data-testid^="liked-song-"]'),
+      '[data-testid^="liked-song-"]',
     );
     likedApp.push(round);
     likedBase.push(await phone.baselineTap(round));
@@ -663,6 +683,7 @@ async function tapsPart(phone) {
       page,
       () => phone.tap('[data-testid="chapter-card"]'),
       () => phone.waitShown('[data-testid="passage-card"]'),
+      '[data-testid="passage-card"]',
     );
     readerApp.push(round);
     readerBase.push(await phone.baselineTap(round));

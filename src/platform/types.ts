@@ -36,6 +36,9 @@ export type WebPageComponent = (props: WebPageProps) => React.ReactElement | nul
 
 export type Announce = (message: string) => void;
 
+// Runs `work` once the screen has drawn the frame in hand (the answer to a touch), not before it.
+export type AfterNextPaint = (work: () => void) => void;
+
 // Keys a control answers while it has the keyboard focus; each handler replaces the key's default.
 export type KeyName = 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown' | 'Home' | 'End' | 'Enter' | ' ';
 export type KeyHandlers = Partial<Record<KeyName, () => void>>;

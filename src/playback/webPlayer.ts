@@ -19,6 +19,8 @@ export type AudioLike = {
   readonly duration: number;
   readonly paused: boolean;
   readonly ended: boolean;
+  // HTMLMediaElement's readiness: 3 (HAVE_FUTURE_DATA) and up can play at once.
+  readonly readyState?: number;
   preload: string;
   play(): Promise<void> | void;
   pause(): void;
@@ -61,6 +63,9 @@ const REMOTE_ACTIONS: Record<RemoteEvent, MediaSessionAction> = {
 };
 
 const IDLE_PROGRESS: Progress = { position: 0, duration: 0, buffered: 0 };
+// How long a reset keeps the element's file before letting it go (see `park`).
+const PARK_MS = 2000;
+const HAVE_FUTURE_DATA = 3;
 
 function browserAudio(): AudioLike | null {
   if (typeof document === 'undefined') return null;
@@ -119,6 +124,11 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
   let reportedActive: PlayerTrack | undefined;
   let reportedIndex = -1;
   const remoteHandlers = new Map<RemoteEvent, Set<() => void>>();
+  // The file a reset has stopped but not yet let go of, and the timer that lets it go.
+  let parked: string | null = null;
+  let parkTimer: ReturnType<typeof setTimeout> | null = null;
+  // The file whose load failed last: it is always fetched afresh.
+  let failedSrc: string | null = null;
 
   function setState(next: PlaybackStateName): void {
     if (next === state) return;
@@ -224,6 +234,7 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
       },
       ended: handleEnded,
       error: () => {
+        failedSrc = element.src;
         if (loadedIndex >= 0) {
           playWhenReady = false;
           setState('error');
@@ -268,6 +279,26 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
     }
   }
 
+  // A reset stops the element at once but keeps its file for a moment: a list chosen and then
+  // handed over again by the now-playing screen reloads the same track right after, and that
+  // reload then starts the track from its beginning without fetching and decoding it again.
+  function park(element: AudioLike): void {
+    parked = element.src || null;
+    if (parkTimer !== null) clearTimeout(parkTimer);
+    parkTimer = parked === null ? null : setTimeout(() => letGo(element), PARK_MS);
+  }
+
+  function letGo(element: AudioLike): void {
+    if (parkTimer !== null) clearTimeout(parkTimer);
+    parkTimer = null;
+    const had = parked !== null;
+    parked = null;
+    if (had && loadedIndex < 0) {
+      element.removeAttribute('src');
+      element.load();
+    }
+  }
+
   function load(index: number): void {
     const element = ensureAudio();
     const track = queue[index];
@@ -275,23 +306,34 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
     reportActive();
     if (!element || !track) return;
     loadedIndex = index;
-    element.src = track.url;
-    element.load();
-    emitProgress(IDLE_PROGRESS);
-    setState('loading');
+    const reuse = parked !== null && parked === track.url && element.src === track.url && failedSrc !== track.url;
+    if (parkTimer !== null) clearTimeout(parkTimer);
+    parkTimer = null;
+    parked = null;
+    if (reuse) {
+      element.currentTime = 0;
+      emitProgress(IDLE_PROGRESS);
+      setState((element.readyState ?? 0) >= HAVE_FUTURE_DATA ? 'ready' : 'loading');
+    } else {
+      failedSrc = null;
+      element.src = track.url;
+      element.load();
+      emitProgress(IDLE_PROGRESS);
+      setState('loading');
+    }
     updateMetadata(track);
     if (playWhenReady) startAudio(element);
   }
 
-  function clearQueue(): void {
+  function clearQueue({ letGoNow }: { letGoNow: boolean }): void {
     queue = [];
     activeIndex = -1;
     loadedIndex = -1;
     playWhenReady = false;
     if (audio) {
       audio.pause();
-      audio.removeAttribute('src');
-      audio.load();
+      park(audio);
+      if (letGoNow) letGo(audio);
     }
     updateMetadata(undefined);
     emitProgress(IDLE_PROGRESS);
@@ -309,7 +351,7 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
     },
     async reset() {
       ensureAudio();
-      clearQueue();
+      clearQueue({ letGoNow: false });
     },
     async add(tracks) {
       ensureAudio();
@@ -362,7 +404,7 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
     },
     async destroy() {
       if (!audio) return;
-      clearQueue();
+      clearQueue({ letGoNow: true });
       detachAudio?.();
       detachAudio = null;
       if (progressTimer !== null) clearInterval(progressTimer);

@@ -2,6 +2,7 @@ import React, { useRef } from 'react';
 import type { GestureResponderEvent, StyleProp, ViewStyle } from 'react-native';
 import { Pressable } from 'react-native';
 
+import { afterNextPaint } from '../platform/afterNextPaint';
 import { createTapDebouncer } from './debounce';
 
 export type MyTouchableProps = {
@@ -40,7 +41,9 @@ export function MyTouchable({
       accessibilityHint={accessibilityHint}
       disabled={disabled}
       onPress={(event) => {
-        if (debouncer.tap()) onPress?.(event);
+        // The press's work (often a whole screen to draw) waits for the frame that shows the
+        // touch answered.
+        if (debouncer.tap()) afterNextPaint(() => onPress?.(event));
       }}
       style={({ pressed }) => [style, pressed ? { opacity: 0.8 } : null]}
     >

@@ -73,6 +73,54 @@ describe('queue', () => {
     expect(ctx.audio().playCalls).toBe(0);
   });
 
+  // A list chosen on a list screen is handed over again by the now-playing screen a moment later.
+  describe('the same track loaded again right after a reset', () => {
+    test('starts from its beginning on the element as it is, without fetching it again', async () => {
+      const ctx = await loaded(1);
+      await ctx.player.play();
+      ctx.audio().fire('playing');
+      ctx.audio().currentTime = 3;
+      const loadsBefore = ctx.audio().loads.length;
+      await ctx.player.reset();
+      expect(ctx.audio().paused).toBe(true);
+      expect(ctx.lastState()).toBe('none');
+      await ctx.player.add(tracks);
+      await ctx.player.skip(1);
+      await ctx.player.play();
+      expect(ctx.audio().loads.length).toBe(loadsBefore);
+      expect(ctx.audio().src).toBe(tracks[1].url);
+      expect(ctx.audio().currentTime).toBe(0);
+      expect(ctx.audio().paused).toBe(false);
+      ctx.audio().fire('playing');
+      expect(ctx.lastState()).toBe('playing');
+    });
+
+    test.each([
+      ['another track', () => undefined, 2],
+      ['the same track after its load failed', (audio: FakeAudio) => audio.fire('error'), 1],
+    ])('%s is fetched afresh', async (_label, before, index) => {
+      const ctx = await loaded(1);
+      before(ctx.audio());
+      const loadsBefore = ctx.audio().loads.length;
+      await ctx.player.reset();
+      await ctx.player.add(tracks);
+      await ctx.player.skip(index);
+      expect(ctx.audio().loads.slice(loadsBefore)).toEqual([tracks[index].url]);
+    });
+
+    test('a reset that nothing follows lets the file go soon after', async () => {
+      jest.useFakeTimers();
+      const ctx = await loaded(0);
+      await ctx.player.reset();
+      expect(ctx.audio().src).toBe(tracks[0].url);
+      jest.advanceTimersByTime(2000);
+      expect(ctx.audio().src).toBe('');
+      await ctx.player.add(tracks);
+      await ctx.player.skip(0);
+      expect(ctx.audio().loads[ctx.audio().loads.length - 1]).toBe(tracks[0].url);
+    });
+  });
+
   test('the first track added to an empty queue is the active one', async () => {
     const ctx = setUp();
     await ctx.player.add(tracks);

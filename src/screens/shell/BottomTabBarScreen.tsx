@@ -1,11 +1,17 @@
-import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type {
+  BottomTabBarButtonProps,
+  BottomTabBarProps,
+  BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
 import React, { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps, TabParamList } from '../../app/routes';
 import { screenLayout } from '../../app/ScreenFocusScope';
 import { MusicScreen, ProfileScreen, SongBookScreen } from '../../app/screens';
+import { afterNextPaint } from '../../platform/afterNextPaint';
 import { useCurrentQueue } from '../../playback/CurrentSongContext';
 import type { IoniconName } from '../../ui/Icon';
 import { Icon } from '../../ui/Icon';
@@ -42,10 +48,16 @@ const TABS: readonly TabSpec[] = [
   { name: 'Profile', label: 'Profile', icon: 'person-outline', component: ProfileScreen },
 ];
 
+// A tab's press (drawing the tab it opens) waits for the frame that shows the touch answered.
+function TabButton({ onPress, ...rest }: BottomTabBarButtonProps) {
+  return <PlatformPressable {...rest} onPress={(event) => afterNextPaint(() => onPress?.(event))} />;
+}
+
 function tabOptions(tab: TabSpec): BottomTabNavigationOptions {
   return {
     tabBarAccessibilityLabel: tab.label,
     tabBarButtonTestID: `tab-${tab.name}`,
+    tabBarButton: TabButton,
     tabBarIcon: ({ color }) => (
       <View style={styles.tabItem}>
         <Icon name={tab.icon} size={TAB_ICON_SIZE} color={color} />
