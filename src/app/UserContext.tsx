@@ -12,14 +12,18 @@ export type UserValue = {
 
 export const [UserContext, useUser] = createContainer<UserValue>('UserContext');
 
-// Keeps `user` and the stored "user" in step. The stored value is read once at start; nothing is
-// written or removed before that read has finished, so a slow store never loses the stored user.
-// A value that cannot be read stays in the store untouched until `user` is next set.
+// Keeps `user` and the stored "user" in step, and is the only writer of that key: the screens that
+// sign the user in or change the profile call `setUser`, and the record is written from here. The
+// stored value is read once at start; nothing is written or removed before that read has
+// finished, so a slow store never loses the stored user. A value that cannot be read stays in the
+// store untouched until `user` is next set. Writes go to the store one after another, in the
+// order the values were set.
 export function UserProvider({ children }: { children: React.ReactNode }) {
   const [user, setUserState] = React.useState<UserRecord | null>(null);
   const [restored, setRestored] = React.useState(false);
   // True once `user` has been set by the app (not by the start-up read).
   const changedByApp = React.useRef(false);
+  const writes = React.useRef<Promise<void>>(Promise.resolve());
 
   React.useEffect(() => {
     let active = true;
@@ -39,8 +43,9 @@ export function UserProvider({ children }: { children: React.ReactNode }) {
 
   React.useEffect(() => {
     if (!restored || !changedByApp.current) return;
-    const write = user ? writeStoredUser(user) : removeStoredUser();
-    write.catch((error: unknown) => logError('Error saving user data:', error));
+    writes.current = writes.current
+      .then(() => (user ? writeStoredUser(user) : removeStoredUser()))
+      .catch((error: unknown) => logError('Error saving user data:', error));
   }, [user, restored]);
 
   const setUser = React.useCallback((next: UserRecord | null) => {

@@ -16,7 +16,6 @@ import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, CommonStyles, Fonts, Sizes } from '../../ui/theme';
 import { ProfilePicture } from './ProfilePicture';
-import { storeUser } from './storeUser';
 import { clampMobile, MOBILE_LENGTH, validateMobile } from './validation';
 
 function textOf(value: unknown): string {
@@ -55,7 +54,6 @@ export function EditProfileScreen({ navigation }: RootScreenProps<'EditProfile'>
     }
     if (profileUpdated(answer)) {
       const record: UserRecord = { ...(current ?? {}), name, mobile };
-      await storeUser(record);
       setUser(record);
       navigation.pop();
     } else {

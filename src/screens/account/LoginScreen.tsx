@@ -20,7 +20,6 @@ import { SIGN_IN_EXIT_PROMPT_TEXT } from '../shell/exitPrompt';
 import { useTwoPressExit } from '../shell/useTwoPressExit';
 import { IconField } from './IconField';
 import { NameField, SignInForm } from './SignInForm';
-import { storeUser } from './storeUser';
 import { timestampName } from './timestampName';
 import { validateEmail } from './validation';
 
@@ -72,7 +71,6 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
     }
     // The form signs in on top of whatever record is there (a Google one after "Logout").
     const record: UserRecord = { ...(current ?? {}), name, email };
-    await storeUser(record);
     setUser(record);
     const outcome = loginOutcome(answer);
     if (outcome === 'registered') {
@@ -94,14 +92,12 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
       profile = null;
     }
     if (profile) {
-      await storeUser(profile);
       setUser(profile);
       navigation.push('Register', { user: profile });
       return;
     }
     const record: UserRecord = { name: timestampName() };
     setUser(record);
-    await storeUser(record);
     navigation.push('Register', { user: record });
   };
 

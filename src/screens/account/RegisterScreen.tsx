@@ -14,7 +14,6 @@ import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, CommonStyles, Fonts, Sizes } from '../../ui/theme';
 import { IconField } from './IconField';
 import { NameField, SignInForm } from './SignInForm';
-import { storeUser } from './storeUser';
 import { clampMobile, MOBILE_LENGTH, validateMobile } from './validation';
 
 function textOf(value: unknown): string {
@@ -67,11 +66,9 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
     const record: UserRecord = { ...(current ?? {}), name, mobile };
     const outcome = registrationOutcome(answer);
     if (outcome === 'registered') {
-      await storeUser(record);
       setUser(record);
       navigation.push('BottomTabBar');
     } else if (outcome === 'already-registered') {
-      await storeUser(record);
       setUser(record);
       navigation.navigate('BottomTabBar');
     } else {

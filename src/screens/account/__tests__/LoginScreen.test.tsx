@@ -93,6 +93,19 @@ describe('login form answers', () => {
     });
   });
 
+  test('a sign-in writes the stored user once, with the new record', async () => {
+    fakeService({ status: 200, json: { success: true } });
+    await renderAccount('Login', { below: ['Onboarding'] });
+    const writes = jest.spyOn(AsyncStorage, 'setItem');
+    fillForm('Ram', 'ram@example.com');
+    fireEvent.press(screen.getByText('Submit'));
+    await screen.findByText('probe:BottomTabBar');
+    await waitFor(async () => expect(await storedUser()).toEqual({ name: 'Ram', email: 'ram@example.com' }));
+    expect(writes.mock.calls.filter(([key]) => key === 'user')).toEqual([
+      ['user', JSON.stringify({ name: 'Ram', email: 'ram@example.com' })],
+    ]);
+  });
+
   test.each([
     ['no connection', new TypeError('Network request failed')],
     ['an HTML error page', { status: 502, text: '<html>Bad gateway</html>' }],
