@@ -96,7 +96,9 @@ describe('login form answers', () => {
   test('a sign-in writes the stored user once, with the new record', async () => {
     fakeService({ status: 200, json: { success: true } });
     await renderAccount('Login', { below: ['Onboarding'] });
+    // The store's jest mock keeps the calls of earlier tests.
     const writes = jest.spyOn(AsyncStorage, 'setItem');
+    writes.mockClear();
     fillForm('Ram', 'ram@example.com');
     fireEvent.press(screen.getByText('Submit'));
     await screen.findByText('probe:BottomTabBar');
