@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
-import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/routes';
 import { loadAdhyayData } from '../../services/adhyayLoader';
@@ -10,6 +9,7 @@ import { chapterParams, chooseChapterImage } from '../../services/chapters';
 import { AppName, DEFAULT_IMAGE_URL_SONGBOOK } from '../../services/config';
 import type { AdhyayRecord } from '../../services/records';
 import { BannerAdCard } from '../../ui/BannerAdCard';
+import { FixedRowList } from '../../ui/FixedRowList';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { Colors, Fonts } from '../../ui/theme';
 import { useLoadOnce } from '../../ui/useLoadOnce';
@@ -20,6 +20,8 @@ const PAGE_SIZE = 10;
 const END_THRESHOLD = 0.1;
 const SIDE = 20;
 const GAP = 20;
+
+const chapterKey = (chapter: Chapter) => chapter.main_adhyay;
 
 // The Adhyay list: the "AdhyaysData" tab and the stack route of the same name. Each instance loads
 // once when it is first shown and keeps what it loaded while it lives.
@@ -62,24 +64,11 @@ export function SongBookScreen() {
     m.pagedAt = m.content;
     setShownPages((pages) => (PAGE_SIZE * (pages + 1) < chapters.length ? pages + 1 : pages));
   }, [chapters.length]);
-  // Only the offset is read from a scroll: the sizes come from the layout and content-size reports.
-  const onScroll = useCallback(
-    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      metrics.current.offset = nativeEvent.contentOffset.y;
-      pageInAtEnd();
-    },
-    [pageInAtEnd],
-  );
-  const onLayout = useCallback(
-    ({ nativeEvent }: LayoutChangeEvent) => {
-      metrics.current.visible = nativeEvent.layout.height;
-      pageInAtEnd();
-    },
-    [pageInAtEnd],
-  );
-  const onContentSizeChange = useCallback(
-    (_width: number, height: number) => {
-      metrics.current.content = height;
+  const onScrollPosition = useCallback(
+    (offset: number, visible: number, content: number) => {
+      metrics.current.offset = offset;
+      metrics.current.visible = visible;
+      metrics.current.content = content;
       pageInAtEnd();
     },
     [pageInAtEnd],
@@ -89,8 +78,8 @@ export function SongBookScreen() {
     (chapter: Chapter) => navigation.navigate('SubAdhyay', chapterParams(chapter, records)),
     [navigation, records],
   );
-  const renderItem = useCallback(
-    ({ item }: { item: Chapter }) => (
+  const renderCard = useCallback(
+    (item: Chapter) => (
       <ChapterCard
         chapter={item}
         image={chooseChapterImage(item.imagelink, defaultImage)}
@@ -99,11 +88,6 @@ export function SongBookScreen() {
       />
     ),
     [cardWidth, defaultImage, openChapter],
-  );
-  // Rows have a fixed height, so the list can place them without measuring.
-  const getItemLayout = useCallback(
-    (_data: unknown, index: number) => ({ length: rowHeight, offset: GAP + rowHeight * index, index }),
-    [rowHeight],
   );
 
   if (loading) {
@@ -119,22 +103,19 @@ export function SongBookScreen() {
       {inTabs ? null : <MyStatusBar />}
       <Text style={styles.title}>{AppName}</Text>
       <BannerAdCard />
-      <FlatList
+      {/* Rows have a fixed height, so the grid places them without measuring. */}
+      <FixedRowList
         testID="chapter-grid"
         style={styles.grid}
         data={shown}
-        numColumns={2}
-        keyExtractor={(chapter) => chapter.main_adhyay}
-        columnWrapperStyle={styles.row}
-        contentContainerStyle={styles.gridContent}
-        getItemLayout={getItemLayout}
-        // One screenful above and one below the visible rows stay mounted, however far the
-        // pages reach: each new page redraws the mounted cards.
-        windowSize={3}
-        onScroll={onScroll}
-        onLayout={onLayout}
-        onContentSizeChange={onContentSizeChange}
-        renderItem={renderItem}
+        columns={2}
+        columnStyle={styles.row}
+        rowHeight={rowHeight}
+        keyOf={chapterKey}
+        renderRow={renderCard}
+        top={GAP}
+        side={SIDE}
+        onScrollPosition={onScrollPosition}
       />
     </View>
   );
@@ -148,6 +129,5 @@ const styles = StyleSheet.create({
   // Bold also in the system face that shows until Inter has loaded.
   title: { ...Fonts.whiteColor22Bold, fontWeight: 'bold', textAlign: 'center', marginVertical: 12 },
   grid: { flex: 1 },
-  gridContent: { paddingHorizontal: SIDE, paddingTop: GAP },
   row: { justifyContent: 'space-between', marginBottom: GAP },
 });

@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { PlaylistSongsParams } from '../../app/routes';
 import { useTopAlbums } from '../../app/TopAlbumsContext';
@@ -9,6 +9,7 @@ import { groupByAlbum, useCatalogue } from '../../services/catalogue';
 import type { AlbumEntry } from '../../services/records';
 import { readLikedSongs } from '../../storage';
 import { BannerAdCard } from '../../ui/BannerAdCard';
+import { FixedRowList } from '../../ui/FixedRowList';
 import type { IconProps } from '../../ui/Icon';
 import { Icon } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
@@ -27,9 +28,6 @@ const ROW_HEIGHT = 46 + Sizes.fixPadding * 3;
 // Every album row is as tall as the next, its divider included, so the list places rows without
 // measuring them.
 const ROW_EXTENT = ROW_HEIGHT + StyleSheet.hairlineWidth;
-// A screenful above and one below the rows in sight stay mounted.
-const LIST_WINDOW_SIZE = 3;
-
 const albumKey = (entry: AlbumEntry) => entry.id;
 
 export function MusicScreen() {
@@ -38,8 +36,6 @@ export function MusicScreen() {
   const navigation = useNavigation();
   const { topAlbumsList } = useTopAlbums();
   const [likedCount, setLikedCount] = useState(0);
-  // The rows start below the banner card and the liked row, whose height is measured once.
-  const [headerHeight, setHeaderHeight] = useState(0);
   // A failed catalogue request leaves every album count at 0.
   const { songs: catalogue, load: fetchSongsData } = useCatalogue({ failureText: 'Error fetching songs:' });
 
@@ -66,26 +62,24 @@ export function MusicScreen() {
   );
   const openLiked = useCallback(() => navigation.dispatch(StackActions.push('LikedSongs')), [navigation]);
 
-  const renderItem = useCallback(
-    ({ item }: { item: AlbumEntry }) => (
+  const renderRow = useCallback(
+    (item: AlbumEntry) => (
       <AlbumRow album={item} count={songsByAlbum.get(item.song_title)?.length ?? 0} onOpen={openAlbum} />
     ),
     [openAlbum, songsByAlbum],
-  );
-  const getItemLayout = useCallback(
-    (_data: unknown, index: number) => ({ length: ROW_EXTENT, offset: headerHeight + ROW_EXTENT * index, index }),
-    [headerHeight],
   );
 
   return (
     <View style={styles.screen}>
       <MyStatusBar />
       <Text style={styles.title}>My Songs</Text>
-      <FlatList
+      <FixedRowList
         data={topAlbumsList}
-        keyExtractor={albumKey}
-        ListHeaderComponent={
-          <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>
+        rowHeight={ROW_EXTENT}
+        keyOf={albumKey}
+        renderRow={renderRow}
+        header={
+          <>
             <BannerAdCard />
             <LibraryRow
               testID="liked-songs-row"
@@ -95,12 +89,9 @@ export function MusicScreen() {
               onPress={openLiked}
             />
             <View style={styles.divider} />
-          </View>
+          </>
         }
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        windowSize={LIST_WINDOW_SIZE}
-        contentContainerStyle={styles.list}
+        bottom={Sizes.fixPadding * 2}
       />
     </View>
   );
@@ -147,7 +138,6 @@ function LibraryRow({ testID, icon, title, count, onPress }: LibraryRowProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.blackColor },
   title: { ...Fonts.whiteColor20SemiBold, textAlign: 'center', paddingVertical: Sizes.fixPadding * 1.5 },
-  list: { paddingBottom: Sizes.fixPadding * 2 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,10 +1,12 @@
 import React, { useCallback, useMemo } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Song } from '../../services/records';
+import { FixedRowList } from '../../ui/FixedRowList';
 import { Icon } from '../../ui/Icon';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
+import { Thumbnail } from '../../ui/Thumbnail';
 import { songKeys } from './libraryLists';
 
 type SongRowProps = {
@@ -23,7 +25,7 @@ export const SongRow = React.memo(function SongRow({ song, index, onPress, onMor
     <View style={styles.row}>
       <MyTouchable testID={testID} style={styles.main} onPress={() => onPress(song, index)}>
         {thumbnail ? (
-          <Image accessibilityIgnoresInvertColors source={{ uri: thumbnail }} style={styles.thumbnail} />
+          <Thumbnail uri={thumbnail} size={THUMB} radius={THUMB / 2} />
         ) : (
           <View style={[styles.thumbnail, styles.noThumbnail]} />
         )}
@@ -55,9 +57,6 @@ const GAP = Sizes.fixPadding * 1.5;
 // without measuring them.
 export const SONG_ROW_EXTENT = THUMB + GAP;
 
-// Long lists keep one screenful above and one below the visible rows mounted.
-const LIST_WINDOW_SIZE = 3;
-
 type SongListProps = {
   songs: Song[];
   // Space above the first row.
@@ -74,35 +73,25 @@ type SongListProps = {
 export function SongList({ songs, top = 0, rowTestID, onPress, onMore }: SongListProps) {
   const keys = useMemo(() => songKeys(songs), [songs]);
   const keyOf = useCallback((_song: Song, index: number) => keys[index], [keys]);
-  const contentStyle = useMemo(() => [styles.list, { paddingTop: top }], [top]);
-  const layout = useMemo(
-    () => (_data: unknown, index: number) => ({
-      length: SONG_ROW_EXTENT,
-      offset: top + SONG_ROW_EXTENT * index,
-      index,
-    }),
-    [top],
-  );
-  const renderItem = useCallback(
-    ({ item, index }: { item: Song; index: number }) => (
+  const renderRow = useCallback(
+    (item: Song, index: number) => (
       <SongRow testID={rowTestID + keys[index]} song={item} index={index} onPress={onPress} onMore={onMore} />
     ),
     [keys, onMore, onPress, rowTestID],
   );
   return (
-    <FlatList
+    <FixedRowList
       data={songs}
-      keyExtractor={keyOf}
-      contentContainerStyle={contentStyle}
-      getItemLayout={layout}
-      windowSize={LIST_WINDOW_SIZE}
-      renderItem={renderItem}
+      rowHeight={SONG_ROW_EXTENT}
+      keyOf={keyOf}
+      renderRow={renderRow}
+      top={top}
+      bottom={Sizes.fixPadding * 2}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  list: { paddingBottom: Sizes.fixPadding * 2 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
