@@ -3,6 +3,17 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories may not use this file's imports, so they load what they need with require */
 import 'react-native-gesture-handler/jestSetup';
 
+// The preset reports React Native 1000.0.0, and the stack navigator then reaches for the deprecated
+// InteractionManager that it leaves alone on React Native 0.82 and later (one deprecation warning
+// per test file). The platform reports the version that is installed, as it does on a phone.
+{
+  const [major, minor, patch] = (require('react-native/package.json') as { version: string }).version
+    .split(/[.-]/)
+    .map(Number);
+  const { Platform } = require('react-native') as typeof import('react-native');
+  Object.assign(Platform.constants.reactNativeVersion, { major, minor, patch });
+}
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
