@@ -151,6 +151,10 @@ if (!quick) {
   await step('Android manifest merge rules', process.execPath, ['--test', 'scripts/androidManifest.test.mjs']);
   await step('Android manifest', process.execPath, ['scripts/check-android-manifest.mjs']);
   await step("web build: the shared script's cut", process.execPath, ['--test', 'scripts/split-script.test.mjs']);
+  await step('web build: a failed build fails the browser tests and benchmarks', process.execPath, [
+    '--test',
+    'scripts/webBuildFailure.test.mjs',
+  ]);
 
   // The browser tests build the web export themselves when it is missing or stale.
   const chromium = findChromium();
