@@ -59,6 +59,41 @@ async function lightPixels(browser: Browser, png: Buffer): Promise<number> {
 
 const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]) <= 6);
 
+type Box = { left: number; top: number; right: number; bottom: number };
+
+// Where a screenshot shows the splash picture's ring (the theme's primary red), as the smallest box
+// around its pixels; null when none is drawn. The picture's size and place on screen follow from it.
+async function ringBox(browser: Browser, png: Buffer): Promise<Box | null> {
+  const page = await browser.newPage();
+  try {
+    return await page.evaluate(async (data) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const d = ctx.getImageData(0, 0, img.width, img.height).data;
+      let box: { left: number; top: number; right: number; bottom: number } | null = null;
+      for (let y = 0; y < img.height; y++)
+        for (let x = 0; x < img.width; x++) {
+          const i = (y * img.width + x) * 4;
+          if (!(d[i] > 180 && d[i + 1] < 110 && d[i + 2] > 50 && d[i + 2] < 150)) continue;
+          if (!box) box = { left: x, top: y, right: x, bottom: y };
+          box.left = Math.min(box.left, x);
+          box.right = Math.max(box.right, x);
+          box.top = Math.min(box.top, y);
+          box.bottom = Math.max(box.bottom, y);
+        }
+      return box;
+    }, png.toString('base64'));
+  } finally {
+    await page.close();
+  }
+}
+
 async function shellSplashGone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('splash-shell') === null, undefined, {
     timeout: APP_LOAD_MS,
@@ -95,6 +130,38 @@ describe('first load', () => {
     ]);
     assert.ok(near(corner, BLACK), `the corner is the theme's black, not ${corner}`);
     assert.ok(!near(middle, BLACK), 'the picture is drawn in the middle');
+  });
+
+  test("the page's splash picture is the app's: the same size, in the same place", async () => {
+    // The page's own, with every script held back.
+    const shell = await e2e.open({ navigate: false });
+    await shell.context.route(/\.js(\?.*)?$/, (route) => route.abort());
+    await shell.page.goto(e2e.server.url);
+    await shell.page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#splash-shell img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    const page = await ringBox(e2e.browser, await shell.page.screenshot());
+
+    // The app's splash screen, kept up by a version question that is not answered yet.
+    const app = await e2e.open({ navigate: false });
+    await app.context.route('**/getAppUpdates.php*', () => undefined);
+    await app.page.goto(e2e.server.url);
+    await shellSplashGone(app.page);
+    await app.page.getByTestId('splash-screen').waitFor();
+    await app.page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="splash-screen"] img')).every(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    );
+    const drawn = await ringBox(e2e.browser, await app.page.screenshot());
+
+    assert.ok(page && drawn, `the ring shows on both: page ${JSON.stringify(page)}, app ${JSON.stringify(drawn)}`);
+    for (const side of ['left', 'top', 'right', 'bottom'] as const)
+      assert.ok(
+        Math.abs(page[side] - drawn[side]) <= 2,
+        `the ring's ${side} edge: ${page[side]} px on the page, ${drawn[side]} px in the app`,
+      );
   });
 
   test('with the font files held back, the onboarding texts are drawn all the same', async () => {
