@@ -124,6 +124,11 @@ if (noise.length > 0) {
 }
 
 if (!quick) {
+  await step('jest: a test that leaves a warning behind fails', process.execPath, [
+    '--test',
+    'scripts/jestNoise.test.mjs',
+  ]);
+
   for (const [variant, config] of [
     ['web variant', 'tsconfig.json'],
     ['native variant', 'tsconfig.native.json'],
