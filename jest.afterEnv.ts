@@ -8,12 +8,12 @@ import { format } from 'util';
 
 configure({ asyncUtilTimeout: 1000 });
 
-// Frames run inside act(). The preset draws a frame as a timer of 0 ms; the stack navigator opens
-// and closes every screen in a frame (two frames after a screen mounts), and Animated moves its
-// values in frames. A test cannot wrap timers that the libraries start, so each frame is its own
-// act() scope: React applies what the frame changed before anything else runs, as the test would
-// have it after `await act(...)`. Inside `waitFor` the testing library turns the act environment
-// off while it polls, and the frame then runs as it is.
+// Frames run inside act(). The preset draws a frame as a timer of 0 ms, and the stack navigator
+// opens and closes every screen in a frame (two frames after a screen mounts; animations are off,
+// jest.setup.ts). A test cannot wrap timers that a library starts, so each frame is its own act()
+// scope: React applies what the frame changed before anything else runs, as the test would have it
+// after `await act(...)`. Inside `waitFor` the testing library turns the act environment off while
+// it polls, and the frame then runs as it is.
 type ActGlobal = typeof globalThis & { IS_REACT_ACT_ENVIRONMENT?: boolean };
 const presetFrame = globalThis.requestAnimationFrame;
 globalThis.requestAnimationFrame = (callback) =>
@@ -24,7 +24,7 @@ globalThis.requestAnimationFrame = (callback) =>
 
 // A test that leaves React's "not wrapped in act(...)" behind, or reaches for something a library
 // has deprecated, fails: the run stays free of such lines, so a new one is seen where it starts.
-const FORBIDDEN = [/not wrapped in act\(/, /act\(\.\.\.\) is not supported/, /has been deprecated/i];
+const FORBIDDEN = [/not wrapped in act\(/, /not configured to support act\(/, /has been deprecated/i];
 const forbidden: string[] = [];
 for (const level of ['error', 'warn'] as const) {
   const original = console[level];
