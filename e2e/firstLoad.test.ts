@@ -11,12 +11,23 @@ import { APP_LOAD_MS, APP_START_MS, STORED_USER, useE2E } from './helpers';
 const VIEWPORT = { width: 412, height: 860 };
 const BLACK = [0x0d, 0x0d, 0x0d];
 
-// Colours of a screenshot at the given points, read back by the browser itself from a blank page.
-async function pixels(browser: Browser, png: Buffer, points: [number, number][]): Promise<number[][]> {
+type Box = { left: number; top: number; right: number; bottom: number };
+type Shot = {
+  // The colours at the points asked for.
+  at: number[][];
+  // How many pixels are near white (the theme's text colour).
+  light: number;
+  // The smallest box around the splash picture's ring (the theme's primary red); null when none is
+  // drawn. The picture's size and place on screen follow from it.
+  ring: Box | null;
+};
+
+// What a screenshot shows, read back by the browser itself from a blank page.
+async function readShot(browser: Browser, png: Buffer, points: [number, number][] = []): Promise<Shot> {
   const page = await browser.newPage();
   try {
     return await page.evaluate(
-      async ({ data, at }) => {
+      async ({ data, points: at }) => {
         const img = new Image();
         img.src = `data:image/png;base64,${data}`;
         await img.decode();
@@ -25,74 +36,34 @@ async function pixels(browser: Browser, png: Buffer, points: [number, number][])
         canvas.height = img.height;
         const ctx = canvas.getContext('2d')!;
         ctx.drawImage(img, 0, 0);
-        return at.map(([x, y]) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3)));
+        const d = ctx.getImageData(0, 0, img.width, img.height).data;
+        let light = 0;
+        let ring: { left: number; top: number; right: number; bottom: number } | null = null;
+        for (let y = 0; y < img.height; y++)
+          for (let x = 0; x < img.width; x++) {
+            const i = (y * img.width + x) * 4;
+            if (d[i] > 200 && d[i + 1] > 200 && d[i + 2] > 200) light++;
+            if (!(d[i] > 180 && d[i + 1] < 110 && d[i + 2] > 50 && d[i + 2] < 150)) continue;
+            if (!ring) ring = { left: x, top: y, right: x, bottom: y };
+            ring.left = Math.min(ring.left, x);
+            ring.right = Math.max(ring.right, x);
+            ring.top = Math.min(ring.top, y);
+            ring.bottom = Math.max(ring.bottom, y);
+          }
+        return {
+          at: at.map(([x, y]) => Array.from(d.slice((y * img.width + x) * 4, (y * img.width + x) * 4 + 3))),
+          light,
+          ring,
+        };
       },
-      { data: png.toString('base64'), at: points },
+      { data: png.toString('base64'), points },
     );
   } finally {
     await page.close();
   }
 }
 
-// How many pixels of a screenshot are near white (the theme's text colour), out of every one.
-async function lightPixels(browser: Browser, png: Buffer): Promise<number> {
-  const page = await browser.newPage();
-  try {
-    return await page.evaluate(async (data) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const d = ctx.getImageData(0, 0, img.width, img.height).data;
-      let n = 0;
-      for (let i = 0; i < d.length; i += 4) if (d[i] > 200 && d[i + 1] > 200 && d[i + 2] > 200) n++;
-      return n;
-    }, png.toString('base64'));
-  } finally {
-    await page.close();
-  }
-}
-
 const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]) <= 6);
-
-type Box = { left: number; top: number; right: number; bottom: number };
-
-// Where a screenshot shows the splash picture's ring (the theme's primary red), as the smallest box
-// around its pixels; null when none is drawn. The picture's size and place on screen follow from it.
-async function ringBox(browser: Browser, png: Buffer): Promise<Box | null> {
-  const page = await browser.newPage();
-  try {
-    return await page.evaluate(async (data) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const d = ctx.getImageData(0, 0, img.width, img.height).data;
-      let box: { left: number; top: number; right: number; bottom: number } | null = null;
-      for (let y = 0; y < img.height; y++)
-        for (let x = 0; x < img.width; x++) {
-          const i = (y * img.width + x) * 4;
-          if (!(d[i] > 180 && d[i + 1] < 110 && d[i + 2] > 50 && d[i + 2] < 150)) continue;
-          if (!box) box = { left: x, top: y, right: x, bottom: y };
-          box.left = Math.min(box.left, x);
-          box.right = Math.max(box.right, x);
-          box.top = Math.min(box.top, y);
-          box.bottom = Math.max(box.bottom, y);
-        }
-      return box;
-    }, png.toString('base64'));
-  } finally {
-    await page.close();
-  }
-}
 
 async function shellSplashGone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('splash-shell') === null, undefined, {
@@ -124,7 +95,9 @@ describe('first load', () => {
     const box = await page.locator('img[src*="/splash."]').boundingBox();
     assert.deepEqual(box, { x: 0, y: 0, ...VIEWPORT }, 'the picture box is the whole window');
     // Fitted without cropping: black above and below the 600 x 1000 picture, its ring in the middle.
-    const [corner, middle] = await pixels(e2e.browser, await page.screenshot(), [
+    const {
+      at: [corner, middle],
+    } = await readShot(e2e.browser, await page.screenshot(), [
       [2, 2],
       [206, 430],
     ]);
@@ -141,7 +114,7 @@ describe('first load', () => {
       const img = document.querySelector<HTMLImageElement>('#splash-shell img');
       return img !== null && img.complete && img.naturalWidth > 0;
     });
-    const page = await ringBox(e2e.browser, await shell.page.screenshot());
+    const { ring: page } = await readShot(e2e.browser, await shell.page.screenshot());
 
     // The app's splash screen, kept up by a version question that is not answered yet.
     const app = await e2e.open({ navigate: false });
@@ -154,7 +127,7 @@ describe('first load', () => {
         (img) => img.complete && img.naturalWidth > 0,
       ),
     );
-    const drawn = await ringBox(e2e.browser, await app.page.screenshot());
+    const { ring: drawn } = await readShot(e2e.browser, await app.page.screenshot());
 
     assert.ok(page && drawn, `the ring shows on both: page ${JSON.stringify(page)}, app ${JSON.stringify(drawn)}`);
     for (const side of ['left', 'top', 'right', 'bottom'] as const)
@@ -184,9 +157,15 @@ describe('first load', () => {
       const { data } = await cdp.send('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } });
       return Buffer.from(data, 'base64');
     };
-    assert.ok((await lightPixels(e2e.browser, await shot(await button.boundingBox()))) > 40, '"Get started" is drawn');
+    assert.ok(
+      (await readShot(e2e.browser, await shot(await button.boundingBox()))).light > 40,
+      '"Get started" is drawn',
+    );
     const tagline = page.getByText('Morvane परंपरा जपन्याचा छोटासा प्रयत्न', { exact: true });
-    assert.ok((await lightPixels(e2e.browser, await shot(await tagline.boundingBox()))) > 80, 'the tagline is drawn');
+    assert.ok(
+      (await readShot(e2e.browser, await shot(await tagline.boundingBox()))).light > 80,
+      'the tagline is drawn',
+    );
     await context.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
