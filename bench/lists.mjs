@@ -79,6 +79,8 @@ const HELPERS = `(() => {
       const first = rows(rowSet)[0];
       const el = first && scroller(first);
       if (!el) throw new Error('no scroll container for ' + rowSet.selector);
+      // Read before scrolling: a list may let its first rows go once they are far off the screen.
+      const rowHeight = first.getBoundingClientRect().height;
       const longTasks = [];
       const po = new PerformanceObserver((l) => { for (const e of l.getEntries()) longTasks.push(e.duration); });
       try { po.observe({ type: 'longtask' }); } catch {}
@@ -113,7 +115,7 @@ const HELPERS = `(() => {
         } else stable = 0;
       }
       po.disconnect();
-      return { ms: performance.now() - start, frames, maxFrame, over50, reached, maxRows, rowsAtEnd: rows(rowSet).length, longestTask: longTasks.reduce((m, d) => Math.max(m, d), 0), scrollHeight: el.scrollHeight, rowHeight: first.getBoundingClientRect().height };
+      return { ms: performance.now() - start, frames, maxFrame, over50, reached, maxRows, rowsAtEnd: rows(rowSet).length, longestTask: longTasks.reduce((m, d) => Math.max(m, d), 0), scrollHeight: el.scrollHeight, rowHeight };
     },
   };
 })();`;

@@ -7,7 +7,7 @@ import type { FixedRowListProps } from './fixedRowListTypes';
 // Rows drawn before the list knows how tall it is.
 const INITIAL_ROWS = 16;
 // Rows kept drawn beyond those in sight: this many screens above and below.
-const SPARE_SCREENS = 1;
+const SPARE_SCREENS = 0.5;
 
 type Range = { first: number; last: number };
 
@@ -39,23 +39,26 @@ export function FixedRowList<T>({
   const start = headerHeight + top;
   const content = start + rows * rowHeight + bottom;
 
-  // The rows to draw for a scroll offset. The range in hand is kept while it still reaches half a
-  // spare screen past what is in sight, so most scroll events draw nothing.
+  // The rows to draw for a scroll offset: those in sight and half a screen on either side. The
+  // range in hand is kept while it still reaches a quarter of a screen past what is in sight (and
+  // holds no more than it would be given anew), so most scroll events draw nothing, and those that
+  // do bring in a few rows.
   const follow = useCallback(
     (at: number) => {
-      const height = visible > 0 ? visible : rowHeight * INITIAL_ROWS;
-      const spare = Math.ceil((height * SPARE_SCREENS) / rowHeight);
+      if (visible <= 0) return;
+      const spare = Math.ceil((visible * SPARE_SCREENS) / rowHeight);
+      const margin = Math.ceil(spare / 2);
       const inSightFirst = Math.max(0, Math.floor((at - start) / rowHeight));
-      const inSightLast = Math.min(rows, Math.ceil((at + height - start) / rowHeight));
-      const half = Math.ceil(spare / 2);
-      // Drawn in work React can interrupt: the rows come in a spare screen ahead of the reader, so
-      // a frame need not wait for all of them.
+      const inSightLast = Math.min(rows, Math.ceil((at + visible - start) / rowHeight));
+      const want = { first: Math.max(0, inSightFirst - spare), last: Math.min(rows, inSightLast + spare) };
+      // Drawn in work React can interrupt: the rows come in ahead of the reader, so a frame need
+      // not wait for all of them.
       startTransition(() =>
         setRange((current) => {
-          const covers =
-            current.first <= Math.max(0, inSightFirst - half) && current.last >= Math.min(rows, inSightLast + half);
-          if (covers) return current;
-          return { first: Math.max(0, inSightFirst - spare), last: Math.min(rows, inSightLast + spare) };
+          const reaches =
+            current.first <= Math.max(0, inSightFirst - margin) && current.last >= Math.min(rows, inSightLast + margin);
+          const withinWant = current.first >= want.first && current.last <= want.last;
+          return reaches && withinWant ? current : want;
         }),
       );
     },
