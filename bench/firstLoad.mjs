@@ -41,7 +41,7 @@ const GOALS = {
 const RETURN_GOALS = {
   fcp: { name: 'return visit, first contentful paint', unit: 'ms', budget: { kind: 'max', limit: 1000 }, stretch: 600 },
   lcp: { name: 'return visit, largest contentful paint', unit: 'ms' },
-  tbt: { name: 'return visit, total blocking time', unit: 'ms' },
+  tbt: { name: 'return visit, total blocking time', unit: 'ms', budget: { kind: 'max', limit: 200 } },
   bytes: { name: 'return visit, bytes transferred', unit: 'B' },
 };
 
