@@ -8,6 +8,7 @@ import { BannerAdCard } from '../../ui/BannerAdCard';
 import { Icon } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
+import { offscreenLazy } from '../../ui/offscreenLazy';
 import { shareWithAlert } from '../../ui/shareWithAlert';
 import { Colors, FontFaces, Fonts } from '../../ui/theme';
 import { ShareButton } from './ShareButton';
@@ -30,9 +31,12 @@ function ShareIcon({ text }: { text: string }) {
   );
 }
 
+// A passage far down the screen is laid out only as the reader comes near it.
+const PASSAGE_LAZY = offscreenLazy(600);
+
 function PassageCard({ text }: { text: string }) {
   return (
-    <View style={styles.card} testID="passage-card">
+    <View style={[styles.card, PASSAGE_LAZY]} testID="passage-card">
       <Text style={styles.passage}>{text}</Text>
       <ShareIcon text={text} />
     </View>
