@@ -1,4 +1,4 @@
-import type { AfterNextPaint } from './types';
+import type { AfterNextPaint, YieldToBrowser } from './types';
 
 // A page that draws no frames (a hidden tab) still runs the work after this long.
 const NO_FRAME_MS = 100;
@@ -24,3 +24,15 @@ export const afterNextPaint: AfterNextPaint = (work) => {
   requestAnimationFrame(() => channel.port2.postMessage(null));
   const fallback = setTimeout(run, NO_FRAME_MS);
 };
+
+// A long piece of work split in two: the second part waits its turn behind what the browser has
+// queued (the audio element's loading steps, a frame).
+export const yieldToBrowser: YieldToBrowser = () =>
+  new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });

@@ -39,6 +39,10 @@ export type Announce = (message: string) => void;
 // Runs `work` once the screen has drawn the frame in hand (the answer to a touch), not before it.
 export type AfterNextPaint = (work: () => void) => void;
 
+// Resolves in a task of its own, after what the browser has queued meanwhile (media events, a
+// frame that is due).
+export type YieldToBrowser = () => Promise<void>;
+
 // Keys a control answers while it has the keyboard focus; each handler replaces the key's default.
 export type KeyName = 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown' | 'Home' | 'End' | 'Enter' | ' ';
 export type KeyHandlers = Partial<Record<KeyName, () => void>>;

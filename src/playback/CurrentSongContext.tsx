@@ -5,7 +5,6 @@
 import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { createContainer } from '../app/createContainer';
-import type { Song } from '../services/records';
 import { isSongLiked, toggleLikedSong } from '../storage';
 import type {
   LikedSongs,
@@ -49,10 +48,11 @@ export function useCurrentSongActions(): CurrentSongActions {
   return useController().actions;
 }
 
-// `currentSongs` alone, for screens that only ask whether something is queued.
-export function useCurrentQueue(): Song[] {
+// Whether `currentSongs` holds anything, for screens that only ask whether to show the mini
+// player: they are drawn again when the queue first fills, not with every list chosen.
+export function useHasQueue(): boolean {
   const controller = useController();
-  const read = () => controller.getSnapshot().currentSongs;
+  const read = () => controller.getSnapshot().currentSongs.length > 0;
   return useSyncExternalStore(controller.subscribe, read, read);
 }
 

@@ -4,9 +4,9 @@ import React from 'react';
 import type { Song } from '../../services/records';
 import {
   CurrentSongProvider,
-  useCurrentQueue,
   useCurrentSong,
   useCurrentSongActions,
+  useHasQueue,
   usePlayback,
   useSongPosition,
 } from '../CurrentSongContext';
@@ -25,7 +25,7 @@ beforeEach(() => {
 test.each([
   ['useCurrentSong', useCurrentSong],
   ['useCurrentSongActions', useCurrentSongActions],
-  ['useCurrentQueue', useCurrentQueue],
+  ['useHasQueue', useHasQueue],
   ['usePlayback', usePlayback],
   ['useSongPosition', useSongPosition],
 ])('%s refuses to run outside its provider', (_name, hook) => {
@@ -34,13 +34,14 @@ test.each([
 });
 
 // What each hook's reader draws, counted: a progress report while a song plays must redraw the
-// slider's readers only, and a new list every reader of the queue.
-test('a progress report redraws only what shows the position; a new list redraws the queue readers', async () => {
+// slider's readers only; a first list redraws whoever asks whether anything is queued, a second
+// list only what shows the song.
+test('a progress report redraws only what shows the position; only the first list redraws the queue readers', async () => {
   const draws = { queue: 0, playback: 0, position: 0, actions: 0 };
-  let start: (() => Promise<void>) | null = null;
+  let start: ((list: Song[]) => Promise<void>) | null = null;
   function Queue() {
     draws.queue++;
-    useCurrentQueue();
+    useHasQueue();
     return null;
   }
   function Bar() {
@@ -56,7 +57,7 @@ test('a progress report redraws only what shows the position; a new list redraws
   function Buttons() {
     draws.actions++;
     const { updateCurrentSong } = useCurrentSongActions();
-    start = () => updateCurrentSong({ songs, index: 1 });
+    start = (list) => updateCurrentSong({ songs: list, index: 1 });
     return null;
   }
   render(
@@ -68,7 +69,7 @@ test('a progress report redraws only what shows the position; a new list redraws
     </CurrentSongProvider>,
   );
   await act(async () => {
-    await start?.();
+    await start?.(songs);
   });
   const afterStart = { ...draws };
   expect(afterStart.queue).toBe(2);
@@ -76,6 +77,13 @@ test('a progress report redraws only what shows the position; a new list redraws
 
   for (let second = 1; second <= 5; second++) act(() => fake.emitProgress({ position: second, duration: 200 }));
   expect(draws).toEqual({ ...afterStart, position: afterStart.position + 5 });
+
+  const beforeSecond = { ...draws };
+  await act(async () => {
+    await start?.([...songs].reverse());
+  });
+  expect(draws.queue).toBe(beforeSecond.queue);
+  expect(draws.playback).toBeGreaterThan(beforeSecond.playback);
 });
 
 test('useCurrentSong reads both stores: the state and the position at once', async () => {

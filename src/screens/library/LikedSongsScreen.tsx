@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AppNavigation } from '../../app/routes';
 import { logError } from '../../logger';
 import { showAlert } from '../../platform/alert';
-import { useCurrentQueue, useCurrentSongActions } from '../../playback/CurrentSongContext';
+import { useCurrentSongActions,useHasQueue } from '../../playback/CurrentSongContext';
 import type { Song } from '../../services/records';
 import { isSongLiked, readLikedSongs } from '../../storage';
 import { Header } from '../../ui/Header';
@@ -22,7 +22,7 @@ const LIST_TOP = Sizes.fixPadding / 2;
 
 export function LikedSongsScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const currentSongs = useCurrentQueue();
+  const hasQueue = useHasQueue();
   const { toggleSongLike } = useCurrentSongActions();
   const [liked, setLiked] = useState<Song[]>([]);
   const [optionsVisible, setOptionsVisible] = useState(false);
@@ -87,7 +87,7 @@ export function LikedSongsScreen() {
         removeItem={() => void removeChosen()}
         removeText={REMOVE_TEXT}
       />
-      {currentSongs.length > 0 ? <CurrentPlayingSong navigation={navigation} /> : null}
+      {hasQueue ? <CurrentPlayingSong navigation={navigation} /> : null}
     </View>
   );
 }

@@ -4,7 +4,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation, RootStackParamList } from '../../app/routes';
-import { useCurrentQueue } from '../../playback/CurrentSongContext';
+import { useHasQueue } from '../../playback/CurrentSongContext';
 import { appRecommendationText } from '../../services/shareTexts';
 import { BannerAdCard } from '../../ui/BannerAdCard';
 import { Icon } from '../../ui/Icon';
@@ -23,7 +23,7 @@ export const SONG_LIST_DELAY_MS = 2000;
 export function PlaylistSongsScreen() {
   const navigation = useNavigation<AppNavigation>();
   const route = useRoute<RouteProp<RootStackParamList, 'PlaylistSongs'>>();
-  const currentSongs = useCurrentQueue();
+  const hasQueue = useHasQueue();
   // Memoised on the params object so the song list below sees a new input only with new params.
   const params = useMemo(() => readPlaylistParams(route.params), [route.params]);
   const header = useMemo(() => playlistHeader(params), [params]);
@@ -79,7 +79,7 @@ export function PlaylistSongsScreen() {
       <View style={styles.listArea}>
         {listReady ? <Songs selectedAlbum={selectedAlbum} navigation={navigation} /> : <Loader />}
       </View>
-      {currentSongs.length > 0 ? <CurrentPlayingSong navigation={navigation} /> : null}
+      {hasQueue ? <CurrentPlayingSong navigation={navigation} /> : null}
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { logError } from '../../logger';
+import { yieldToBrowser } from '../../platform/afterNextPaint';
 import type { CurrentSongActions } from '../../playback/CurrentSongContext';
 import type { Song } from '../../services/records';
 
@@ -12,9 +13,11 @@ export type ListStarter = {
 };
 
 // The now-playing screen opens once the controller has loaded the list, so a failure to load it
-// reaches the caller and leaves the list screen in place.
+// reaches the caller and leaves the list screen in place. It opens in a task of its own: the song
+// starts loading first, without waiting for the screen to be drawn.
 export async function startList({ updateCurrentSong, navigation }: ListStarter, start: ListStart): Promise<void> {
   await updateCurrentSong(start);
+  await yieldToBrowser();
   navigation.push('SongDetail', start);
 }
 

@@ -12,7 +12,7 @@ import type { RootScreenProps, TabParamList } from '../../app/routes';
 import { screenLayout } from '../../app/ScreenFocusScope';
 import { MusicScreen, ProfileScreen, SongBookScreen } from '../../app/screens';
 import { afterNextPaint } from '../../platform/afterNextPaint';
-import { useCurrentQueue } from '../../playback/CurrentSongContext';
+import { useHasQueue } from '../../playback/CurrentSongContext';
 import type { IoniconName } from '../../ui/Icon';
 import { Icon } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
@@ -70,8 +70,7 @@ function tabOptions(tab: TabSpec): BottomTabNavigationOptions {
 const TAB_OPTIONS = new Map(TABS.map((tab) => [tab.name, tabOptions(tab)]));
 
 export function BottomTabBarScreen({ navigation }: RootScreenProps<'BottomTabBar'>) {
-  const currentSongs = useCurrentQueue();
-  const hasQueue = currentSongs.length > 0;
+  const hasQueue = useHasQueue();
   const promptUp = useTwoPressExit();
 
   const screenOptions = useMemo<BottomTabNavigationOptions>(
