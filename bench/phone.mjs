@@ -607,95 +607,66 @@ async function tapsPart(phone) {
   });
 
   // The now-playing screen from the mini player (the queue as it is).
-  const npApp = [];
-  const npBase = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const round = await phone.interact(
-      page,
-      () => phone.tap('[data-testid="mini-player-open"]'),
-      () => phone.waitShown('[data-testid="song-detail"]'),
-      '[data-testid="song-detail"]',
-    );
-    npApp.push(round);
-    npBase.push(await phone.baselineTap(round));
-    await phone.back('[data-testid="song-detail"]');
-  }
-  tapFigures(report, 'open now-playing (mini player)', npApp, npBase, BUDGETS.open);
+  await tapRounds(phone, {
+    label: 'open now-playing (mini player)',
+    target: () => '[data-testid="mini-player-open"]',
+    opens: '[data-testid="song-detail"]',
+  });
 
-  // Tab switches between tabs seen before.
+  // Tab switches between tabs seen before: the tab's screen is there already, shown in place of
+  // the one before.
   const order = ['AdhyaysData', 'Music', 'Profile', 'Home'];
-  const tabApp = [];
-  const tabBase = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const name = order[r % order.length];
-    const round = await phone.interact(
-      page,
-      () => phone.tap(`[data-testid="tab-${name}"]`),
-      () => page.waitForSelector(`[data-testid="tab-${name}"][aria-selected="true"]`, { timeout: WAIT_MS }),
-      `[data-testid="tab-${name}"][aria-selected="true"]`,
-    );
-    tabApp.push(round);
-    tabBase.push(await phone.baselineTap(round, { toggle: true }));
-    await phone.idle();
-  }
-  tapFigures(report, 'tab switch, repeat visit', tabApp, tabBase, BUDGETS.open, { toggle: true });
+  await tapRounds(phone, {
+    label: 'tab switch, repeat visit',
+    target: (r) => `[data-testid="tab-${order[r % order.length]}"]`,
+    opens: (r) => `[data-testid="tab-${order[r % order.length]}"][aria-selected="true"]`,
+    toggle: true,
+  });
 
-  // From My Songs: an album's song list, and the liked list (1,000 songs).
+  // From My Songs: an album's song list, and the liked list.
   await phone.tab('Music');
   await phone.idle();
-  const albumApp = [];
-  const albumBase = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const round = await phone.interact(
-      page,
-      () => phone.tap(`[data-testid="album-row-${r}"]`),
-      () => phone.waitShown('[data-testid="playlist-cover"]'),
-      '[data-testid="playlist-cover"]',
-    );
-    albumApp.push(round);
-    albumBase.push(await phone.baselineTap(round));
-    await phone.back('[data-testid="playlist-cover"]');
-  }
-  tapFigures(report, "open an album's song list (My Songs)", albumApp, albumBase, BUDGETS.open);
+  await tapRounds(phone, {
+    label: "open an album's song list (My Songs)",
+    target: (r) => `[data-testid="album-row-${r}"]`,
+    opens: '[data-testid="playlist-cover"]',
+  });
+  await tapRounds(phone, {
+    label: `open the liked list (${LIKED.toLocaleString('en-US')} songs)`,
+    target: () => '[data-testid="liked-songs-row"]',
+    opens: '[data-testid^="liked-song-"]',
+  });
 
-  const likedApp = [];
-  const likedBase = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const round = await phone.interact(
-      page,
-      () => phone.tap('[data-testid="liked-songs-row"]'),
-      () => phone.waitShown('[data-testid^="liked-song-"]'),
-      '[data-testid^="liked-song-"]',
-    );
-    likedApp.push(round);
-    likedBase.push(await phone.baselineTap(round));
-    await phone.back('[data-testid^="liked-song-"]');
-  }
-  tapFigures(report, `open the liked list (${LIKED.toLocaleString('en-US')} songs)`, likedApp, likedBase, BUDGETS.open);
-
-  // The reader: the first chapter, four passages of 4,000 characters.
+  // The reader: the first chapter, four long passages.
   await phone.tab('AdhyaysData');
   await phone.idle();
-  const readerApp = [];
-  const readerBase = [];
+  await tapRounds(phone, {
+    label: `open the reader (${READER_PASSAGES} x ${READER_CHARS.toLocaleString('en-US')} characters)`,
+    target: () => '[data-testid="chapter-card"]',
+    opens: '[data-testid="passage-card"]',
+  });
+}
+
+// ROUNDS taps on `target(round)`, each waiting for `opens` (a selector, or one per round) to show,
+// each followed by the baseline's tap; then back, unless the tap only shows a screen in place of
+// another (`toggle`: a tab).
+async function tapRounds(phone, { label, target, opens, toggle = false }) {
+  const app = [];
+  const base = [];
   for (let r = 0; r < ROUNDS; r++) {
+    const opened = typeof opens === 'function' ? opens(r) : opens;
     const round = await phone.interact(
-      page,
-      () => phone.tap('[data-testid="chapter-card"]'),
-      () => phone.waitShown('[data-testid="passage-card"]'),
-      '[data-testid="passage-card"]',
+      phone.page,
+      () => phone.tap(target(r)),
+      () => phone.waitShown(opened),
+      opened,
     );
-    readerApp.push(round);
-    readerBase.push(await phone.baselineTap(round));
-    await phone.back('[data-testid="passage-card"]');
+    app.push(round);
+    base.push(await phone.baselineTap(round, { toggle }));
+    if (toggle) await phone.idle();
+    else await phone.back(opened);
   }
-  tapFigures(
-    report,
-    `open the reader (${READER_PASSAGES} x ${READER_CHARS.toLocaleString('en-US')} characters)`,
-    readerApp,
-    readerBase,
-    BUDGETS.open,
-  );
+  tapFigures(phone.report, label, app, base, BUDGETS.open, { toggle });
 }
 
 // Row pitch of a list: the smallest distance between the tops of its rows.
