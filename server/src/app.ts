@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import { API_PATH, DEFAULT_IMAGE_FILE, ENDPOINTS, MEDIA_PATH, PRIVACY_POLICY_PATH } from '../../shared/contract';
@@ -29,7 +30,7 @@ export type AppOptions = {
   publicOrigin: () => string;
   // Web origins whose pages may read the read-only answers.
   corsOrigins: readonly string[];
-  limits: Pick<Limits, 'writeBurst' | 'writesPerMinute' | 'maxFeedback' | 'maxUserReports'>;
+  limits: Pick<Limits, 'writeBurst' | 'writesPerMinute' | 'maxFeedback' | 'maxUserReports' | 'maxStreamsPerClient'>;
   // What the store held at start, counted against the ceilings.
   stored: { feedback: number; reports: number };
   // The folder of imported media files (the content commands write there).
@@ -242,15 +243,46 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     return origin !== undefined && CORS_READS.has(pathname) && corsOrigins.has(origin) ? origin : undefined;
   };
 
+  // Files being sent, per client: each holds a file open and a connection busy for as long as the
+  // client takes to read it, so one client may have only so many at once. A file counts until its
+  // connection closes or carries another request: the system buffers megabytes of an answer that
+  // Node has finished writing, and a client that never reads holds them all.
+  const streaming = new Map<string, number>();
+  const streamSlots = new WeakMap<Socket, () => void>();
+  const streamFile: typeof sendFile = (req, res, ...rest) => {
+    if (req.method === 'HEAD') return sendFile(req, res, ...rest);
+    const client = clientOf(req.socket.remoteAddress);
+    const now = streaming.get(client) ?? 0;
+    if (now >= limits.maxStreamsPerClient) {
+      res.shouldKeepAlive = false;
+      throw new BadRequest(429, 'Too many files are being sent to this address at once; please try again shortly', {
+        'Retry-After': '5',
+      });
+    }
+    streaming.set(client, now + 1);
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      streamSlots.delete(req.socket);
+      const left = (streaming.get(client) ?? 1) - 1;
+      if (left === 0) streaming.delete(client);
+      else streaming.set(client, left);
+    };
+    streamSlots.set(req.socket, release);
+    req.socket.once('close', release);
+    sendFile(req, res, ...rest);
+  };
+
   const serveMedia = (req: IncomingMessage, res: ServerResponse, rest: string) => {
     if (rest === DEFAULT_IMAGE_FILE) {
-      sendFile(req, res, path.join(ASSETS_DIR, 'Tulvera.jpg'), 'image/jpeg', 'public, max-age=86400');
+      streamFile(req, res, path.join(ASSETS_DIR, 'Tulvera.jpg'), 'image/jpeg', 'public, max-age=86400');
       return;
     }
     // Imported files, named by their content: the same name never stands for other bytes.
     const stored = STORED_FILE.exec(rest);
     if (stored) {
-      sendFile(
+      streamFile(
         req,
         res,
         path.join(options.filesDir, stored[1]),
@@ -265,7 +297,7 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
       if (folder === 'songs') {
         const songFile = file.endsWith('.wav') ? media.songFile(file.slice(0, -4)) : undefined;
         if (songFile) {
-          sendFile(req, res, songFile, 'audio/wav', 'public, max-age=86400');
+          streamFile(req, res, songFile, 'audio/wav', 'public, max-age=86400');
           return;
         }
       } else {
@@ -281,6 +313,8 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     setBaseHeaders(res);
+    // A new request on a connection ends the file answer it carried before.
+    streamSlots.get(req.socket)?.();
     try {
       const url = req.url ?? '/';
       const qAt = url.indexOf('?');
