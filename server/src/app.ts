@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import { API_PATH, DEFAULT_IMAGE_FILE, ENDPOINTS, MEDIA_PATH, PRIVACY_POLICY_PATH } from '../../shared/contract';
+import { ACCOUNT_KEY_FIELD, ACCOUNT_KEY_QUERY, accountKeyHash, newAccountKey } from './accountKey';
 import { ASSETS_DIR, PACKAGE_NAME, type VersionInfo } from './config';
 import { contentAnswers } from './content/answers';
 import { mediaTypeOf } from './content/files';
@@ -148,10 +149,11 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
       if (identityOf(fields) === null) {
         throw new BadRequest(400, 'A user id, an e-mail address or a phone number is needed to register');
       }
-      if ((await store.signUp(fields)) === 'exists') {
+      const accountKey = newAccountKey();
+      if ((await store.signUp(fields, accountKey.hash)) === 'exists') {
         sendJson(res, 409, { success: false, message: 'This user is already registered' });
       } else {
-        sendJson(res, 200, { success: true, message: 'Registration successful' });
+        sendJson(res, 200, { success: true, message: 'Registration successful', [ACCOUNT_KEY_FIELD]: accountKey.key });
       }
       return;
     }
@@ -160,9 +162,25 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     const phone = required(q, 'PhoneNumber');
     // The app adds the e-mail when its record has no id (a sign-in by name and e-mail).
     const email = q.get('EmailID');
-    const who = isRealValue(userId) ? { userId } : isRealValue(email) && email.length <= MAX_SHORT ? { email } : null;
-    if (who === null || !(await store.updateProfile(who, name, phone))) {
-      sendJson(res, 404, { success: false, message: 'No registered user was found for this account' });
+    const key = q.get(ACCOUNT_KEY_QUERY);
+    const account = isRealValue(userId)
+      ? { userId }
+      : isRealValue(email) && email.length <= MAX_SHORT
+        ? { email }
+        : null;
+    // Without the key handed out at the sign-up no user is looked for, by id or by e-mail: the
+    // answer says nothing of whether the account exists.
+    if (
+      account === null ||
+      key === undefined ||
+      key.length > MAX_SHORT ||
+      !(await store.updateProfile({ ...account, accountKeyHash: accountKeyHash(key) }, name, phone))
+    ) {
+      sendJson(res, 403, {
+        success: false,
+        status: 'error',
+        message: 'This profile can be changed only from the phone that registered it',
+      });
       return;
     }
     sendJson(res, 200, { success: true, message: 'Profile updated successfully' });
