@@ -10,10 +10,11 @@ import { contentAnswers } from './content/answers';
 import { mediaTypeOf } from './content/files';
 import { STORED_FILE } from './content/kinds';
 import { identityOf, isRealValue, type Store } from './db';
+import { BadRequest, errorAnswer } from './errorAnswer';
 import { clientOf, type Limits, RateLimiter } from './limits';
 import type { MediaLibrary } from './media/library';
 import { aboutUsPage, PAGE_POLICY, privacyPolicyPage } from './pages';
-import { parseQuery, type Query, QueryError } from './query';
+import { parseQuery, type Query } from './query';
 import { sendBody, sendError, sendFile, sendJson } from './respond';
 import { setBaseHeaders } from './securityHeaders';
 import { serveWebApp } from './staticFiles';
@@ -51,34 +52,6 @@ const MEDIA = '/' + MEDIA_PATH;
 const MAX_SHORT = 500;
 const MAX_URL = 2048;
 const MAX_FEEDBACK = 10000;
-
-class BadRequest extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
-  }
-}
-
-// PostgreSQL: a lock not granted within the busy time-out, the server's connections all taken, the
-// server starting up or shutting down.
-const POSTGRES_BUSY = new Set(['55P03', '53300', '57P03']);
-
-// A database lock held elsewhere past the busy time-out, or a database too busy to take the
-// request now.
-function isBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (
-    typeof code === 'string' &&
-    (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || POSTGRES_BUSY.has(code))
-  ) {
-    return true;
-  }
-  // Every connection of this process's pool in use for longer than it waits for one.
-  return error instanceof Error && error.message === 'timeout exceeded when trying to connect';
-}
 
 // Write addresses and the kind of write each is; only GET reaches them.
 const WRITES: Record<string, string> = {
@@ -407,21 +380,11 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     } catch (error) {
       if (res.headersSent) {
         res.destroy();
-      } else if (error instanceof BadRequest) {
-        sendJson(res, error.status, { success: false, status: 'error', message: error.message }, error.headers);
-      } else if (error instanceof QueryError) {
-        sendError(res, 400, error.message);
-      } else if (isBusy(error)) {
-        sendJson(
-          res,
-          503,
-          { success: false, status: 'error', message: 'The service is busy; please try again in a moment' },
-          { 'Retry-After': '1' },
-        );
-      } else {
-        console.error('Request failed:', error instanceof Error ? error.message : String(error));
-        sendError(res, 500, 'Internal error');
+        return;
       }
+      const answer = errorAnswer(error);
+      if (answer.log !== undefined) console.error(answer.log);
+      sendJson(res, answer.status, answer.body, answer.headers);
     }
   };
 

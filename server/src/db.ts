@@ -63,8 +63,11 @@ export type StoreLocation = {
   dataDir: string;
   // A PostgreSQL address (postgres://user:password@host:port/database), shared by every process.
   databaseUrl?: string;
-  // How long a write waits for a lock held elsewhere (see openSqlite and openPostgres).
+  // How long a write waits for a lock held elsewhere, and a request's write in all (see openSqlite
+  // and openPostgres).
   busyTimeoutMs?: number;
+  // PostgreSQL: how long a statement may run, and the service waits for an answer (openPostgres).
+  statementTimeoutMs?: number;
 };
 
 // Where a store is, for messages: never with a password.
@@ -73,12 +76,17 @@ export function describeStore({ dataDir, databaseUrl }: StoreLocation): string {
 }
 
 // Opens the store and brings its schema up to date.
-export async function openStore({ dataDir, databaseUrl, busyTimeoutMs }: StoreLocation): Promise<Store> {
+export async function openStore({
+  dataDir,
+  databaseUrl,
+  busyTimeoutMs,
+  statementTimeoutMs,
+}: StoreLocation): Promise<Store> {
   let driver: Driver;
   if (databaseUrl) {
     if (!isPostgresUrl(databaseUrl))
       throw new Error('the database address must start with postgres:// or postgresql://');
-    driver = await openPostgres(databaseUrl, { busyTimeoutMs });
+    driver = await openPostgres(databaseUrl, { busyTimeoutMs, statementTimeoutMs });
   } else {
     driver = openSqlite(dataDir, { busyTimeoutMs });
   }
@@ -106,7 +114,7 @@ export function storeOn(db: Driver, description: string): Store {
       const t = now();
       // The unique identity decides, in the database, which of several concurrent sign-ups
       // (from one process or many) registers the user.
-      const changes = await db.run(
+      const changes = await db.write(
         `INSERT INTO users (identity, account_key_hash, user_id, name, email, phone, profile_picture, package_name, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (identity) DO NOTHING`,
@@ -129,14 +137,14 @@ export function storeOn(db: Driver, description: string): Store {
       // A user registered without an id is keyed by the e-mail it registered with. A user stored
       // before account keys has none, and matches no key.
       const identity = 'userId' in who ? 'id:' + who.userId : emailIdentity(who.email);
-      const changes = await db.run(
+      const changes = await db.write(
         'UPDATE users SET name = ?, phone = ?, updated_at = ? WHERE identity = ? AND account_key_hash = ?',
         [name, phone, now(), identity, who.accountKeyHash],
       );
       return changes > 0;
     },
     async addFeedback(fields) {
-      await db.run('INSERT INTO feedback (package_name, name, email, feedback, created_at) VALUES (?, ?, ?, ?, ?)', [
+      await db.write('INSERT INTO feedback (package_name, name, email, feedback, created_at) VALUES (?, ?, ?, ?, ?)', [
         fields.packageName,
         fields.name,
         fields.email,
@@ -145,7 +153,7 @@ export function storeOn(db: Driver, description: string): Store {
       ]);
     },
     async addUserReport(fields) {
-      await db.run('INSERT INTO user_reports (user_name, app_name, package_name, created_at) VALUES (?, ?, ?, ?)', [
+      await db.write('INSERT INTO user_reports (user_name, app_name, package_name, created_at) VALUES (?, ?, ?, ?)', [
         fields.userName,
         fields.appName,
         fields.packageName,

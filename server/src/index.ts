@@ -96,7 +96,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const publicUrl = options.publicUrl === undefined ? undefined : normalisePublicUrl(options.publicUrl);
-  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, busyTimeoutMs: limits.busyTimeoutMs });
+  const store = await openStore({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    busyTimeoutMs: limits.busyTimeoutMs,
+    statementTimeoutMs: limits.statementTimeoutMs,
+  });
   const media = createMediaLibrary(options.mediaDir ?? path.join(dataDir, 'media'));
   const log = options.log ?? ((line: string) => console.log(line));
   const token = options.token ?? DEFAULT_ACCESS_TOKEN;

@@ -28,8 +28,11 @@ export type Limits = {
   // Stored rows past which new ones are refused (503); what is stored stays.
   maxFeedback: number;
   maxUserReports: number;
-  // How long a write waits for a database lock held elsewhere before it is refused (503).
+  // How long a write waits for a database lock held elsewhere, or in all for the database, before
+  // it is refused (503).
   busyTimeoutMs: number;
+  // PostgreSQL: how long a statement may run, and the service waits for a connection or an answer.
+  statementTimeoutMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -46,6 +49,7 @@ export const DEFAULT_LIMITS: Limits = {
   maxFeedback: 50000,
   maxUserReports: 500000,
   busyTimeoutMs: 200,
+  statementTimeoutMs: 5000,
 };
 
 const SETTINGS: [keyof Limits, string][] = [
@@ -62,6 +66,7 @@ const SETTINGS: [keyof Limits, string][] = [
   ['maxFeedback', 'TULVERA_MAX_FEEDBACK'],
   ['maxUserReports', 'TULVERA_MAX_USER_REPORTS'],
   ['busyTimeoutMs', 'TULVERA_BUSY_TIMEOUT_MS'],
+  ['statementTimeoutMs', 'TULVERA_STATEMENT_TIMEOUT_MS'],
 ];
 
 // Values that must be at least 1: a zero time-out or cap would refuse every request.
@@ -74,6 +79,7 @@ const POSITIVE = new Set<keyof Limits>([
   'maxRequestsPerSocket',
   'maxStreamsPerClient',
   'stalledAnswerTimeoutMs',
+  'statementTimeoutMs',
 ]);
 
 export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { type Driver, PATIENT_WAIT_MS, type Sql } from './driver';
+import { type Driver, guarded, PATIENT_WAIT_MS, type Sql } from './driver';
 
 export const SQLITE_FILE = 'tulvera.sqlite';
 
@@ -74,20 +74,17 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Driver
   };
 
   const direct: Sql = {
-    async all<T>(sql: string, params: readonly unknown[] = []) {
-      const statement = prepared(sql);
-      if (!statement.reader) {
-        statement.run(...params);
-        return [] as T[];
-      }
-      return statement.all(...params) as T[];
-    },
-    async run(sql, params = []) {
-      return prepared(sql).run(...params).changes;
-    },
-    async exec(sql) {
-      db.exec(sql);
-    },
+    all: <T>(sql: string, params: readonly unknown[] = []) =>
+      guarded(() => {
+        const statement = prepared(sql);
+        if (!statement.reader) {
+          statement.run(...params);
+          return [] as T[];
+        }
+        return statement.all(...params) as T[];
+      }),
+    run: (sql, params = []) => guarded(() => prepared(sql).run(...params).changes),
+    exec: (sql) => guarded(() => void db.exec(sql)),
   };
 
   let tail: Promise<unknown> = Promise.resolve();
@@ -101,6 +98,8 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Driver
     dialect: 'sqlite',
     all: (sql, params) => exclusive(() => direct.all(sql, params)),
     run: (sql, params) => exclusive(() => direct.run(sql, params)),
+    // A statement waits for a lock held elsewhere at most the busy time-out already.
+    write: (sql, params) => exclusive(() => direct.run(sql, params)),
     exec: (sql) => exclusive(() => direct.exec(sql)),
     transaction: (work, { patient = false } = {}) =>
       exclusive(async () => {
@@ -108,10 +107,10 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Driver
         try {
           // IMMEDIATE takes the write lock at once, so two processes never both read and then
           // both try to write.
-          db.exec('BEGIN IMMEDIATE');
+          await guarded(() => db.exec('BEGIN IMMEDIATE'));
           try {
             const result = await work(direct);
-            db.exec('COMMIT');
+            await guarded(() => db.exec('COMMIT'));
             return result;
           } catch (error) {
             if (db.inTransaction) db.exec('ROLLBACK');
