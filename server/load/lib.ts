@@ -167,7 +167,7 @@ export async function stopServer(server: ServerProcess, signal: NodeJS.Signals =
   clearTimeout(timer);
 }
 
-export type Answer = { status: number; text: string; json(): unknown };
+export type Answer = { status: number; headers: http.IncomingHttpHeaders; text: string; json(): unknown };
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
@@ -195,7 +195,7 @@ export function get(
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, text, json: () => JSON.parse(text) });
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: () => JSON.parse(text) });
         });
         res.on('error', reject);
       },
