@@ -71,6 +71,48 @@ describe('the token bucket', () => {
   });
 });
 
+describe('phones behind one carrier address', () => {
+  // A crowd told of the app at once: 500 phones behind one address within an hour, half of them
+  // in its first ten minutes. Each starts the app (a user details report), signs up, starts it
+  // again, updates its profile, sends feedback and starts it a third time.
+  const PHONES = 500;
+  const MINUTE = 60000;
+  const arrivals = Array.from({ length: PHONES }, (_, i) =>
+    i < PHONES / 2 ? (i * 10 * MINUTE) / (PHONES / 2) : 10 * MINUTE + ((i - PHONES / 2) * 50 * MINUTE) / (PHONES / 2),
+  );
+  const steps: [kind: string, after: number][] = [
+    ['report', 0],
+    ['account', 0.5 * MINUTE],
+    ['report', 1 * MINUTE],
+    ['account', 5 * MINUTE],
+    ['feedback', 10 * MINUTE],
+    ['report', 30 * MINUTE],
+  ];
+  const writes = arrivals
+    .flatMap((at) => steps.map(([kind, after]) => ({ kind, at: at + after })))
+    .sort((a, b) => a.at - b.at);
+
+  test('the default limits let every write of theirs through', () => {
+    let now = 0;
+    const limiter = new RateLimiter(DEFAULT_LIMITS.writeBurst, DEFAULT_LIMITS.writesPerMinute, () => now);
+    const refused: Record<string, number> = {};
+    for (const w of writes) {
+      now = w.at;
+      if (!limiter.take(w.kind + ' ' + clientOf('100.64.12.34')).ok) refused[w.kind] = (refused[w.kind] ?? 0) + 1;
+    }
+    expect(writes).toHaveLength(PHONES * steps.length);
+    expect(refused).toEqual({});
+  });
+
+  test('while one address writing as fast as it can is still held to them', () => {
+    const limiter = new RateLimiter(DEFAULT_LIMITS.writeBurst, DEFAULT_LIMITS.writesPerMinute, () => 0);
+    const taken = Array.from({ length: 5000 }, () => limiter.take('feedback ' + clientOf('2001:db8:1:2::7')).ok);
+    expect(taken.filter(Boolean)).toHaveLength(DEFAULT_LIMITS.writeBurst);
+    // Another host of the same /64 shares its allowance.
+    expect(limiter.take('feedback ' + clientOf('2001:db8:1:2:ffff::1')).ok).toBe(false);
+  });
+});
+
 describe('clients', () => {
   test.each([
     ['127.0.0.1', '127.0.0.1'],

@@ -23,6 +23,9 @@ export type Limits = {
   stalledAnswerTimeoutMs: number;
   // Writes (sign-up, profile update, feedback, user details report): each client has a bucket per
   // kind of write that holds `writeBurst` and refills by `writesPerMinute`; 0 turns the limit off.
+  // A client is an address (an IPv6 /64), which many phones may share behind a mobile carrier's
+  // NAT: the defaults let several hundred of them sign up, report and send feedback within an
+  // hour, most of them in its first minutes.
   writeBurst: number;
   writesPerMinute: number;
   // Stored rows past which new ones are refused (503); what is stored stays.
@@ -44,8 +47,8 @@ export const DEFAULT_LIMITS: Limits = {
   maxRequestsPerSocket: 1000,
   maxStreamsPerClient: 32,
   stalledAnswerTimeoutMs: 30000,
-  writeBurst: 20,
-  writesPerMinute: 30,
+  writeBurst: 300,
+  writesPerMinute: 60,
   maxFeedback: 50000,
   maxUserReports: 500000,
   busyTimeoutMs: 200,
