@@ -27,6 +27,53 @@ function refuseLinks(file: string): void {
   }
 }
 
+// Every SQLite database file starts with these 16 bytes.
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+// How long a process waits for an empty database file to be set up by the process that has just
+// created it (two servers started together on a new data folder).
+const NEW_FILE_WAIT_MS = 2000;
+
+// The file in the store's place must be a SQLite database. An empty one (a copy cut short, a file
+// emptied by mistake) would otherwise be taken for a new store and filled with the seed, and any
+// other file fail with SQLite's own words; either is refused, naming the file, with what to do.
+function checkStoreFile(file: string): void {
+  const deadline = Date.now() + NEW_FILE_WAIT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    let size: number;
+    const head = Buffer.alloc(SQLITE_HEADER.length);
+    let fd: number;
+    try {
+      fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    try {
+      const stat = fs.fstatSync(fd);
+      if (!stat.isFile()) throw new Error(`${file} is not a file; the store is kept in a SQLite database file there`);
+      size = stat.size;
+      fs.readSync(fd, head, 0, head.length, 0);
+    } finally {
+      fs.closeSync(fd);
+    }
+    if (size >= head.length && head.equals(SQLITE_HEADER)) return;
+    if (size > 0) {
+      throw new Error(
+        `${file} is not a SQLite database, so the service will not start on it. Restore the store from a backup, ` +
+          'or move the file away to start with a new, empty store',
+      );
+    }
+    if (Date.now() >= deadline) {
+      throw new Error(
+        `${file} is empty (0 bytes): it holds no store, and starting on it would start a new, empty one. Restore the ` +
+          'store from a backup, or remove the file to start with a new store',
+      );
+    }
+    Atomics.wait(pause, 0, 0, 20);
+  }
+}
+
 // How long a process opening the file waits for another one that is switching it to WAL.
 const WAL_SWITCH_WAIT_MS = 10000;
 
@@ -56,6 +103,7 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Driver
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, SQLITE_FILE);
   refuseLinks(file);
+  checkStoreFile(file);
   const db = new Database(file);
   enterWal(db);
   // An acknowledged registration or feedback must survive a crash right after the answer.
