@@ -15,7 +15,7 @@ import { clientOf, type Limits, RateLimiter } from './limits';
 import type { MediaLibrary } from './media/library';
 import { aboutUsPage, PAGE_POLICY, privacyPolicyPage } from './pages';
 import { parseQuery, type Query } from './query';
-import { sendBody, sendError, sendFile, sendJson } from './respond';
+import { sendBody, sendEncodedJson, sendError, sendFile, sendJson } from './respond';
 import { setBaseHeaders } from './securityHeaders';
 import { serveWebApp } from './staticFiles';
 import { webAppPolicy } from './webAppPolicy';
@@ -104,8 +104,6 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
 
   const content = contentAnswers(store, { checkEveryMs: options.contentCheckMs });
   const mediaBase = (): string => options.mediaBaseUrl ?? publicOrigin() + MEDIA.slice(1);
-  const sendList = (res: ServerResponse, body: Buffer) =>
-    sendBody(res, 200, 'application/json; charset=utf-8', body, 'no-store');
 
   const register = async (q: Query, res: ServerResponse) => {
     requireToken(q);
@@ -209,15 +207,15 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     [ENDPOINTS.userDetails]: (q, res) => userDetails(q, res),
     [ENDPOINTS.register]: (q, res) => register(q, res),
     [ENDPOINTS.feedback]: (q, res) => feedback(q, res),
-    [ENDPOINTS.banners]: async (_q, res) => sendList(res, await content.body('banners', mediaBase())),
+    [ENDPOINTS.banners]: async (_q, res) => sendEncodedJson(res, await content.body('banners', mediaBase())),
     [ENDPOINTS.songs]: async (q, res) => {
       requireToken(q);
-      sendList(res, await content.body('songs', mediaBase()));
+      await sendEncodedJson(res, await content.body('songs', mediaBase()));
     },
     [ENDPOINTS.adhyay]: async (q, res) => {
       requireToken(q);
       if (!q.isFlag('11')) throw new BadRequest(400, 'The query must end with the item "11"');
-      sendList(res, await content.body('chapters', mediaBase()));
+      await sendEncodedJson(res, await content.body('chapters', mediaBase()));
     },
     [ENDPOINTS.aboutUs]: (_q, res) => sendPage(res, aboutUsPage(contactEmail)),
   };

@@ -103,3 +103,18 @@ export function heldConnections(port: number): { address: string; port: number }
   }
   return held;
 }
+
+// `count` songs as the store keeps them (media fields name files under the media address), titles
+// of mixed Marathi and Latin words: a catalogue the size a grown service has, for the tests of
+// large answers.
+export function songCatalogue(count: number): Record<string, unknown>[] {
+  const words = ['अभंग', 'भजन', 'पहाटे', 'विठ्ठल', 'नामगजर', 'Morning', 'Raga', 'Kirtan', 'Abhang', 'Vari'];
+  return Array.from({ length: count }, (_, i) => ({
+    song_id: i % 2 ? `G-${i}` : 100000 + i,
+    song_title: `${words[i % 10]} ${words[(i * 7) % 10]} ${words[(i * 3) % 10]} ${i}`,
+    album: `${words[(i >> 5) % 10]} ${(i >> 5) + 1}`,
+    singers: ['सुमन देशपांडे', 'Anaya Kulkarni', 'केदार जोशी'][i % 3],
+    song_url: `songs/song-${String((i % 20) + 1).padStart(2, '0')}.wav`,
+    song_thumbnail_url: `thumbs/song-${String((i % 20) + 1).padStart(2, '0')}.png`,
+  }));
+}

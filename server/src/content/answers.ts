@@ -1,3 +1,4 @@
+import { type EncodedBody, encodedBody } from '../compression';
 import type { Store } from '../db';
 import { type ContentKind, type ContentRecord, withMediaBase } from './kinds';
 
@@ -9,7 +10,8 @@ import { type ContentKind, type ContentRecord, withMediaBase } from './kinds';
 // by the store's statement time-out). While the store cannot be reached, the lists at hand stay in
 // use; only a list this process has never read waits for the store.
 
-export type ContentAnswers = { body(kind: ContentKind, mediaBase: string): Promise<Buffer> };
+// Each body keeps its compressed forms beside it, made once each (compression.ts).
+export type ContentAnswers = { body(kind: ContentKind, mediaBase: string): Promise<EncodedBody> };
 
 const MAX_BODIES = 64;
 
@@ -19,7 +21,7 @@ export function contentAnswers(store: Store, { checkEveryMs = 1000 } = {}): Cont
   let checking: Promise<void> | undefined;
   const records = new Map<ContentKind, Promise<ContentRecord[]>>();
   // By kind and media address: the address differs with the Host a request names.
-  const bodies = new Map<string, Buffer>();
+  const bodies = new Map<string, EncodedBody>();
 
   const check = async () => {
     try {
@@ -74,7 +76,9 @@ export function contentAnswers(store: Store, { checkEveryMs = 1000 } = {}): Cont
       if (known !== undefined) return known;
       const seen = version;
       const list = await listOf(kind);
-      const body = Buffer.from(JSON.stringify(list.map((record) => withMediaBase(kind, record, mediaBase))));
+      const body = encodedBody(
+        Buffer.from(JSON.stringify(list.map((record) => withMediaBase(kind, record, mediaBase)))),
+      );
       // A list read while the version moved on is answered, but not kept.
       if (seen === version) {
         if (bodies.size >= MAX_BODIES) bodies.clear();
