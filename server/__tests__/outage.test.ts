@@ -88,7 +88,8 @@ describe('cached lists while the store does not answer', () => {
   test('are answered at once, and a change shows once the check in the background is done', async () => {
     const db = slowStore();
     const answers = contentAnswers(db.store, { checkEveryMs: 0 });
-    const text = async () => JSON.parse((await answers.body('songs', 'https://m.example/')).toString()) as unknown;
+    const text = async () =>
+      JSON.parse((await answers.body('songs', 'https://m.example/')).identity.toString()) as unknown;
     expect(await text()).toEqual([{ song_id: 1, song_title: 'v1' }]);
 
     db.freeze();
