@@ -91,6 +91,10 @@ export function handOverConnections(listener: Server): HandOver {
     }
   };
 
+  // A connection the system could not accept (out of file descriptors, say) is the client's loss
+  // alone; without a listener the error would end this process, and every server process with it.
+  listener.on('error', (error: Error) => console.error('Could not accept a connection:', error.message));
+
   listener.on('connection', (socket: Socket) => {
     if (closed || waitingCount >= MAX_WAITING) {
       socket.destroy();
