@@ -18,6 +18,7 @@
 //   results, against a static page filtering the same titles naively.
 // - Main thread busy (CDP Performance.getMetrics TaskDuration over wall time) while a song plays,
 //   on the now-playing screen and on a tab with the mini player; paused on the tab is the floor.
+//   The tab is My Songs, where nothing moves by itself; Home, whose banners turn, is printed too.
 //
 //   node bench/phone.mjs                    every part
 //   node bench/phone.mjs taps scroll        only those parts (taps, scroll, search, busy)
@@ -32,7 +33,7 @@ const RATE = 4;
 const ROUNDS = SMOKE ? 1 : 7;
 const SCROLL_ROUNDS = SMOKE ? 1 : 5;
 const BUSY_ROUNDS = SMOKE ? 1 : 5;
-const BUSY_WINDOW_MS = SMOKE ? 1500 : 5000;
+const BUSY_WINDOW_MS = SMOKE ? 1500 : 4000;
 // generateSongs makes one album per 40 songs: 250 at 10,000.
 const CATALOGUE = SMOKE ? 1000 : 10000;
 const LIKED = SMOKE ? 100 : 1000;
@@ -882,6 +883,8 @@ async function ensurePlaying(phone, want, toggle) {
   await phone.page.waitForFunction((w) => window.__phone.isPlaying() === w, want, { timeout: WAIT_MS });
 }
 
+// Rounds of: the now-playing screen while playing; the My Songs tab (nothing on it moves by
+// itself) while playing, then paused; Home (its banners turn by themselves) paused, then playing.
 async function busyPart(phone) {
   const { report } = phone;
   await phone.tab('Home');
@@ -890,42 +893,43 @@ async function busyPart(phone) {
     await phone.waitShown('[data-testid="song-detail"]');
     await phone.back('[data-testid="song-detail"]');
   }
-  const nowPlaying = [];
-  const tab = [];
-  const paused = [];
+  const toggle = '[data-testid="mini-player-toggle"]';
+  const busy = { nowPlaying: [], tab: [], tabPaused: [], home: [], homePaused: [] };
+  const measure = async (into) => {
+    await phone.idle(1000);
+    busy[into].push(await busyFor(phone, BUSY_WINDOW_MS));
+  };
   for (let r = 0; r < BUSY_ROUNDS; r++) {
     await phone.tap('[data-testid="mini-player-open"]');
     await phone.waitShown('[data-testid="song-detail"]');
     await ensurePlaying(phone, true, '[data-testid="song-detail"] [aria-label="Play"]');
-    await phone.idle(1000);
-    nowPlaying.push(await busyFor(phone, BUSY_WINDOW_MS));
+    await measure('nowPlaying');
     await phone.back('[data-testid="song-detail"]');
-    await ensurePlaying(phone, true, '[data-testid="mini-player-toggle"]');
-    await phone.idle(1000);
-    tab.push(await busyFor(phone, BUSY_WINDOW_MS));
-    await ensurePlaying(phone, false, '[data-testid="mini-player-toggle"]');
-    await phone.idle(1000);
-    paused.push(await busyFor(phone, BUSY_WINDOW_MS));
+    await phone.tab('Music');
+    await ensurePlaying(phone, true, toggle);
+    await measure('tab');
+    await ensurePlaying(phone, false, toggle);
+    await measure('tabPaused');
+    await phone.tab('Home');
+    await measure('homePaused');
+    await ensurePlaying(phone, true, toggle);
+    await measure('home');
   }
   const fmt = (values) => values.map((v) => v.toFixed(1)).join(', ');
-  report.figure({
-    name: `main thread busy while a song plays, now-playing screen, median of ${BUSY_ROUNDS} x ${BUSY_WINDOW_MS / 1000} s`,
-    value: median(nowPlaying),
-    unit: '%',
-    baseline: median(paused),
-    baselineLabel: 'paused, on the Home tab',
-    budget: { kind: 'max', limit: BUDGETS.busy.percent },
-    detail: `rounds ${fmt(nowPlaying)} %; paused ${fmt(paused)} %`,
-  });
-  report.figure({
-    name: `main thread busy while a song plays, Home tab with the mini player, median of ${BUSY_ROUNDS} x ${BUSY_WINDOW_MS / 1000} s`,
-    value: median(tab),
-    unit: '%',
-    baseline: median(paused),
-    baselineLabel: 'paused, on the Home tab',
-    budget: { kind: 'max', limit: BUDGETS.busy.percent },
-    detail: `rounds ${fmt(tab)} %; paused ${fmt(paused)} %`,
-  });
+  const window = `median of ${BUSY_ROUNDS} x ${BUSY_WINDOW_MS / 1000} s`;
+  const figure = (name, playing, paused, pausedLabel, budgeted) =>
+    report.figure({
+      name: `main thread busy while a song plays, ${name}, ${window}`,
+      value: median(playing),
+      unit: '%',
+      baseline: median(paused),
+      baselineLabel: pausedLabel,
+      budget: budgeted ? { kind: 'max', limit: BUDGETS.busy.percent } : undefined,
+      detail: `rounds ${fmt(playing)} %; paused ${fmt(paused)} %`,
+    });
+  figure('now-playing screen', busy.nowPlaying, busy.tabPaused, 'paused, on the My Songs tab', true);
+  figure('My Songs tab with the mini player', busy.tab, busy.tabPaused, 'paused, on the My Songs tab', true);
+  figure('Home tab with the mini player', busy.home, busy.homePaused, 'paused, on Home (the banners turning)', false);
 }
 
 export async function main() {
