@@ -48,8 +48,9 @@ export function FixedRowList<T>({
       if (visible <= 0) return;
       const spare = Math.ceil((visible * SPARE_SCREENS) / rowHeight);
       const margin = Math.ceil(spare / 2);
-      const inSightFirst = Math.max(0, Math.floor((at - start) / rowHeight));
+      // An offset past the end (the list just became shorter) counts as the end.
       const inSightLast = Math.min(rows, Math.ceil((at + visible - start) / rowHeight));
+      const inSightFirst = Math.max(0, Math.min(Math.floor((at - start) / rowHeight), inSightLast - 1));
       const want = { first: Math.max(0, inSightFirst - spare), last: Math.min(rows, inSightLast + spare) };
       // Drawn in work React can interrupt: the rows come in ahead of the reader, so a frame need
       // not wait for all of them.
@@ -57,8 +58,8 @@ export function FixedRowList<T>({
         setRange((current) => {
           const reaches =
             current.first <= Math.max(0, inSightFirst - margin) && current.last >= Math.min(rows, inSightLast + margin);
-          const withinWant = current.first >= want.first && current.last <= want.last;
-          return reaches && withinWant ? current : want;
+          const oversized = current.last - current.first > want.last - want.first + spare;
+          return reaches && !oversized ? current : want;
         }),
       );
     },
