@@ -3,9 +3,6 @@ import { FlatList, View } from 'react-native';
 
 import type { FixedRowListProps } from './fixedRowListTypes';
 
-// A screenful above and one below the rows in sight stay mounted.
-const WINDOW_SIZE = 3;
-
 // On the phone: the platform's list, told the rows' height so it places them without measuring.
 export function FixedRowList<T>({
   data,
@@ -18,6 +15,8 @@ export function FixedRowList<T>({
   top = 0,
   side = 0,
   bottom = 0,
+  spareScreens = 0.5,
+  keepFirst,
   style,
   testID,
   onScrollPosition,
@@ -44,7 +43,9 @@ export function FixedRowList<T>({
       numColumns={columns}
       columnWrapperStyle={columns > 1 ? columnStyle : undefined}
       getItemLayout={getItemLayout}
-      windowSize={WINDOW_SIZE}
+      // The list's window counts the screens in sight too.
+      windowSize={1 + 2 * spareScreens}
+      initialNumToRender={keepFirst === undefined ? undefined : keepFirst * columns}
       contentContainerStyle={contentStyle}
       ListHeaderComponent={
         header ? <View onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}>{header}</View> : null

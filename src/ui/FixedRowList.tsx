@@ -6,7 +6,7 @@ import type { FixedRowListProps } from './fixedRowListTypes';
 
 // Rows drawn before the list knows how tall it is.
 const INITIAL_ROWS = 16;
-// Rows kept drawn beyond those in sight: this many screens above and below.
+// Rows kept drawn beyond those in sight, unless told otherwise: this many screens above and below.
 const SPARE_SCREENS = 0.5;
 
 type Range = { first: number; last: number };
@@ -27,6 +27,8 @@ export function FixedRowList<T>({
   top = 0,
   side = 0,
   bottom = 0,
+  spareScreens = SPARE_SCREENS,
+  keepFirst = 0,
   style,
   testID,
   onScrollPosition,
@@ -46,7 +48,7 @@ export function FixedRowList<T>({
   const follow = useCallback(
     (at: number) => {
       if (visible <= 0) return;
-      const spare = Math.ceil((visible * SPARE_SCREENS) / rowHeight);
+      const spare = Math.ceil((visible * spareScreens) / rowHeight);
       const margin = Math.ceil(spare / 2);
       // An offset past the end (the list just became shorter) counts as the end.
       const inSightLast = Math.min(rows, Math.ceil((at + visible - start) / rowHeight));
@@ -63,7 +65,7 @@ export function FixedRowList<T>({
         }),
       );
     },
-    [rowHeight, rows, start, visible],
+    [rowHeight, rows, spareScreens, start, visible],
   );
 
   const report = useRef(onScrollPosition);
@@ -95,8 +97,7 @@ export function FixedRowList<T>({
 
   const first = Math.min(range.first, rows);
   const last = Math.min(range.last, rows);
-  const drawn: React.ReactElement[] = [];
-  for (let row = first; row < last; row++) {
+  const drawRow = (row: number) => {
     const content =
       columns === 1 ? (
         renderRow(data[row], row)
@@ -111,14 +112,20 @@ export function FixedRowList<T>({
           renderRow={renderRow}
         />
       );
-    drawn.push(<React.Fragment key={columns === 1 ? keyOf(data[row], row) : row}>{content}</React.Fragment>);
-  }
+    return <React.Fragment key={columns === 1 ? keyOf(data[row], row) : row}>{content}</React.Fragment>;
+  };
+  const drawn: React.ReactElement[] = [];
+  for (let row = first; row < last; row++) drawn.push(drawRow(row));
+  // The first rows that stay drawn however far the reader goes, when the range has left them.
+  const kept: React.ReactElement[] = [];
+  for (let row = 0; row < Math.min(keepFirst, first, rows); row++) kept.push(drawRow(row));
 
   const contentStyle = useMemo(() => ({ height: content }), [content]);
   const rowsStyle = useMemo(
     () => [styles.rows, { top: start + first * rowHeight, left: side, right: side }],
     [first, rowHeight, side, start],
   );
+  const keptStyle = useMemo(() => [styles.rows, { top: start, left: side, right: side }], [side, start]);
   return (
     <ScrollView
       testID={testID}
@@ -129,6 +136,7 @@ export function FixedRowList<T>({
       scrollEventThrottle={16}
     >
       {header ? <View onLayout={onHeaderLayout}>{header}</View> : null}
+      {kept.length > 0 ? <View style={keptStyle}>{kept}</View> : null}
       <View style={rowsStyle}>{drawn}</View>
     </ScrollView>
   );

@@ -22,6 +22,10 @@ export type FixedRowListProps<T> = {
   top?: number;
   side?: number;
   bottom?: number;
+  // How many screens of rows stay drawn above and below those in sight (half a screen unless
+  // given), and how many rows at the top stay drawn however far the reader goes (none).
+  spareScreens?: number;
+  keepFirst?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   // Where the reader is: the scroll offset, the height in sight and the height of everything the

@@ -115,6 +115,10 @@ export function SongBookScreen() {
         renderRow={renderCard}
         top={GAP}
         side={SIDE}
+        // The pages stay drawn as they come in: the first page always, and a screen and a half on
+        // either side of the rows in sight (the grid's pages are short, and its rows tall).
+        spareScreens={1.5}
+        keepFirst={PAGE_SIZE / 2}
         onScrollPosition={onScrollPosition}
       />
     </View>

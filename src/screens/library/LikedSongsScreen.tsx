@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AppNavigation } from '../../app/routes';
 import { logError } from '../../logger';
 import { showAlert } from '../../platform/alert';
-import { useCurrentSongActions,useHasQueue } from '../../playback/CurrentSongContext';
+import { useCurrentSongActions, useHasQueue } from '../../playback/CurrentSongContext';
 import type { Song } from '../../services/records';
 import { isSongLiked, readLikedSongs } from '../../storage';
 import { Header } from '../../ui/Header';
