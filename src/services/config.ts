@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import {
   API_PATH,
   APP_NAME,
-  APP_VERSION as BUILT_VERSION,
+  BUILT_VERSION,
   DEFAULT_IMAGE_FILE,
   DEVELOPMENT_ACCESS_TOKEN,
   ENDPOINTS,

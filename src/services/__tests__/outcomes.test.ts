@@ -7,7 +7,7 @@ import {
   readVersionAnswer,
   registrationOutcome,
   updateRequired,
-} from '../answers';
+} from '../outcomes';
 
 describe('sign-up and profile update answers', () => {
   test.each<[string, number, unknown, string, string, boolean]>([
