@@ -3,6 +3,7 @@
 // for the server to send to browsers that accept them. The content service's API and media are
 // never cached by the worker: the app's own offline rules decide what shows without a connection.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -16,8 +17,11 @@ import {
   shellMarkup,
   startChunks,
   startScripts,
+  THEME_BLACK,
   writeWebFonts,
 } from './web-shell.mjs';
+
+const { appName: APP_NAME } = createRequire(import.meta.url)('../shared/contract.json');
 
 // Source maps are left plain: only developer tools ask for them.
 const TEXT_FILES = /\.(?:html|js|mjs|css|json|webmanifest|txt|svg|ico|ttf|otf)$/i;
@@ -59,14 +63,14 @@ export async function finishWebBuild(outDir) {
   // fetches it once.
   const icon = findBuiltPicture(outDir, 'icon');
   const manifest = {
-    name: 'Tulvera',
-    short_name: 'Tulvera',
+    name: APP_NAME,
+    short_name: APP_NAME,
     lang: 'mr',
     start_url: '/',
     scope: '/',
     display: 'standalone',
-    background_color: '#0D0D0D',
-    theme_color: '#0D0D0D',
+    background_color: THEME_BLACK,
+    theme_color: THEME_BLACK,
     icons: [{ src: icon, sizes: '512x512', type: 'image/png', purpose: 'any' }],
   };
   fs.writeFileSync(path.join(outDir, 'manifest.json'), JSON.stringify(manifest, null, 2));

@@ -7,12 +7,17 @@
 //   with font-display: swap so text never waits for them. The phone build bundles the full faces.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import subsetFont from 'subset-font';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// The splash element's id and the theme's black, as the app knows them (shared/shell.ts).
+const shell = createRequire(import.meta.url)('../shared/shell.json');
+export const THEME_BLACK = shell.themeBlack;
+export const SHELL_SPLASH_ID = shell.splashElementId;
 const INTER = path.join(ROOT, 'node_modules/@expo-google-fonts/inter');
 
 // Family names as the theme's text styles give them, and the file of each face.
@@ -91,8 +96,6 @@ export function findBuiltPicture(outDir, name) {
   return `/assets/assets/images/${file}`;
 }
 
-export const SHELL_SPLASH_ID = 'splash-shell';
-
 // One style element for the shell (its text is fixed per build, so a Content-Security-Policy can
 // allow it by hash) and the splash markup, which the app takes down (src/app/shellSplash.ts).
 export function shellMarkup({ splash, faces, chunks = [] }) {
@@ -103,8 +106,8 @@ export function shellMarkup({ splash, faces, chunks = [] }) {
     )
     .join('');
   const style =
-    'html,body{margin:0;background:#0D0D0D}' +
-    `#${SHELL_SPLASH_ID}{position:fixed;top:0;left:0;width:100%;height:100%;z-index:1;background:#0D0D0D;pointer-events:none}` +
+    `html,body{margin:0;background:${THEME_BLACK}}` +
+    `#${SHELL_SPLASH_ID}{position:fixed;top:0;left:0;width:100%;height:100%;z-index:1;background:${THEME_BLACK};pointer-events:none}` +
     `#${SHELL_SPLASH_ID} img{display:block;width:100%;height:100%;object-fit:contain}` +
     fontFaces;
   return {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { APP_VERSION, DEVELOPMENT_ACCESS_TOKEN, PACKAGE_NAME } from '../../shared/contract';
+import { BUILT_VERSION, DEVELOPMENT_ACCESS_TOKEN, PACKAGE_NAME } from '../../shared/contract';
 
 export { PACKAGE_NAME };
 export const DEFAULT_ACCESS_TOKEN = DEVELOPMENT_ACCESS_TOKEN;
@@ -15,7 +15,7 @@ export const ASSETS_DIR = path.join(REPO_ROOT, 'server', 'assets');
 export type VersionInfo = { version: string; isForced: number | string };
 
 // The version check's answer when nothing else is set: the app's own version, no update.
-export const DEFAULT_VERSION: VersionInfo = { version: APP_VERSION, isForced: 0 };
+export const DEFAULT_VERSION: VersionInfo = { version: BUILT_VERSION, isForced: 0 };
 
 export type ServerSettings = {
   port: number;
