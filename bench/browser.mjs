@@ -23,22 +23,27 @@ export async function launchBrowser({ extraArgs = [] } = {}) {
 
 export { startReferenceServer as startBenchServer } from './support/children.mjs';
 
-// The web build to run: BENCH_WEB_ROOT when bench/run.mjs already exported one, otherwise dist/,
-// rebuilt when older than the sources. A failed rebuild falls back to an existing dist/.
-export async function webRoot(log = console.log) {
+// The web build to run: BENCH_WEB_ROOT when given, otherwise the build made for the tests
+// (dist-test/: the app with the handles the benchmarks drive it through), or with `variant:
+// 'production'` the app as it ships (dist/), each rebuilt when its inputs changed. A failed
+// rebuild falls back to the previous build.
+export async function webRoot(log = console.log, { variant = 'test' } = {}) {
   const given = process.env.BENCH_WEB_ROOT;
   if (given) {
     if (!fs.existsSync(path.join(given, 'index.html'))) throw new Error(`BENCH_WEB_ROOT ${given} holds no index.html`);
     return given;
   }
-  const { ensureWebBuild, webBuildState } = await import('../scripts/build-web.mjs');
+  const { ensureWebBuild, webBuildState, WEB_VARIANTS } = await import('../scripts/build-web.mjs');
+  const { outDir } = WEB_VARIANTS[variant];
   try {
-    const { outDir } = await ensureWebBuild({ log });
+    await ensureWebBuild({ variant, log });
     return outDir;
   } catch (error) {
-    if (!webBuildState().exists) throw error;
-    log(`   the web build failed (${error.message.split('\n')[0]}); measuring the previous dist/`);
-    return path.join(ROOT, 'dist');
+    if (!webBuildState(outDir, variant).exists) throw error;
+    log(
+      `   the web build failed (${error.message.split('\n')[0]}); measuring the previous ${path.relative(ROOT, outDir)}/`,
+    );
+    return outDir;
   }
 }
 

@@ -201,7 +201,9 @@ describe('first load', () => {
     const encodings = new Map<string, string | undefined>();
     page.on('response', (response) => {
       const url = new URL(response.url());
-      if (url.pathname === '/' || url.pathname.endsWith('.js'))
+      // The build's own scripts: the settings script the server writes is a line, not a file of the
+      // build, and has neither a compressed copy nor a map.
+      if (url.pathname === '/' || (url.pathname.endsWith('.js') && url.pathname !== '/settings.js'))
         encodings.set(url.pathname, response.headers()['content-encoding']);
     });
     await page.goto(e2e.server.url);

@@ -54,6 +54,9 @@ export type StartOptions = {
   corsOrigins?: string[];
   // Time-outs, caps and ceilings; each one not given keeps its default.
   limits?: Partial<Limits>;
+  // The web app's service address and store listing address, given to the app this server
+  // serves at run time (its token is `token`); the app's defaults when not given.
+  webApp?: { apiBaseUrl?: string; storeLink?: string };
 };
 
 export type RunningServer = {
@@ -113,6 +116,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     filesDir: options.filesDir ?? path.join(dataDir, 'files'),
     mediaBaseUrl: options.mediaBaseUrl,
     contentCheckMs: options.contentCheckMs,
+    webApp: options.webApp,
   });
 
   const server = http.createServer(
