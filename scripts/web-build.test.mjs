@@ -1,6 +1,6 @@
-// The web build's own checks (web-build-checks.mjs) on the real export (dist/, which the test run
-// builds first), and on copies of it with one piece of the start-up undone; the build's inputs;
-// and where Metro keeps its cache.
+// The web build's own checks (web-build-checks.mjs) on the real export (dist/, built when stale)
+// and on copies of it with one piece of the start-up undone; the build's inputs; and where Metro
+// keeps its cache.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { ROOT, WEB_VARIANTS, webBuildInputs, webBuildState } from './build-web.mjs';
+import { ensureWebBuild, ROOT, WEB_VARIANTS, webBuildInputs, webBuildState } from './build-web.mjs';
 import { webBuildProblems } from './web-build-checks.mjs';
 import { HELD_SCRIPT_TYPE } from './web-shell.mjs';
 
@@ -22,8 +22,10 @@ describe('the checks on the real export', () => {
     fs.writeFileSync(path.join(copy, 'index.html'), change(page));
   };
 
-  before(() => {
-    assert.ok(!webBuildState(BUILT).stale, 'dist/ is built and up to date (the test run builds it first)');
+  before(async () => {
+    // Built by the test run's step before this one; here only when that did not happen.
+    await ensureWebBuild();
+    assert.ok(!webBuildState(BUILT).stale, 'dist/ is built and up to date');
     copy = fs.mkdtempSync(path.join(os.tmpdir(), 'tulvera-web-check-'));
     fs.cpSync(BUILT, copy, { recursive: true });
     page = fs.readFileSync(path.join(copy, 'index.html'), 'utf8');
@@ -178,7 +180,9 @@ describe("Metro's cache", () => {
     const key = require('node:crypto').randomBytes(20);
     const hex = key.toString('hex');
     const find = (dir) => {
-      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      let entries = [];
+      try { entries = fs.readdirSync(dir, { withFileTypes: true }); } catch {}
+      for (const entry of entries) {
         const full = path.join(dir, entry.name);
         if (entry.isDirectory()) { const found = find(full); if (found) return found; }
         else if (hex.endsWith(entry.name) || entry.name.includes(hex.slice(2))) return full;
@@ -190,7 +194,9 @@ describe("Metro's cache", () => {
       if (entry) fs.rmSync(entry);
       console.log(JSON.stringify({ entry, fileMap: config.fileMapCacheDirectory, version: config.cacheVersion }));
     });`;
-  const config = (env, searched = os.tmpdir()) =>
+  // Where Expo keeps Metro's cache unless told otherwise: the machine's temporary folder.
+  const SHARED = path.join(os.tmpdir(), 'metro-cache');
+  const config = (env, searched = SHARED) =>
     JSON.parse(
       execFileSync(process.execPath, ['-e', PROBE, searched], {
         cwd: ROOT,
@@ -207,7 +213,7 @@ describe("Metro's cache", () => {
       `the store's entry is under ${inside}: ${entry}`,
     );
     assert.ok(fileMap.startsWith(inside + path.sep), fileMap);
-    assert.equal(config({}, os.tmpdir()).entry, null, 'nothing lands in the temporary folder');
+    assert.equal(config({}, SHARED).entry, null, "nothing lands in the machine's shared cache");
   });
 
   test('is keyed on the settings a build writes into the code', () => {

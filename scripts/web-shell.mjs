@@ -121,10 +121,10 @@ export function shellMarkup({ splash, faces }) {
 
 // The page's scripts wait until the splash picture is on screen: each is written as a tag of a type
 // the browser neither fetches nor runs, and a small script at the end of the page turns them into
-// real ones, in their order, once the picture has loaded and the next frame (which paints it) has
-// gone by. Until then the picture has the connection and the main thread to itself. The wait ends
-// at once when the picture fails, and after a while in any case (a picture that never comes, a tab
-// in the background that draws no frames).
+// real ones, in their order, once the picture has loaded, been decoded and drawn in a frame. Until
+// then the picture has the connection and the main thread to itself. The wait ends at once when
+// the picture fails, and after a while in any case (a picture that never comes, a tab in the
+// background that draws no frames).
 export const HELD_SCRIPT_TYPE = 'text/x-after-splash';
 const HOLD_LIMIT_MS = 3000;
 const UNFRAMED_LIMIT_MS = 200;
@@ -143,13 +143,16 @@ function releaseAfterSplash(heldType, splashId, unframedMs, holdMs) {
       held.replaceWith(script);
     }
   };
+  // The frame after the one that draws the decoded picture: by then it is on screen.
   const painted = () => {
-    requestAnimationFrame(() => setTimeout(start, 0));
+    requestAnimationFrame(() => requestAnimationFrame(start));
     setTimeout(start, unframedMs);
   };
   const picture = document.querySelector(`#${splashId} img`);
-  if (!picture || picture.complete) return painted();
-  picture.addEventListener('load', painted);
+  if (!picture) return start();
+  const loaded = () => picture.decode().then(painted, painted);
+  if (picture.complete) return loaded();
+  picture.addEventListener('load', loaded);
   picture.addEventListener('error', start);
   setTimeout(start, holdMs);
 }
