@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { findChromium } from '../scripts/findChromium.cjs';
-import { ROOT } from './lib.mjs';
 
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -25,26 +24,17 @@ export { startReferenceServer as startBenchServer } from './support/children.mjs
 
 // The web build to run: BENCH_WEB_ROOT when given, otherwise the build made for the tests
 // (dist-test/: the app with the handles the benchmarks drive it through), or with `variant:
-// 'production'` the app as it ships (dist/), each rebuilt when its inputs changed. A failed
-// rebuild falls back to the previous build.
+// 'production'` the app as it ships (dist/), each rebuilt when its inputs changed. A failed build
+// fails the benchmark: the previous build is not what the sources make.
 export async function webRoot(log = console.log, { variant = 'test' } = {}) {
   const given = process.env.BENCH_WEB_ROOT;
   if (given) {
     if (!fs.existsSync(path.join(given, 'index.html'))) throw new Error(`BENCH_WEB_ROOT ${given} holds no index.html`);
     return given;
   }
-  const { ensureWebBuild, webBuildState, WEB_VARIANTS } = await import('../scripts/build-web.mjs');
-  const { outDir } = WEB_VARIANTS[variant];
-  try {
-    await ensureWebBuild({ variant, log });
-    return outDir;
-  } catch (error) {
-    if (!webBuildState(outDir, variant).exists) throw error;
-    log(
-      `   the web build failed (${error.message.split('\n')[0]}); measuring the previous ${path.relative(ROOT, outDir)}/`,
-    );
-    return outDir;
-  }
+  const { ensureWebBuild } = await import('../scripts/build-web.mjs');
+  const { outDir } = await ensureWebBuild({ variant, log });
+  return outDir;
 }
 
 // A fresh phone-sized context with the device store seeded before the app loads.

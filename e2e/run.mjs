@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureWebBuild, WEB_VARIANTS, webBuildState } from '../scripts/build-web.mjs';
+import { ensureWebBuild } from '../scripts/build-web.mjs';
 import { findChromium } from '../scripts/findChromium.cjs';
 import { runTestFiles } from '../scripts/testFiles.mjs';
 
@@ -49,13 +49,13 @@ if (files.length === 0) {
 }
 
 // The app as the tests drive it: the web build with its test handles (scripts/build-web.mjs).
+// A build that fails is a failed run: the previous build is not what the sources make.
 if (!process.env.E2E_SKIP_BUILD) {
   try {
     await ensureWebBuild({ variant: 'test' });
   } catch (error) {
     console.log(`The web build failed: ${error.message}`);
-    if (!webBuildState(WEB_VARIANTS.test.outDir, 'test').exists) finish(0, 1);
-    console.log('Testing the previous build.');
+    finish(0, 1);
   }
 }
 
