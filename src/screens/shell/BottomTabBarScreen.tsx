@@ -10,7 +10,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps, TabParamList } from '../../app/routes';
 import { screenLayout } from '../../app/ScreenFocusScope';
-import { MusicScreen, ProfileScreen, SongBookScreen } from '../../app/screens';
+import { TAB_SCREENS } from '../../app/screens';
 import { afterNextPaint } from '../../platform/afterNextPaint';
 import { useHasQueue } from '../../playback/CurrentSongContext';
 import type { IoniconName } from '../../ui/Icon';
@@ -35,18 +35,23 @@ const TAB_PADDING = 5;
 // What is left of the item under the icon's top margin: room for the icon and its label.
 const TAB_SLOT_HEIGHT = TAB_BAR_HEIGHT - TAB_ICON_TOP - 2 * TAB_PADDING;
 
-type TabSpec = { name: keyof TabParamList; label: string; icon: IoniconName; component: React.ComponentType };
+type TabSpec = { name: keyof TabParamList; label: string; icon: IoniconName };
 
 // Home is drawn again only when what it reads changes, not with every redraw of the frame (a new
-// queue, the exit prompt); the other tabs' screens are pure already (app/screens.tsx).
+// queue, the exit prompt); the other tabs' screens are pure already (app/lazyScreen.tsx).
 const MemoHomeScreen = React.memo(HomeScreen);
 
 const TABS: readonly TabSpec[] = [
-  { name: 'Home', label: 'Home', icon: 'home-outline', component: MemoHomeScreen },
-  { name: 'AdhyaysData', label: 'Tulvera', icon: 'book', component: SongBookScreen },
-  { name: 'Music', label: 'Song', icon: 'musical-notes-outline', component: MusicScreen },
-  { name: 'Profile', label: 'Profile', icon: 'person-outline', component: ProfileScreen },
+  { name: 'Home', label: 'Home', icon: 'home-outline' },
+  { name: 'AdhyaysData', label: 'Tulvera', icon: 'book' },
+  { name: 'Music', label: 'Song', icon: 'musical-notes-outline' },
+  { name: 'Profile', label: 'Profile', icon: 'person-outline' },
 ];
+
+// Looked up as the frame is drawn: the screen map holds this frame too, so it is not complete yet
+// while this module loads.
+const tabScreen = (name: keyof TabParamList): React.ComponentType =>
+  name === 'Home' ? MemoHomeScreen : TAB_SCREENS[name];
 
 // A tab's press (drawing the tab it opens) waits for the frame that shows the touch answered.
 function TabButton({ onPress, ...rest }: BottomTabBarButtonProps) {
@@ -111,7 +116,12 @@ export function BottomTabBarScreen({ navigation }: RootScreenProps<'BottomTabBar
         tabBar={tabBar}
       >
         {TABS.map((tab) => (
-          <Tab.Screen key={tab.name} name={tab.name} component={tab.component} options={TAB_OPTIONS.get(tab.name)} />
+          <Tab.Screen
+            key={tab.name}
+            name={tab.name}
+            component={tabScreen(tab.name)}
+            options={TAB_OPTIONS.get(tab.name)}
+          />
         ))}
       </Tab.Navigator>
       <DraggableShareButton initialBottom={hasQueue ? 155 : 90} initialRight={20} />
