@@ -938,7 +938,8 @@ export async function main() {
   let browser;
   let phone;
   try {
-    const root = await webRoot((line) => report.note(line));
+    // The app as it ships: nothing here drives it through the test build's handles.
+    const root = await webRoot((line) => report.note(line), { variant: 'production' });
     server = await startBenchServer({ webRoot: root, maxLifeMs: 20 * 60 * 1000 });
     browser = await launchBrowser();
     phone = new Phone(report, browser, server);
