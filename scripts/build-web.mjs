@@ -20,6 +20,7 @@ const SOURCES = [
   'metro',
   'scripts/finish-web-build.mjs',
   'scripts/web-shell.mjs',
+  'scripts/keptMediaWorker.mjs',
 ];
 const LOCK_WAIT_MS = 6 * 60 * 1000;
 const STALE_LOCK_MS = 10 * 60 * 1000;

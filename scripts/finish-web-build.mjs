@@ -1,13 +1,15 @@
 // Completes a web export in place: the web app manifest (installable), a service worker that
 // precaches the app's own files so it opens offline, and Brotli and gzip copies of every text file
-// for the server to send to browsers that accept them. The content service's API and media are
-// never cached by the worker: the app's own offline rules decide what shows without a connection.
+// for the server to send to browsers that accept them. The content service's API is never cached
+// by the worker, and of its media only the audio and pictures of kept songs (keptMediaWorker.mjs):
+// the app's own offline rules decide what else shows without a connection.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
 
+import { writeKeptMediaWorker } from './keptMediaWorker.mjs';
 import { splitSharedScript } from './split-script.mjs';
 import {
   addCompileHints,
@@ -85,11 +87,12 @@ export async function finishWebBuild(outDir) {
   fs.writeFileSync(indexPath, html);
   addCompileHints(outDir, startScripts(outDir, html));
 
+  const keptMedia = await writeKeptMediaWorker(outDir);
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,svg,ico,ttf,otf,woff,woff2}'],
     // The compressed copies are the server's business; the worker keeps each file once.
-    globIgnores: ['sw.js', 'metadata.json', '**/*.br', '**/*.gz'],
+    globIgnores: ['sw.js', 'metadata.json', '**/*.br', '**/*.gz', ...keptMedia.globIgnores],
     // A file named by its content hash is the same file wherever it comes from, so the worker may
     // take the copy the page has just loaded from the HTTP cache instead of fetching it again.
     dontCacheBustURLsMatching: /\.[0-9a-f]{20,}\.[A-Za-z0-9]+$/,
@@ -97,6 +100,8 @@ export async function finishWebBuild(outDir) {
     navigateFallback: '/index.html',
     // API answers, audio and pictures from the content service are the app's business, not the cache's.
     navigateFallbackDenylist: [/^\/AndroidApps\//],
+    importScripts: keptMedia.importScripts,
+    runtimeCaching: keptMedia.runtimeCaching,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     inlineWorkboxRuntime: true,
     skipWaiting: true,

@@ -88,6 +88,17 @@ export async function readLikedSongs(): Promise<Song[]> {
   return songs;
 }
 
+const likedListeners = new Set<(liked: Song[]) => void>();
+
+// Hears every change of the stored liked list, after it is written (the songs kept for playing
+// offline follow it).
+export function onLikedSongsChanged(listener: (liked: Song[]) => void): () => void {
+  likedListeners.add(listener);
+  return () => {
+    likedListeners.delete(listener);
+  };
+}
+
 // Same song means the same `song_id` in type and value: 5 and "5" are different songs.
 export async function toggleLikedSong(song: Song): Promise<Song[]> {
   const liked = await readLikedSongs();
@@ -95,6 +106,13 @@ export async function toggleLikedSong(song: Song): Promise<Song[]> {
     ? liked.filter((s) => s.song_id !== song.song_id)
     : [...liked, song];
   await AsyncStorage.setItem(KEYS.likedSongs, JSON.stringify(next));
+  for (const listener of [...likedListeners]) {
+    try {
+      listener(next);
+    } catch (error) {
+      logError('Error passing on the liked songs:', error);
+    }
+  }
   return next;
 }
 
