@@ -119,6 +119,16 @@ describe('songs kept for listening offline', () => {
     contexts.push(context);
     context.setDefaultTimeout(UI_TIMEOUT_MS);
     context.setDefaultNavigationTimeout(APP_START_MS);
+    // Counts the app's requests for persistent storage.
+    await context.addInitScript(() => {
+      const storage = navigator.storage;
+      const persist = storage.persist.bind(storage);
+      (window as unknown as { __persistAsks: number }).__persistAsks = 0;
+      storage.persist = () => {
+        (window as unknown as { __persistAsks: number }).__persistAsks += 1;
+        return persist();
+      };
+    });
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
@@ -189,6 +199,9 @@ describe('songs kept for listening offline', () => {
       [...keptAudio].sort(),
       'the unkept song was heard briefly',
     );
+    // Persistent storage is asked for once a song is kept, and only once.
+    await page.waitForFunction(() => (window as unknown as { __persistAsks: number }).__persistAsks > 0);
+    assert.equal(await page.evaluate(() => (window as unknown as { __persistAsks: number }).__persistAsks), 1);
     assert.deepEqual(
       state.songs.filter((s) => s.liked).map((s) => s.audio),
       [liked.song_url],
