@@ -97,8 +97,7 @@ export function createKeptMedia(env: KeptMediaEnv): KeptMedia {
   let lists: SongLists | null = null;
   // Changes of the index run one after another; so do background fetches.
   let changes: Promise<unknown> = Promise.resolve();
-  let downloads: Promise<unknown> = Promise.resolve();
-  const pending = new Map<string, Promise<void>>();
+  let downloads: Promise<void> = Promise.resolve();
 
   const media = () => env.openCache(MEDIA_CACHE);
 
@@ -257,16 +256,11 @@ export function createKeptMedia(env: KeptMediaEnv): KeptMedia {
     env.broadcast(keptReport());
   }
 
-  // One fetch at a time, and a song already on its way is not fetched again.
+  // One fetch at a time: a song asked for again while it is on its way finds it kept when its
+  // turn comes, and is not fetched again.
   function keep(song: SongMedia, playedAt: number): Promise<void> {
-    const queued = pending.get(song.audio);
-    if (queued) return queued;
-    const run = downloads
-      .then(() => fetchAndStore(song, playedAt))
-      .catch(ignore)
-      .finally(() => pending.delete(song.audio));
+    const run = downloads.then(() => fetchAndStore(song, playedAt)).catch(ignore);
     downloads = run;
-    pending.set(song.audio, run);
     return run;
   }
 
