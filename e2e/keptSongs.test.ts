@@ -48,7 +48,11 @@ async function waitForClockPast(page: Page, seconds: number, timeout = UI_TIMEOU
   );
 }
 
-const sessionTitle = (page: Page) => page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+const session = (page: Page) =>
+  page.evaluate(() => {
+    const metadata = navigator.mediaSession.metadata;
+    return metadata ? { title: metadata.title, artwork: metadata.artwork.map((a) => a.src) } : null;
+  });
 
 // Asks the worker what it keeps, as the app's messages do (src/serviceWorker/keptMediaMessages.ts).
 function workerState(page: Page): Promise<WorkerState> {
@@ -234,7 +238,7 @@ describe('songs kept for listening offline', () => {
     const detail = page.getByTestId('song-detail');
     await detail.getByText(third.song_title, { exact: true }).waitFor();
     await waitForClockPast(page, 0.5);
-    assert.equal(await sessionTitle(page), third.song_title);
+    assert.deepEqual(await session(page), { title: third.song_title, artwork: [third.song_thumbnail_url] });
     await waitForPicture(page, third.song_thumbnail_url);
 
     // Next and previous step through the kept songs of the row only, wrapping around.
@@ -290,7 +294,7 @@ describe('songs kept for listening offline', () => {
     await page.getByTestId(`liked-song-${String(liked.song_id)}`).tap();
     await detail.getByText(liked.song_title, { exact: true }).waitFor();
     await waitForClockPast(page, 0.5);
-    assert.equal(await sessionTitle(page), liked.song_title);
+    assert.deepEqual(await session(page), { title: liked.song_title, artwork: [liked.song_thumbnail_url] });
     await waitForPicture(page, liked.song_thumbnail_url);
     assert.deepEqual(pageErrors, []);
   });

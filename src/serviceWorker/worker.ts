@@ -36,7 +36,7 @@ const keptMedia = createKeptMedia({
     self.clients
       .matchAll({ type: 'window', includeUncontrolled: true })
       .then((windows) => {
-        for (const window of windows) window.postMessage({ type: KEPT_MEDIA, report });
+        for (const client of windows) client.postMessage({ type: KEPT_MEDIA, report });
       })
       .catch(() => undefined);
   },
