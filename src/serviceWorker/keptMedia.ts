@@ -149,7 +149,11 @@ export function createKeptMedia(env: KeptMediaEnv): KeptMedia {
     }
   }
 
-  const loaded = load();
+  // Read on first use rather than when the script runs: a new worker runs its script while it
+  // installs, beside the active one, and squaring the cache then could delete a file the active
+  // worker is still storing.
+  let loading: Promise<void> | null = null;
+  const loaded = (): Promise<void> => (loading ??= load());
 
   function keptReport(): KeptMediaReport {
     return { kind: 'kept', audio: [...songs.keys()] };
@@ -227,7 +231,7 @@ export function createKeptMedia(env: KeptMediaEnv): KeptMedia {
   }
 
   async function fetchAndStore(song: SongMedia, playedAt: number): Promise<void> {
-    await loaded;
+    await loaded();
     if (songs.has(song.audio) || files === null) return;
     if (!wouldStay({ ...song, bytes: 0, playedAt, ...standingOf(song.audio) })) return;
     const cache = await media();
@@ -266,7 +270,7 @@ export function createKeptMedia(env: KeptMediaEnv): KeptMedia {
 
   async function handle(request: KeptMediaRequest, reply: (report: KeptMediaReport) => void): Promise<void> {
     try {
-      await loaded;
+      await loaded();
       if (request.kind === 'state') {
         const list = [...songs.values()].map((song) => ({ ...song }));
         reply({ kind: 'state', songs: list, bytes: totalBytes(list), limits: limits ?? { maxSongs: 0, maxBytes: 0 } });
@@ -303,11 +307,13 @@ export function createKeptMedia(env: KeptMediaEnv): KeptMedia {
   return {
     handles(request) {
       if (request.method !== 'GET') return false;
-      return files ? files.has(request.url) : MEDIA_DESTINATIONS.has(request.destination);
+      if (files) return files.has(request.url);
+      void loaded();
+      return MEDIA_DESTINATIONS.has(request.destination);
     },
     async respond(request) {
       try {
-        await loaded;
+        await loaded();
         if (files?.has(request.url)) {
           const hit = await (await media()).match(request.url, { ignoreVary: true });
           if (hit) return await answerByteRange(hit, request.headers.get('Range'));
