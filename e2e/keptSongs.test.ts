@@ -241,8 +241,8 @@ describe('songs kept for listening offline', () => {
     assert.deepEqual(await session(page), { title: third.song_title, artwork: [third.song_thumbnail_url] });
     await waitForPicture(page, third.song_thumbnail_url);
 
-    // Next and previous step through the kept songs of the row only, wrapping around.
-    const nextTitles: string[] = [];
+    // Next and previous step through the kept songs of the row only, wrapping around: after the
+    // last comes the second (the first is not kept), and before the second the last.
     for (let i = 0; i < 3; i++) {
       // MyTouchable ignores taps closer than half a second.
       await page.waitForTimeout(600);
@@ -251,7 +251,6 @@ describe('songs kept for listening offline', () => {
       await detail.getByText(expected.song_title, { exact: true }).waitFor();
       await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, expected.song_title);
       await waitForClockPast(page, 0.3);
-      nextTitles.push(expected.song_title);
     }
     await page.waitForTimeout(600);
     await detail.getByLabel('Previous', { exact: true }).tap();
