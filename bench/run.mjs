@@ -27,6 +27,7 @@ const SCRIPTS = [
   ['lists', 5 * 60],
   ['playback', 3 * 60],
   ['phone', 15 * 60],
+  ['keptSongs', 5 * 60],
   ['store', 2 * 60],
   ['server', 3 * 60],
   ['hostile', 2 * 60],
