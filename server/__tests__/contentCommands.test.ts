@@ -386,12 +386,14 @@ eachStore((kind) => {
 
   test('a failure while writing the store leaves neither records nor files behind', async () => {
     const before = await snapshot(store);
-    const failing: Store = { ...store, replaceContent: () => Promise.reject(new Error('the database went away')) };
+    const failing: Store = { ...store, changeContent: () => Promise.reject(new Error('the database went away')) };
     await expect(importFolder(writeFolder(goodFolder()), { store: failing, filesDir })).rejects.toThrow(
       'the database went away',
     );
     expect(await snapshot(store)).toEqual(before);
     expect(fs.readdirSync(filesDir)).toEqual([]);
+    // The media files it had written into the store went again too.
+    expect(await store.listMedia()).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@ import { STORED_FILE } from './content/kinds';
 import { identityOf, isRealValue, type Store } from './db';
 import { clientOf, type Limits, RateLimiter } from './limits';
 import type { MediaLibrary } from './media/library';
+import { createMediaCache } from './media/stored';
 import { aboutUsPage, PAGE_POLICY, privacyPolicyPage } from './pages';
 import { parseQuery, type Query, QueryError } from './query';
 import { sendBody, sendError, sendFile, sendJson } from './respond';
@@ -32,7 +33,7 @@ export type AppOptions = {
   limits: Pick<Limits, 'writeBurst' | 'writesPerMinute' | 'maxFeedback' | 'maxUserReports'>;
   // What the store held at start, counted against the ceilings.
   stored: { feedback: number; reports: number };
-  // The folder of imported media files (the content commands write there).
+  // This machine's cache of the imported media files the store holds.
   filesDir: string;
   // Where songs and pictures are fetched from when not from this service (a CDN or object
   // store), ending with "/"; the service's own media address when unset.
@@ -128,6 +129,7 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
   };
 
   const content = contentAnswers(store, { checkEveryMs: options.contentCheckMs });
+  const importedFiles = createMediaCache(store, options.filesDir);
   const mediaBase = (): string => options.mediaBaseUrl ?? publicOrigin() + MEDIA.slice(1);
   const sendList = (res: ServerResponse, body: Buffer) =>
     sendBody(res, 200, 'application/json; charset=utf-8', body, 'no-store');
@@ -242,21 +244,18 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     return origin !== undefined && CORS_READS.has(pathname) && corsOrigins.has(origin) ? origin : undefined;
   };
 
-  const serveMedia = (req: IncomingMessage, res: ServerResponse, rest: string) => {
+  const serveMedia = async (req: IncomingMessage, res: ServerResponse, rest: string) => {
     if (rest === DEFAULT_IMAGE_FILE) {
       sendFile(req, res, path.join(ASSETS_DIR, 'Tulvera.jpg'), 'image/jpeg', 'public, max-age=86400');
       return;
     }
     // Imported files, named by their content: the same name never stands for other bytes.
+    // They are kept in the store; this machine's files folder holds a copy of each one asked for.
     const stored = STORED_FILE.exec(rest);
     if (stored) {
-      sendFile(
-        req,
-        res,
-        path.join(options.filesDir, stored[1]),
-        mediaTypeOf(stored[1]),
-        'public, max-age=31536000, immutable',
-      );
+      const file = await importedFiles.fileFor(stored[1]);
+      if (file === undefined) sendError(res, 404, 'Not found');
+      else sendFile(req, res, file, mediaTypeOf(stored[1]), 'public, max-age=31536000, immutable');
       return;
     }
     const m = /^(songs|thumbs|chapters|banners)\/([A-Za-z0-9-]+\.(?:wav|png))$/.exec(rest);
@@ -328,7 +327,7 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
           return;
         }
         if (pathname.startsWith(MEDIA)) {
-          serveMedia(req, res, pathname.slice(MEDIA.length));
+          await serveMedia(req, res, pathname.slice(MEDIA.length));
           return;
         }
         const name = pathname.startsWith(API) ? pathname.slice(API.length) : '';

@@ -1,6 +1,16 @@
-import type { ContentKind, ContentRecord } from './content/kinds';
-import { contentVersion, readContent, removeContent, replaceContent } from './store/content';
+import { CONTENT_KINDS, type ContentKind, type ContentRecord } from './content/kinds';
+import {
+  applyContent,
+  type ContentChange,
+  contentVersion,
+  mediaNamedByContent,
+  readContent,
+  removeContent,
+  removeUnnamedMedia,
+  replaceContent,
+} from './store/content';
 import type { Driver } from './store/driver';
+import { listMedia, type MediaInfo, mediaInfo, putMedia, readMediaChunk } from './store/media';
 import { migrate } from './store/migrations';
 import { describePostgresUrl, isPostgresUrl, openPostgres } from './store/postgres';
 import { openSqlite } from './store/sqlite';
@@ -47,6 +57,22 @@ export type Store = {
   replaceContent(lists: Partial<Record<ContentKind, readonly ContentRecord[]>>): Promise<ContentKind[]>;
   // Removes the records with these keys, or none when one of them is unknown.
   removeContent(kind: ContentKind, keys: readonly string[]): Promise<{ removed: string[]; missing: string[] }>;
+  // The content version and every list, as of one moment.
+  contentSnapshot(): Promise<{ version: number; lists: Record<ContentKind, ContentRecord[]> }>;
+  // Replaces the given lists in one transaction, checked against the version and the media (see
+  // ContentChange); returns the lists that changed.
+  changeContent(change: ContentChange): Promise<ContentKind[]>;
+  // Imported media files (see store/media.ts).
+  mediaInfo(name: string): Promise<MediaInfo | undefined>;
+  listMedia(): Promise<MediaInfo[]>;
+  readMediaChunk(name: string, seq: number): Promise<Buffer | undefined>;
+  // Writes a file of the service's own into the store under its content's name; false when the
+  // store holds it already.
+  putMedia(name: string, file: string, sourceName: string | null): Promise<boolean>;
+  // The names of the imported files some record names.
+  mediaNamedByContent(): Promise<Set<string>>;
+  // Removes those of these files that no record names; returns their names.
+  removeUnnamedMedia(names: readonly string[]): Promise<string[]>;
   close(): Promise<void>;
 };
 
@@ -83,7 +109,12 @@ export function describeStore({ dataDir, databaseUrl }: StoreLocation): string {
 }
 
 // Opens the store and brings its schema up to date.
-export async function openStore({ dataDir, databaseUrl, busyTimeoutMs }: StoreLocation): Promise<Store> {
+export async function openStore(location: StoreLocation): Promise<Store> {
+  return storeOn(await openDriver(location), describeStore(location));
+}
+
+// The database underneath a store, its schema brought up to date.
+export async function openDriver({ dataDir, databaseUrl, busyTimeoutMs }: StoreLocation): Promise<Driver> {
   let driver: Driver;
   if (databaseUrl) {
     if (!isPostgresUrl(databaseUrl))
@@ -98,7 +129,7 @@ export async function openStore({ dataDir, databaseUrl, busyTimeoutMs }: StoreLo
     await driver.close();
     throw error;
   }
-  return storeOn(driver, describeStore({ dataDir, databaseUrl }));
+  return driver;
 }
 
 export function storeOn(db: Driver, description: string): Store {
@@ -183,6 +214,20 @@ export function storeOn(db: Driver, description: string): Store {
     contentRecords: (kind) => readContent(db, kind),
     replaceContent: (lists) => db.transaction((tx) => replaceContent(tx, db.dialect, lists), { patient: true }),
     removeContent: (kind, keys) => db.transaction((tx) => removeContent(tx, db.dialect, kind, keys), { patient: true }),
+    contentSnapshot: () =>
+      db.snapshot(async (tx) => {
+        const version = await contentVersion(tx);
+        const lists = {} as Record<ContentKind, ContentRecord[]>;
+        for (const kind of CONTENT_KINDS) lists[kind] = await readContent(tx, kind);
+        return { version, lists };
+      }),
+    changeContent: (change) => db.transaction((tx) => applyContent(tx, db.dialect, change), { patient: true }),
+    mediaInfo: (name) => mediaInfo(db, name),
+    listMedia: () => listMedia(db),
+    readMediaChunk: (name, seq) => readMediaChunk(db, name, seq),
+    putMedia: (name, file, sourceName) => putMedia(db, name, file, sourceName),
+    mediaNamedByContent: () => mediaNamedByContent(db),
+    removeUnnamedMedia: (names) => db.transaction((tx) => removeUnnamedMedia(tx, db.dialect, names), { patient: true }),
     close() {
       return db.close();
     },

@@ -29,13 +29,15 @@ export function keyOf(kind: ContentKind, record: ContentRecord): string {
 }
 
 // The record as the app receives it, media fields as addresses under `mediaBase` (ends with "/").
+// Built as data properties (Object.fromEntries), so a field named like a property every object
+// has ("__proto__", "constructor") is passed on as a field, never taken for that property.
 export function withMediaBase(kind: ContentKind, record: ContentRecord, mediaBase: string): ContentRecord {
-  const out: ContentRecord = {};
-  for (const [field, value] of Object.entries(record)) {
-    out[field] =
-      MEDIA_FIELDS[kind].includes(field) && typeof value === 'string' && value !== '' ? mediaBase + value : value;
-  }
-  return out;
+  return Object.fromEntries(
+    Object.entries(record).map(([field, value]) => [
+      field,
+      MEDIA_FIELDS[kind].includes(field) && typeof value === 'string' && value !== '' ? mediaBase + value : value,
+    ]),
+  );
 }
 
 // Imported files are named by their content: the same file is stored once, and a name never

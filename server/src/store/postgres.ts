@@ -94,6 +94,21 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         client.release(broken);
       }
     },
+    async snapshot(work) {
+      const client = await pool.connect();
+      let broken: Error | undefined;
+      try {
+        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        return await work(on(client));
+      } finally {
+        try {
+          await client.query('ROLLBACK');
+        } catch (error) {
+          broken = error instanceof Error ? error : new Error(String(error));
+        }
+        client.release(broken);
+      }
+    },
     async close() {
       await pool.end();
     },

@@ -1,0 +1,97 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { hashFile, isPlainFile, temporaryName } from '../content/files';
+import type { Store } from '../db';
+import type { MediaInfo } from '../store/media';
+
+// Imported media files live in the store; the files folder of each machine is a cache of them,
+// filled on the first request for a file. A file is written aside, checked against the hash its
+// name holds, and renamed into place, so a reader never meets half a file or other bytes.
+
+// Writes the stored file `info` to `target`, a new file (never one planted in its place). Throws
+// when the store's bytes do not match the file's name.
+export async function writeStoredMedia(store: Store, info: MediaInfo, target: string): Promise<void> {
+  const fd = fs.openSync(target, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL, 0o600);
+  const hash = createHash('sha256');
+  let size = 0;
+  try {
+    for (let seq = 0; size < info.size; seq++) {
+      const chunk = await store.readMediaChunk(info.name, seq);
+      if (chunk === undefined) break;
+      hash.update(chunk);
+      size += chunk.length;
+      for (let at = 0; at < chunk.length;) at += fs.writeSync(fd, chunk, at);
+    }
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  if (size !== info.size || hash.digest('hex') !== info.name.split('.')[0]) {
+    fs.rmSync(target, { force: true });
+    throw new Error(`the store's copy of ${info.name} is damaged (its bytes do not match its name)`);
+  }
+}
+
+export type MediaCache = {
+  // The cached file of an imported file, filled from the store when missing; undefined when the
+  // store does not hold it.
+  fileFor(name: string): Promise<string | undefined>;
+};
+
+export function createMediaCache(store: Store, filesDir: string): MediaCache {
+  const filling = new Map<string, Promise<string | undefined>>();
+
+  const fill = async (name: string): Promise<string | undefined> => {
+    const info = await store.mediaInfo(name);
+    if (!info?.complete) return undefined;
+    const file = path.join(filesDir, name);
+    fs.mkdirSync(filesDir, { recursive: true, mode: 0o700 });
+    const tmp = temporaryName(file);
+    try {
+      await writeStoredMedia(store, info, tmp);
+      // Another process may have filled it meanwhile: the same bytes, so either copy will do.
+      fs.renameSync(tmp, file);
+    } finally {
+      fs.rmSync(tmp, { force: true });
+    }
+    return file;
+  };
+
+  return {
+    async fileFor(name) {
+      const file = path.join(filesDir, name);
+      if (isPlainFile(file)) return file;
+      let pending = filling.get(name);
+      if (!pending) {
+        pending = fill(name).finally(() => filling.delete(name));
+        filling.set(name, pending);
+      }
+      return pending;
+    },
+  };
+}
+
+// Imported files that content names but the store lacks, from before media were kept in the
+// store: copied in from this machine's files folder where it has them (checked against their
+// names). Returns what was copied and what is nowhere to be found.
+export async function storeCachedMedia(
+  store: Store,
+  filesDir: string,
+): Promise<{ stored: string[]; missing: string[] }> {
+  const named = [...(await store.mediaNamedByContent())];
+  const stored: string[] = [];
+  const missing: string[] = [];
+  for (const name of named) {
+    if ((await store.mediaInfo(name))?.complete) continue;
+    const file = path.join(filesDir, name);
+    if (!isPlainFile(file) || (await hashFile(file)) !== name.split('.')[0]) {
+      missing.push(name);
+      continue;
+    }
+    await store.putMedia(name, file, null);
+    stored.push(name);
+  }
+  return { stored, missing };
+}
