@@ -37,6 +37,11 @@ export type StoredUser = {
 
 export type ProfileKey = { userId: string } | { email: string };
 
+// What users sent: feedback, and the user details reports the app makes at start.
+export type SentItem =
+  | { kind: 'feedback'; at: string; name: string; email: string; feedback: string; packageName: string }
+  | { kind: 'report'; at: string; userName: string; appName: string; packageName: string };
+
 // Every operation is asynchronous, so that a store over the network (a database server shared by
 // several processes) fits the same interface as the embedded one.
 export type Store = {
@@ -50,6 +55,8 @@ export type Store = {
   addUserReport(fields: { userName: string; appName: string; packageName: string }): Promise<void>;
   findUser(identity: string): Promise<StoredUser | undefined>;
   counts(): Promise<{ users: number; feedback: number; reports: number }>;
+  // Feedback and reports since the given time (an ISO date and time), newest first.
+  sentByUsers(since?: string): Promise<SentItem[]>;
   // The content lists (see content/kinds.ts). The version changes with every change of content.
   contentVersion(): Promise<number>;
   contentRecords(kind: ContentKind): Promise<ContentRecord[]>;
@@ -209,6 +216,42 @@ export function storeOn(db: Driver, description: string): Store {
     },
     async counts() {
       return { users: await count('users'), feedback: await count('feedback'), reports: await count('user_reports') };
+    },
+    async sentByUsers(since = '') {
+      // Times are stored as ISO texts, which sort as the times they name.
+      const feedback = await db.all<{
+        at: string;
+        name: string;
+        email: string;
+        feedback: string;
+        package_name: string;
+      }>(
+        'SELECT created_at AS at, name, email, feedback, package_name FROM feedback WHERE created_at >= ? ORDER BY created_at DESC, row_id DESC',
+        [since],
+      );
+      const reports = await db.all<{ at: string; user_name: string; app_name: string; package_name: string }>(
+        'SELECT created_at AS at, user_name, app_name, package_name FROM user_reports WHERE created_at >= ? ORDER BY created_at DESC, row_id DESC',
+        [since],
+      );
+      const items: SentItem[] = [
+        ...feedback.map((r) => ({
+          kind: 'feedback' as const,
+          at: r.at,
+          name: r.name,
+          email: r.email,
+          feedback: r.feedback,
+          packageName: r.package_name,
+        })),
+        ...reports.map((r) => ({
+          kind: 'report' as const,
+          at: r.at,
+          userName: r.user_name,
+          appName: r.app_name,
+          packageName: r.package_name,
+        })),
+      ];
+      // Each list is newest first already; a stable sort keeps that order among equal times.
+      return items.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0));
     },
     contentVersion: () => contentVersion(db),
     contentRecords: (kind) => readContent(db, kind),
