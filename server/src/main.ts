@@ -24,6 +24,28 @@ function warnOfWildcard(publicUrl: string | undefined, host: string, url: string
   }
 }
 
+// Started by npm start or npm run serve (scripts/run-server.mjs), the server stops when the process
+// that started it ends, even if that one was killed outright: its IPC channel then closes.
+function stopWithParent(stop: (reason: string) => void): void {
+  if (process.env.TULVERA_STOP_WITH_PARENT !== '1' || cluster.isWorker || !process.send) return;
+  process.on('disconnect', () => stop('the end of the process that started it'));
+}
+
+// The message for a failed start: a port in use or not allowed names the setting to change.
+function startFailure(error: unknown, settings: { host: string; port: number } | undefined): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const where = settings ? `${settings.host}:${settings.port}` : 'the port';
+  if (code === 'EADDRINUSE') {
+    return `${where} is in use by another program (another Tulvera?). Stop it, or set TULVERA_PORT to a free port (and TULVERA_HOST to another address if need be).`;
+  }
+  if (code === 'EACCES') {
+    return `this user may not listen on ${where}. Set TULVERA_PORT to a port above 1023 and put a reverse proxy on the low port (see the README).`;
+  }
+  if (code === 'EADDRNOTAVAIL')
+    return `${where}: this machine has no such address; set TULVERA_HOST to one of its own.`;
+  return error instanceof Error ? error.message : String(error);
+}
+
 async function serveHere(warmMedia: boolean, announce: boolean): Promise<void> {
   const settings = settingsFromEnv();
   const origins = originSettingsFromEnv();
@@ -35,7 +57,7 @@ async function serveHere(warmMedia: boolean, announce: boolean): Promise<void> {
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    if (announce) console.log(`Received ${signal}, stopping...`);
+    if (announce) console.log(`Stopping (${signal})...`);
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -43,6 +65,7 @@ async function serveHere(warmMedia: boolean, announce: boolean): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  stopWithParent(stop);
 }
 
 async function superviseWorkers(count: number): Promise<void> {
@@ -86,7 +109,7 @@ async function superviseWorkers(count: number): Promise<void> {
   const stopAll = (reason: string, exitCode = 0) => {
     if (stopping) return;
     stopping = true;
-    if (exitCode === 0) console.log(`Received ${reason}, stopping...`);
+    if (exitCode === 0) console.log(`Stopping (${reason})...`);
     const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
     for (const w of workers) w.process.kill('SIGTERM');
     const force = setTimeout(() => {
@@ -100,6 +123,7 @@ async function superviseWorkers(count: number): Promise<void> {
   };
   process.on('SIGINT', () => stopAll('SIGINT'));
   process.on('SIGTERM', () => stopAll('SIGTERM'));
+  stopWithParent(stopAll);
 
   for (let i = 0; i < count; i++) fork(i);
 }
@@ -115,6 +139,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('Could not start the server:', error instanceof Error ? error.message : error);
+  let settings: { host: string; port: number } | undefined;
+  try {
+    settings = settingsFromEnv();
+  } catch {
+    settings = undefined;
+  }
+  console.error('Could not start the server:', startFailure(error, settings));
   process.exit(1);
 });

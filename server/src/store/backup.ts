@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { describeStore, openDriver, type StoreLocation,storeOn } from '../db';
+import { describeStore, openDriver, type StoreLocation, storeOn } from '../db';
 import { storeCachedMedia } from '../media/stored';
 import type { Dialect, Driver, Row, Sql } from './driver';
 import { MIGRATIONS } from './migrations';
