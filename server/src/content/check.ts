@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { contentMatchesName, extensionsFor, isExtensionFor, type MediaUse } from './files';
-import { type ContentKind, type ContentRecord, FILE_OF, ID_FIELD } from './kinds';
+import { type ContentKind, type ContentRecord, FILE_OF, ID_FIELD, withFields } from './kinds';
 
 // The checks of an import folder, all made before anything is written: every record of every list
 // and every file it names. Each problem names the file, the record's number (from 1) and the field,
@@ -477,5 +477,7 @@ function identifierOk(kind: ContentKind, value: unknown): boolean {
 // in order, so the same file always gives the same ids. The id comes first, as in the answers.
 export function numberChapters(records: ContentRecord[]): ContentRecord[] {
   let next = records.reduce((n, r) => Math.max(n, typeof r.id === 'number' ? r.id : 0), 0) + 1;
-  return records.map((r) => ('id' in r ? r : { id: next++, ...r }));
+  return records.map((r) =>
+    Object.prototype.hasOwnProperty.call(r, 'id') ? r : withFields(r, { id: next++ }, { first: true }),
+  );
 }

@@ -4,7 +4,15 @@ import path from 'node:path';
 import type { Store } from '../db';
 import type { MediaLibrary } from '../media/library';
 import { writeStoredMedia } from '../media/stored';
-import { CONTENT_KINDS, type ContentKind, type ContentRecord, FILE_OF, MEDIA_FIELDS, STORED_FILE } from './kinds';
+import {
+  CONTENT_KINDS,
+  type ContentKind,
+  type ContentRecord,
+  FILE_OF,
+  MEDIA_FIELDS,
+  STORED_FILE,
+  withFields,
+} from './kinds';
 
 // An export: the store's content in the folder format the import reads, each media file written
 // beside the lists at a relative path its records name. An imported file goes back under the path
@@ -118,12 +126,12 @@ export async function exportFolder(dir: string, options: ExportOptions): Promise
   const out: Record<ContentKind, ContentRecord[]> = { songs: [], chapters: [], banners: [] };
   for (const kind of CONTENT_KINDS) {
     for (const [i, record] of lists[kind].entries()) {
-      const copy: ContentRecord = { ...record };
+      const paths: Record<string, string> = {};
       for (const field of MEDIA_FIELDS[kind]) {
         const place = record[field];
         if (typeof place !== 'string' || place === '') continue;
         const relative = pathOf.get(place) ?? place;
-        copy[field] = relative;
+        paths[field] = relative;
         if (written.has(relative)) continue;
         const fault = await writeMedia(place, relative);
         if (typeof fault === 'string')
@@ -133,7 +141,7 @@ export async function exportFolder(dir: string, options: ExportOptions): Promise
           written.add(relative);
         }
       }
-      out[kind].push(copy);
+      out[kind].push(withFields(record, paths));
       progress.records += 1;
       options.onProgress?.({ ...progress });
     }

@@ -15,7 +15,7 @@ import {
   readListFile,
 } from './check';
 import { isPlainFile, storedName, temporaryName } from './files';
-import { CONTENT_KINDS, type ContentKind, type ContentRecord, FILE_OF } from './kinds';
+import { CONTENT_KINDS, type ContentKind, type ContentRecord, FILE_OF, withFields } from './kinds';
 import { diffList, type ListChange, mergeList } from './plan';
 
 // An import: the lists of a folder, and the media files they name, into the store. Everything is
@@ -219,14 +219,14 @@ export async function prepareImport(
   for (const kind of present) {
     const out: ContentRecord[] = [];
     for (const { record, items } of checked.get(kind) ?? []) {
-      const stored: ContentRecord = { ...record };
+      const places: Record<string, string> = {};
       for (const item of items) {
         if (!('media' in item)) continue;
         const name = nameOf.get(item.media.relative)!;
-        stored[item.media.field] = 'files/' + name;
+        places[item.media.field] = 'files/' + name;
         if (!sources.has(name)) sources.set(name, item.media.relative);
       }
-      out.push(stored);
+      out.push(withFields(record, places));
       progress.records += 1;
       onProgress({ ...progress });
     }

@@ -1,0 +1,95 @@
+/** @jest-environment node */
+// Imported media are kept in the store: every server process on the same database serves them,
+// whatever its own files folder holds (it is a cache, filled on the first request).
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { importFolder } from '../src/content/importer';
+import { openStore } from '../src/db';
+import { goodFolder, writeFolder } from './contentFixtures';
+import { eachStore, get, storeLocation, tempDir, TOKEN } from './helpers';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const SONGS = 'AndroidApps/apis/Tulvera/getsongs.php?token=' + TOKEN;
+
+type ServerProcess = { url: string; child: ChildProcess; stop(): Promise<void> };
+
+// A server process of its own, as an operator starts one on another machine.
+function serverProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_OPTIONS: '', TULVERA_PORT: '0', TULVERA_HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) resolve();
+      else {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }
+    });
+  return new Promise((resolve, reject) => {
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /Tulvera is running at (http:\/\/\S+?\/) /.exec(output);
+      if (m) resolve({ url: m[1], child, stop });
+    };
+    child.stdout!.on('data', collect);
+    child.stderr!.on('data', collect);
+    child.once('exit', (code) => reject(new Error(`the server ended (${code}) before it listened:\n${output}`)));
+  });
+}
+
+eachStore((kind) => {
+  test('an import on one machine is served, media included, by another with its own data folder', async () => {
+    const location = await storeLocation(kind);
+    const store = await openStore(location);
+    // On SQLite the machines share the one file of the data folder, each with a files folder of
+    // its own; on PostgreSQL each has a data folder of its own too.
+    const otherData = kind === 'postgres' ? tempDir() : location.dataDir;
+    const filesA = path.join(location.dataDir, 'files-a');
+    const filesB = path.join(otherData, 'files-b');
+    const common = { TULVERA_DATABASE_URL: location.databaseUrl ?? '' };
+    const servers: ServerProcess[] = [];
+    try {
+      servers.push(
+        await serverProcess({ ...common, TULVERA_DATA_DIR: location.dataDir, TULVERA_FILES_DIR: filesA }),
+        await serverProcess({ ...common, TULVERA_DATA_DIR: otherData, TULVERA_FILES_DIR: filesB }),
+      );
+      const folder = goodFolder();
+      expect(await importFolder(writeFolder(folder), { store, filesDir: filesA })).toMatchObject({ ok: true });
+      const [, b] = servers;
+      // Each process notices the change of content within a second.
+      let songs: Record<string, string>[] = [];
+      for (let i = 0; i < 40 && songs[0]?.song_title !== 'पहिले गाणे'; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        songs = (await get(b.url, SONGS)).json() as Record<string, string>[];
+      }
+      const expected: [number, Buffer][] = [
+        [0, folder.files!['audio/one.mp3']],
+        [1, folder.files!['audio/two.ogg']],
+      ];
+      for (const [i, bytes] of expected) {
+        const address = songs[i].song_url.slice(b.url.length);
+        const part = await get(b.url, address, { Range: 'bytes=10-99' });
+        expect([part.status, part.headers['content-range'], part.body.equals(bytes.subarray(10, 100))]).toEqual([
+          206,
+          `bytes 10-99/${bytes.length}`,
+          true,
+        ]);
+        // The first request filled the other machine's files folder.
+        expect(fs.readFileSync(path.join(filesB, path.basename(address))).equals(bytes)).toBe(true);
+      }
+      const picture = await get(b.url, songs[0].song_thumbnail_url.slice(b.url.length));
+      expect([picture.status, picture.body.equals(folder.files!['art/one.png'])]).toEqual([200, true]);
+    } finally {
+      await Promise.all(servers.map((s) => s.stop()));
+      await store.close();
+      await location.dispose();
+      if (otherData !== location.dataDir) fs.rmSync(otherData, { recursive: true, force: true });
+    }
+  }, 60000);
+});
