@@ -1,9 +1,12 @@
 import cluster from 'node:cluster';
+import path from 'node:path';
 
 import { settingsFromEnv } from './config';
-import { describeStore, openStore } from './db';
+import { describeStore, openStore, type Store } from './db';
 import { startServer } from './index';
 import { limitsFromEnv } from './limits';
+import { createMediaLibrary } from './media/library';
+import { checkMediaOrigin } from './media/originCheck';
 import { originSettingsFromEnv } from './origins';
 
 // Command-line entry: settings from the environment, stops cleanly on Ctrl-C or SIGTERM. With
@@ -46,6 +49,22 @@ function startFailure(error: unknown, settings: { host: string; port: number } |
   return error instanceof Error ? error.message : String(error);
 }
 
+// A media origin that does not answer byte ranges breaks seeking (and OGG lengths) on every phone,
+// and nothing else would tell: said at start, beside the address, in plain words.
+async function reportMediaOrigin(base: string, store: Store, dataDir: string): Promise<void> {
+  const media = createMediaLibrary(path.join(dataDir, 'media'));
+  try {
+    const findings = await checkMediaOrigin(base, { store, media });
+    const problems = findings.filter((f) => !f.ok);
+    for (const f of problems) console.warn(`Media origin problem: ${f.text}`);
+    if (problems.length > 0) console.warn('Check again with: npm run content -- check-origin');
+  } catch (error) {
+    console.warn('Could not check the media origin:', error instanceof Error ? error.message : String(error));
+  } finally {
+    media.stop();
+  }
+}
+
 async function serveHere(warmMedia: boolean, announce: boolean): Promise<void> {
   const settings = settingsFromEnv();
   const origins = originSettingsFromEnv();
@@ -53,6 +72,8 @@ async function serveHere(warmMedia: boolean, announce: boolean): Promise<void> {
   if (announce) console.log(`Tulvera is running at ${server.url} (${server.store.description})`);
   else process.send?.({ tulvera: 'listening', url: server.url });
   if (announce) warnOfWildcard(origins.publicUrl, settings.host, server.url);
+  // One process of several makes the check.
+  if (warmMedia && settings.mediaBaseUrl) void reportMediaOrigin(settings.mediaBaseUrl, server.store, settings.dataDir);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
 import path from 'node:path';
 
 import { DEFAULT_IMAGE_FILE } from '../../../shared/contract';
@@ -39,6 +41,40 @@ async function knownSong(store: Store, media: MediaLibrary): Promise<Known | und
   return undefined;
 }
 
+type Answer = { status: number; body: Buffer };
+
+const MAX_REDIRECTS = 3;
+// More than a piece of the file: an origin that sends the whole file is not read to its end.
+const MAX_BODY = 64 * 1024;
+
+// A GET with a Range header, following a few redirects (an origin may send the client on to
+// another host), that reads at most MAX_BODY bytes of the answer.
+function rangeRequest(url: string, range: string, timeoutMs: number, redirects = MAX_REDIRECTS): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const target = new URL(url);
+    const client = target.protocol === 'https:' ? https : http;
+    const req = client.get(target, { headers: { Range: range }, timeout: timeoutMs }, (res) => {
+      const status = res.statusCode ?? 0;
+      if (status >= 300 && status < 400 && res.headers.location && redirects > 0) {
+        res.resume();
+        rangeRequest(new URL(res.headers.location, target).href, range, timeoutMs, redirects - 1).then(resolve, reject);
+        return;
+      }
+      const chunks: Buffer[] = [];
+      let size = 0;
+      res.on('data', (chunk: Buffer) => {
+        chunks.push(chunk);
+        size += chunk.length;
+        if (size > MAX_BODY) res.destroy();
+      });
+      res.on('close', () => resolve({ status, body: Buffer.concat(chunks) }));
+      res.on('error', () => resolve({ status, body: Buffer.concat(chunks) }));
+    });
+    req.on('timeout', () => req.destroy(new Error(`no answer within ${timeoutMs / 1000} s`)));
+    req.on('error', reject);
+  });
+}
+
 async function checkOne(base: string, known: Known, timeoutMs: number): Promise<OriginFinding> {
   const url = base + known.place;
   const bytes = await known.bytes();
@@ -46,14 +82,13 @@ async function checkOne(base: string, known: Known, timeoutMs: number): Promise<
   const from = Math.min(PIECE, Math.floor(bytes.length / 2));
   const to = Math.min(bytes.length - 1, from + PIECE - 1);
   const wanted = bytes.subarray(from, to + 1);
-  let answer: Response;
+  let answer: Answer;
   try {
-    answer = await fetch(url, { headers: { Range: `bytes=${from}-${to}` }, signal: AbortSignal.timeout(timeoutMs) });
+    answer = await rangeRequest(url, `bytes=${from}-${to}`, timeoutMs);
   } catch (error) {
-    const reason = error instanceof Error ? (error.cause instanceof Error ? error.cause.message : error.message) : '';
-    return { url, ok: false, text: `${url}: no answer within ${timeoutMs / 1000} s (${reason})` };
+    return { url, ok: false, text: `${url}: no answer (${error instanceof Error ? error.message : String(error)})` };
   }
-  const body = Buffer.from(await answer.arrayBuffer().catch(() => new ArrayBuffer(0)));
+  const body = answer.body;
   if (answer.status === 206) {
     if (body.equals(wanted)) return { url, ok: true, text: `${url}: answers byte ranges (206)` };
     return {
