@@ -16,8 +16,8 @@ import {
   rows,
   signUpQuery,
   start,
-  storeLocation,
   type StoreKind,
+  storeLocation,
   tempDir,
   TOKEN,
 } from './helpers';
