@@ -7,8 +7,9 @@ import path from 'node:path';
 
 import { importFolder } from '../src/content/importer';
 import { openStore } from '../src/db';
+import { storeCachedMedia } from '../src/media/stored';
 import { goodFolder, writeFolder } from './contentFixtures';
-import { eachStore, get, storeLocation, tempDir, TOKEN } from './helpers';
+import { eachStore, get, rows, start, storeLocation, tempDir, TOKEN } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SONGS = 'AndroidApps/apis/Tulvera/getsongs.php?token=' + TOKEN;
@@ -92,4 +93,68 @@ eachStore((kind) => {
       if (otherData !== location.dataDir) fs.rmSync(otherData, { recursive: true, force: true });
     }
   }, 60000);
+
+  test('with a files folder that cannot be written, the files are served from the store, ranges included', async () => {
+    const location = await storeLocation(kind);
+    const store = await openStore(location);
+    const folder = goodFolder();
+    try {
+      expect(
+        await importFolder(writeFolder(folder), { store, filesDir: path.join(location.dataDir, 'files') }),
+      ).toMatchObject({ ok: true });
+      // A folder below a plain file can never be made.
+      const blocked = path.join(tempDir(), 'not-a-folder');
+      fs.writeFileSync(blocked, '');
+      const server = await start({ ...location, filesDir: path.join(blocked, 'files') });
+      try {
+        const songs = (await get(server.url, SONGS)).json() as Record<string, string>[];
+        const address = songs[2].song_url.slice(server.url.length);
+        const bytes = folder.files!['audio/three.wav'];
+        const whole = await get(server.url, address);
+        expect([whole.status, whole.headers['content-length'], whole.body.equals(bytes)]).toEqual([
+          200,
+          String(bytes.length),
+          true,
+        ]);
+        const part = await get(server.url, address, { Range: 'bytes=-7' });
+        expect([part.status, part.headers['content-range'], part.body.equals(bytes.subarray(-7))]).toEqual([
+          206,
+          `bytes ${bytes.length - 7}-${bytes.length - 1}/${bytes.length}`,
+          true,
+        ]);
+        expect((await get(server.url, address, { Range: `bytes=${bytes.length}-` })).status).toBe(416);
+      } finally {
+        await server.close();
+      }
+    } finally {
+      await store.close();
+      await location.dispose();
+    }
+  });
+
+  test('files imported before media were kept in the store are taken in from the files folder', async () => {
+    const location = await storeLocation(kind);
+    const store = await openStore(location);
+    const filesDir = path.join(location.dataDir, 'files');
+    try {
+      expect(await importFolder(writeFolder(goodFolder()), { store, filesDir })).toMatchObject({ ok: true });
+      // As a store of the earlier version: the files in this machine's folder only, one of them lost.
+      await rows(location, 'DELETE FROM media_chunks');
+      await rows(location, 'DELETE FROM media_files');
+      const lost = fs.readdirSync(filesDir).sort()[0];
+      fs.rmSync(path.join(filesDir, lost));
+      const result = await storeCachedMedia(store, filesDir);
+      expect([result.stored.length, result.missing]).toEqual([6, [lost]]);
+      expect((await store.listMedia()).map((m) => m.name).sort()).toEqual(fs.readdirSync(filesDir).sort());
+      // A file whose bytes do not match its name is not taken in.
+      await rows(location, 'DELETE FROM media_chunks');
+      await rows(location, 'DELETE FROM media_files');
+      const damaged = fs.readdirSync(filesDir).sort()[0];
+      fs.appendFileSync(path.join(filesDir, damaged), 'x');
+      expect((await storeCachedMedia(store, filesDir)).missing.sort()).toEqual([lost, damaged].sort());
+    } finally {
+      await store.close();
+      await location.dispose();
+    }
+  });
 });

@@ -10,7 +10,7 @@ import { STORED_FILE } from './content/kinds';
 import { identityOf, isRealValue, type Store } from './db';
 import { clientOf, type Limits, RateLimiter } from './limits';
 import type { MediaLibrary } from './media/library';
-import { createMediaCache } from './media/stored';
+import { createMediaCache, isFolderFault, sendFromStore } from './media/stored';
 import { aboutUsPage, PAGE_POLICY, privacyPolicyPage } from './pages';
 import { parseQuery, type Query, QueryError } from './query';
 import { sendBody, sendError, sendFile, sendJson } from './respond';
@@ -130,6 +130,7 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
 
   const content = contentAnswers(store, { checkEveryMs: options.contentCheckMs });
   const importedFiles = createMediaCache(store, options.filesDir);
+  let folderFaultSaid = false;
   const mediaBase = (): string => options.mediaBaseUrl ?? publicOrigin() + MEDIA.slice(1);
   const sendList = (res: ServerResponse, body: Buffer) =>
     sendBody(res, 200, 'application/json; charset=utf-8', body, 'no-store');
@@ -253,9 +254,23 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     // They are kept in the store; this machine's files folder holds a copy of each one asked for.
     const stored = STORED_FILE.exec(rest);
     if (stored) {
-      const file = await importedFiles.fileFor(stored[1]);
+      const [name, type, cache] = [stored[1], mediaTypeOf(stored[1]), 'public, max-age=31536000, immutable'];
+      let file: string | undefined;
+      try {
+        file = await importedFiles.fileFor(name);
+      } catch (error) {
+        if (!isFolderFault(error)) throw error;
+        if (!folderFaultSaid)
+          console.error(
+            'Imported media are served from the store, as the files folder cannot take copies:',
+            (error as Error).message,
+          );
+        folderFaultSaid = true;
+        await sendFromStore(req, res, store, name, type, cache);
+        return;
+      }
       if (file === undefined) sendError(res, 404, 'Not found');
-      else sendFile(req, res, file, mediaTypeOf(stored[1]), 'public, max-age=31536000, immutable');
+      else sendFile(req, res, file, type, cache);
       return;
     }
     const m = /^(songs|thumbs|chapters|banners)\/([A-Za-z0-9-]+\.(?:wav|png))$/.exec(rest);

@@ -7,6 +7,7 @@ import { startServer } from './index';
 import { limitsFromEnv } from './limits';
 import { createMediaLibrary } from './media/library';
 import { checkMediaOrigin } from './media/originCheck';
+import { storeCachedMedia } from './media/stored';
 import { originSettingsFromEnv } from './origins';
 
 // Command-line entry: settings from the environment, stops cleanly on Ctrl-C or SIGTERM. With
@@ -65,6 +66,26 @@ async function reportMediaOrigin(base: string, store: Store, dataDir: string): P
   }
 }
 
+// Imported files from before media were kept in the store exist in this machine's files folder
+// only: copied into the store in the background, so that every machine serves them and backups
+// hold them.
+async function takeInCachedMedia(store: Store, filesDir: string): Promise<void> {
+  try {
+    const { stored, missing } = await storeCachedMedia(store, filesDir);
+    if (stored.length > 0) console.log(`Took ${stored.length} imported media files from ${filesDir} into the store`);
+    if (missing.length > 0) {
+      console.warn(
+        `${missing.length} media files the content names are in neither the store nor ${filesDir} (${missing.slice(0, 3).join(', ')}${missing.length > 3 ? ', …' : ''}); start the server once on the machine that imported them, or import them again`,
+      );
+    }
+  } catch (error) {
+    console.warn(
+      'Could not take the files folder into the store:',
+      error instanceof Error ? error.message : String(error),
+    );
+  }
+}
+
 async function serveHere(warmMedia: boolean, announce: boolean): Promise<void> {
   const settings = settingsFromEnv();
   const origins = originSettingsFromEnv();
@@ -72,8 +93,9 @@ async function serveHere(warmMedia: boolean, announce: boolean): Promise<void> {
   if (announce) console.log(`Tulvera is running at ${server.url} (${server.store.description})`);
   else process.send?.({ tulvera: 'listening', url: server.url });
   if (announce) warnOfWildcard(origins.publicUrl, settings.host, server.url);
-  // One process of several makes the check.
+  // One process of several makes the checks.
   if (warmMedia && settings.mediaBaseUrl) void reportMediaOrigin(settings.mediaBaseUrl, server.store, settings.dataDir);
+  if (warmMedia) void takeInCachedMedia(server.store, settings.filesDir ?? path.join(settings.dataDir, 'files'));
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;

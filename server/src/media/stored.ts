@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { hashFile, isPlainFile, temporaryName } from '../content/files';
 import type { Store } from '../db';
+import { parseRange, sendError } from '../respond';
 import type { MediaInfo } from '../store/media';
 
 // Imported media files live in the store; the files folder of each machine is a cache of them,
@@ -39,6 +41,60 @@ export type MediaCache = {
   // store does not hold it.
   fileFor(name: string): Promise<string | undefined>;
 };
+
+// Errors of the files folder itself (full, read-only, not ours): the file is then served straight
+// from the store, piece by piece, rather than not at all.
+const FOLDER_FAULTS = new Set(['ENOSPC', 'EROFS', 'EACCES', 'EPERM', 'EDQUOT', 'ENOTDIR']);
+
+export function isFolderFault(error: unknown): boolean {
+  return FOLDER_FAULTS.has((error as NodeJS.ErrnoException | null)?.code ?? '');
+}
+
+// Answers a request for a stored file from the store's pieces, byte ranges included.
+export async function sendFromStore(
+  req: IncomingMessage,
+  res: ServerResponse,
+  store: Store,
+  name: string,
+  type: string,
+  cache: string,
+): Promise<void> {
+  const info = await store.mediaInfo(name);
+  if (!info?.complete) {
+    sendError(res, 404, 'Not found');
+    return;
+  }
+  const range = parseRange(req.headers.range, info.size);
+  const base = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': cache };
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...base, 'Content-Range': `bytes */${info.size}`, 'Content-Length': 0 });
+    res.end();
+    return;
+  }
+  const start = range ? range.start : 0;
+  const end = range ? range.end : info.size - 1;
+  res.writeHead(range ? 206 : 200, {
+    ...base,
+    'Content-Length': end - start + 1,
+    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${info.size}` } : {}),
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  for (let seq = Math.floor(start / info.chunkSize); seq * info.chunkSize <= end && !res.destroyed; seq++) {
+    const chunk = await store.readMediaChunk(name, seq);
+    if (!chunk) {
+      res.destroy();
+      return;
+    }
+    const from = seq * info.chunkSize;
+    const piece = chunk.subarray(Math.max(0, start - from), Math.min(chunk.length, end - from + 1));
+    // Waits for a slow reader rather than holding the whole file in memory.
+    if (!res.write(piece)) await new Promise((resolve) => res.once('drain', resolve).once('close', resolve));
+  }
+  res.end();
+}
 
 export function createMediaCache(store: Store, filesDir: string): MediaCache {
   const filling = new Map<string, Promise<string | undefined>>();
