@@ -106,6 +106,7 @@ eachStore((kind) => {
       const blocked = path.join(tempDir(), 'not-a-folder');
       fs.writeFileSync(blocked, '');
       const server = await start({ ...location, filesDir: path.join(blocked, 'files') });
+      const said = jest.spyOn(console, 'error').mockImplementation(() => undefined);
       try {
         const songs = (await get(server.url, SONGS)).json() as Record<string, string>[];
         const address = songs[2].song_url.slice(server.url.length);
@@ -123,7 +124,15 @@ eachStore((kind) => {
           true,
         ]);
         expect((await get(server.url, address, { Range: `bytes=${bytes.length}-` })).status).toBe(416);
+        // Said once, not at every request.
+        expect(said.mock.calls).toEqual([
+          [
+            expect.stringContaining('served from the store, as the files folder cannot take copies'),
+            expect.any(String),
+          ],
+        ]);
       } finally {
+        said.mockRestore();
         await server.close();
       }
     } finally {
