@@ -139,6 +139,7 @@ export async function prepareImport(
 
   const fileProblems = new Map<string, string>();
   const nameOf = new Map<string, string>();
+  const sizeOf = new Map<string, number>();
   // Copies made by this import, by the name of their content.
   const copies = new Map<string, string>();
   const discard = () => {
@@ -181,6 +182,7 @@ export async function prepareImport(
         }
         const name = storedName(hash, relative);
         nameOf.set(relative, name);
+        sizeOf.set(name, opened.size);
         if (tmp !== undefined) {
           // The same bytes under another path of the folder: one copy is enough.
           if (copies.has(name)) fs.rmSync(tmp, { force: true });
@@ -237,8 +239,7 @@ export async function prepareImport(
   const newFiles: PreparedImport['newFiles'] = [];
   for (const [name, source] of sources) {
     if ((await store.mediaInfo(name))?.complete) continue;
-    const size = fs.statSync(path.resolve(root, source)).size;
-    newFiles.push({ name, size, source });
+    newFiles.push({ name, size: sizeOf.get(name) ?? 0, source });
   }
 
   let committed = false;
