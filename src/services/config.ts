@@ -36,12 +36,21 @@ export const BASE_URL: string = withTrailingSlash(setting(process.env.EXPO_PUBLI
 
 export const ACCESS_TOKEN: string = setting(process.env.EXPO_PUBLIC_ACCESS_TOKEN, DEVELOPMENT_ACCESS_TOKEN);
 
-// Every address of the content service under one base URL, ending with "/". The named ones are the
-// app's configuration constants below; the request builders (urls.ts) start from the same table,
-// so a client pointed at another server gets the same addresses under that server's base.
-export function contentServiceAddresses(base: string) {
+// Where the service's songs and pictures are served from when another origin serves them (a CDN
+// or object store: the service's TULVERA_MEDIA_BASE_URL), ending with "/". The default Adhyay
+// picture is fetched from there too; unset, from the service's own media address.
+export const MEDIA_BASE_URL: string | undefined =
+  setting(process.env.EXPO_PUBLIC_MEDIA_BASE_URL, '') === ''
+    ? undefined
+    : withTrailingSlash(setting(process.env.EXPO_PUBLIC_MEDIA_BASE_URL, ''));
+
+// Every address of the content service under one base URL, ending with "/" (the media ones under
+// `mediaBase` when another origin serves them). The named ones are the app's configuration
+// constants below; the request builders (urls.ts) start from the same table, so a client pointed
+// at another server gets the same addresses under that server's base.
+export function contentServiceAddresses(base: string, mediaBase: string = base + MEDIA_PATH) {
   const API_Endpoint = base + API_PATH;
-  const DEFAULT_IMAGE_URL_SONGBOOK = base + MEDIA_PATH + DEFAULT_IMAGE_FILE;
+  const DEFAULT_IMAGE_URL_SONGBOOK = mediaBase + DEFAULT_IMAGE_FILE;
   return {
     API_Endpoint,
     API_REGISTER: API_Endpoint + ENDPOINTS.register,
@@ -59,7 +68,7 @@ export function contentServiceAddresses(base: string) {
   } as const;
 }
 
-const addresses = contentServiceAddresses(BASE_URL);
+const addresses = contentServiceAddresses(BASE_URL, MEDIA_BASE_URL);
 export const API_Endpoint = addresses.API_Endpoint;
 export const API_REGISTER = addresses.API_REGISTER;
 export const API_UPDATE_USER = addresses.API_UPDATE_USER;

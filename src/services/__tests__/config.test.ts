@@ -38,6 +38,19 @@ test.each<[string, string | undefined, string]>([
   expect(config.SONG_INFO_IMG).toBe(expected + 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg');
 });
 
+test('a media origin setting moves the default Adhyay picture there, and nothing else', () => {
+  const config = loadConfig({
+    EXPO_PUBLIC_API_BASE_URL: 'https://svc.example/',
+    EXPO_PUBLIC_MEDIA_BASE_URL: 'https://cdn.example.org/tulvera',
+  });
+  expect(config.DEFAULT_IMAGE_URL_SONGBOOK).toBe('https://cdn.example.org/tulvera/images/Tulvera.jpg');
+  expect(config.SONG_INFO_IMG).toBe('https://cdn.example.org/tulvera/images/Tulvera.jpg');
+  expect(config.API_Endpoint).toBe('https://svc.example/AndroidApps/apis/');
+  expect(loadConfig({ EXPO_PUBLIC_MEDIA_BASE_URL: ' ' }).DEFAULT_IMAGE_URL_SONGBOOK).toMatch(
+    /\/AndroidApps\/com_Morvane_Tulvera\/images\/Tulvera\.jpg$/,
+  );
+});
+
 test('settings from the build replace the defaults', () => {
   const config = loadConfig({
     EXPO_PUBLIC_ACCESS_TOKEN: 'abc123',
