@@ -110,7 +110,7 @@ eachStore((kind) => {
         expect([refused.code, refused.err]).toEqual([
           1,
           expect.stringMatching(
-            /^Nothing was restored: .* is not empty \(3 users, 2 feedback, 1 reports, 7 media files\); restore only into a new store\.$/,
+            /^Nothing was restored: .* is not empty \(3 users, 2 feedback messages, 1 user details report, 7 media files\); restore only into a new store\.$/,
           ),
         ]);
       } finally {

@@ -9,6 +9,7 @@ import { createMediaLibrary } from './media/library';
 import { checkMediaOrigin } from './media/originCheck';
 import { storeCachedMedia } from './media/stored';
 import { originSettingsFromEnv } from './origins';
+import { plural } from './words';
 
 // Command-line entry: settings from the environment, stops cleanly on Ctrl-C or SIGTERM. With
 // TULVERA_WORKERS=N it runs N server processes on the one port (node:cluster hands each new
@@ -72,10 +73,11 @@ async function reportMediaOrigin(base: string, store: Store, dataDir: string): P
 async function takeInCachedMedia(store: Store, filesDir: string): Promise<void> {
   try {
     const { stored, missing } = await storeCachedMedia(store, filesDir);
-    if (stored.length > 0) console.log(`Took ${stored.length} imported media files from ${filesDir} into the store`);
+    if (stored.length > 0)
+      console.log(`Took ${plural(stored.length, 'imported media file')} from ${filesDir} into the store`);
     if (missing.length > 0) {
       console.warn(
-        `${missing.length} media files the content names are in neither the store nor ${filesDir} (${missing.slice(0, 3).join(', ')}${missing.length > 3 ? ', …' : ''}); start the server once on the machine that imported them, or import them again`,
+        `${plural(missing.length, 'media file')} the content names ${missing.length === 1 ? 'is' : 'are'} in neither the store nor ${filesDir} (${missing.slice(0, 3).join(', ')}${missing.length > 3 ? ', …' : ''}); start the server once on the machine that imported them, or import them again`,
       );
     }
   } catch (error) {

@@ -12,6 +12,7 @@ import { createMediaLibrary } from '../media/library';
 import { checkMediaOrigin } from '../media/originCheck';
 import { createMediaCache } from '../media/stored';
 import { backupStore, NotEmptyError, restoreStore } from '../store/backup';
+import { plural } from '../words';
 import { likelyField, problemText } from './check';
 import { exportFolder } from './exporter';
 import { prepareImport } from './importer';
@@ -146,10 +147,6 @@ const NOUN: Record<ContentKind, [string, string]> = {
 };
 
 class UsageError extends Error {}
-
-export function plural(n: number, one: string, many = one + 's'): string {
-  return `${n} ${n === 1 ? one : many}`;
-}
 
 const megabytes = (n: number) => (n / 1048576).toFixed(1) + ' MB';
 

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 
 import { describeStore, openDriver, type StoreLocation, storeOn } from '../db';
 import { storeCachedMedia } from '../media/stored';
+import { plural } from '../words';
 import type { Dialect, Driver, Row, Sql } from './driver';
 import { MIGRATIONS } from './migrations';
 import { SQLITE_FILE } from './sqlite';
@@ -272,7 +273,7 @@ export async function restoreStore(location: StoreLocation, file: string): Promi
             const held = await counted(dst);
             if (held.users + held.feedback + held.reports + held.media > 0) {
               throw new NotEmptyError(
-                `${describeStore(location)} is not empty (${held.users} users, ${held.feedback} feedback, ${held.reports} reports, ${held.media} media files); restore only into a new store`,
+                `${describeStore(location)} is not empty (${plural(held.users, 'user')}, ${plural(held.feedback, 'feedback message')}, ${plural(held.reports, 'user details report')}, ${plural(held.media, 'media file')}); restore only into a new store`,
               );
             }
             const versionBefore = Number(
