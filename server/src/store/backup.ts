@@ -63,8 +63,9 @@ async function counted(db: Sql): Promise<BackupCounts> {
   };
 }
 
-// Rows a table holds, `batch` at a time (pieces of media are large, so fewer of them at once).
-const batchFor = (table: string) => (table === 'media_chunks' ? 4 : 500);
+// Rows read at a time: pieces of media are 1 MiB each and a content record may be as large, so
+// fewer of those at once.
+const batchFor = (table: string) => (table === 'media_chunks' ? 4 : table === 'content' ? 50 : 500);
 
 async function insertRows(dst: Sql, table: string, columns: readonly string[], rows: readonly Row[]): Promise<void> {
   const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
