@@ -91,7 +91,17 @@ export async function sendFromStore(
     const from = seq * info.chunkSize;
     const piece = chunk.subarray(Math.max(0, start - from), Math.min(chunk.length, end - from + 1));
     // Waits for a slow reader rather than holding the whole file in memory.
-    if (!res.write(piece)) await new Promise((resolve) => res.once('drain', resolve).once('close', resolve));
+    if (!res.write(piece)) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          res.off('drain', done);
+          res.off('close', done);
+          resolve();
+        };
+        res.on('drain', done);
+        res.on('close', done);
+      });
+    }
   }
   res.end();
 }
