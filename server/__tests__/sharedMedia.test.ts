@@ -98,6 +98,12 @@ eachStore((kind) => {
     const location = await storeLocation(kind);
     const store = await openStore(location);
     const folder = goodFolder();
+    // Over two of the store's 1 MiB pieces.
+    const big = Buffer.alloc(2.5 * 1048576);
+    for (let i = 0; i < big.length; i++) big[i] = (i * 7) & 255;
+    big.write('RIFF', 0);
+    big.write('WAVE', 8);
+    folder.files!['audio/three.wav'] = big;
     try {
       expect(
         await importFolder(writeFolder(folder), { store, filesDir: path.join(location.dataDir, 'files') }),
@@ -117,6 +123,8 @@ eachStore((kind) => {
           String(bytes.length),
           true,
         ]);
+        const across = await get(server.url, address, { Range: 'bytes=1048570-2097160' });
+        expect([across.status, across.body.equals(bytes.subarray(1048570, 2097161))]).toEqual([206, true]);
         const part = await get(server.url, address, { Range: 'bytes=-7' });
         expect([part.status, part.headers['content-range'], part.body.equals(bytes.subarray(-7))]).toEqual([
           206,
