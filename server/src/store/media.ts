@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 
+import { readAt } from '../content/check';
 import type { Driver, Sql } from './driver';
 
 // Imported media files in the store: each file once, under the name of its content
@@ -96,17 +97,6 @@ export async function completeMedia(db: Sql, names: readonly string[]): Promise<
   return found;
 }
 
-function readAt(fd: number, length: number, position: number): Buffer {
-  const buf = Buffer.alloc(length);
-  let done = 0;
-  while (done < length) {
-    const n = fs.readSync(fd, buf, done, length - done, position + done);
-    if (n === 0) throw new Error('the file ended early');
-    done += n;
-  }
-  return buf;
-}
-
 // Writes the file `file` (a file of the service's own, already checked and named by its content)
 // into the store as `name`, unless the store holds it complete already. Returns whether it wrote.
 export async function putMedia(db: Driver, name: string, file: string, sourceName: string | null): Promise<boolean> {
@@ -144,7 +134,9 @@ export async function putMedia(db: Driver, name: string, file: string, sourceNam
       await db.transaction(async (tx) => {
         for (let s = seq; s < last; s++) {
           const from = s * MEDIA_CHUNK_BYTES;
-          const bytes = readAt(fd, Math.min(MEDIA_CHUNK_BYTES, size - from), from);
+          const length = Math.min(MEDIA_CHUNK_BYTES, size - from);
+          const bytes = readAt(fd, length, from);
+          if (bytes.length !== length) throw new Error(`${file} became shorter while it was stored`);
           // Two imports writing the same file write the same bytes: whichever comes first stays.
           await tx.run(
             'INSERT INTO media_chunks (name, seq, bytes) VALUES (?, ?, ?) ON CONFLICT (name, seq) DO NOTHING',
