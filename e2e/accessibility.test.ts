@@ -1,5 +1,6 @@
-// What a screen-reader user's tools see: axe-core over every route of the stack, every tab, and
-// every sheet and dialog, against the seeded content. Serious and critical findings fail the test;
+// What a screen-reader user's tools see: axe-core over every route of the stack, every tab, every
+// list of the Adhyay reader, and every sheet and dialog (as it opens and once it is open), against
+// the seeded content. Serious and critical findings fail the test;
 // colour contrast is left out, as the theme's palette is kept as designed.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -7,10 +8,12 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { APP_START_MS, SONG_LIST_DELAY_MS, STORED_USER, UI_TIMEOUT_MS, useE2E } from './helpers';
+import { APP_START_MS, SONG_LIST_DELAY_MS, STORED_USER, UI_TIMEOUT_MS, useE2E, waitForAppStart } from './helpers';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const GREETING = '🚩राम कृष्ण हरी🚩';
+// A chapter of the seeded book whose every record names a sub-chapter.
+const WITH_SUB_CHAPTERS = 'अध्याय दुसरा : नामाचा महिमा';
 
 // A prompt shown just now keeps the rate dialog away.
 const quiet = () => ({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
@@ -97,6 +100,42 @@ async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
+// A dialog or sheet is a named, modal dialog from the frame it appears in, not only once its
+// opening has ended: every element that says it is modal (aria-modal) must be a dialog whenever
+// the page changes. Installed before the app loads; each check reads what was seen since the last.
+// (No named functions inside: the page runs this as written, without the test's own helpers.)
+function watchModalLayers(): void {
+  const seen: string[] = [];
+  (window as unknown as { __modalLayerFaults: string[] }).__modalLayerFaults = seen;
+  new MutationObserver(() => {
+    for (const element of document.querySelectorAll('[aria-modal="true"]')) {
+      const role = element.getAttribute('role');
+      if (role !== 'dialog' && role !== 'alertdialog')
+        seen.push(`aria-modal without the dialog role: ${element.outerHTML.slice(0, 120)}`);
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+async function checkModalLayers(page: Page, report: Report, name: string): Promise<void> {
+  const faults = await page.evaluate(() => {
+    const seen = (window as unknown as { __modalLayerFaults?: string[] }).__modalLayerFaults;
+    return seen ? [...new Set(seen.splice(0))] : ['the watch over modal layers was not installed'];
+  });
+  if (faults.length > 0)
+    report[name] = [{ rule: 'modal layer without the dialog role', impact: 'serious', nodes: faults }];
+}
+
+// A dialog is checked as it appears, while its fade or slide is still on its way, and once it
+// has arrived.
+async function checkOpening(page: Page, report: Report, name: string, testId: string): Promise<void> {
+  await page.getByTestId(testId).waitFor({ state: 'attached' });
+  await check(page, report, `${name} (opening)`);
+  await page.getByTestId(testId).waitFor();
+  await settle(page);
+  await check(page, report, name);
+  await checkModalLayers(page, report, `${name}: modal layers`);
+}
+
 describe('accessibility: every route, sheet and dialog', () => {
   const e2e = useE2E();
 
@@ -104,6 +143,7 @@ describe('accessibility: every route, sheet and dialog', () => {
     const report: Report = {};
     const app = await e2e.open({ navigate: false });
     const { page } = app;
+    await page.addInitScript(watchModalLayers);
     // The splash stays while its version question is unanswered.
     let answerVersion: () => void = () => {};
     const versionAsked = new Promise<void>((resolve) => {
@@ -121,9 +161,7 @@ describe('accessibility: every route, sheet and dialog', () => {
     await page.getByText('Get started', { exact: true }).waitFor();
     await check(page, report, 'Onboarding');
     await page.getByText('Privacy Policy', { exact: true }).click();
-    await page.getByTestId('privacyPolicyDialog').waitFor();
-    await settle(page);
-    await check(page, report, 'Onboarding: privacy dialog');
+    await checkOpening(page, report, 'Onboarding: privacy dialog', 'privacyPolicyDialog');
     await page.getByText('I Agree', { exact: true }).click();
     await page.getByTestId('privacyPolicyDialog').waitFor({ state: 'detached' });
 
@@ -141,15 +179,26 @@ describe('accessibility: every route, sheet and dialog', () => {
 
   test('the tab frame: Home with the rate prompt, the Adhyay, My Songs and Profile tabs, the logout dialog', async () => {
     const report: Report = {};
-    const { page } = await e2e.open({ user: STORED_USER });
-    await page.getByText('Thanks for using our app!', { exact: true }).waitFor();
+    const { page } = await e2e.open({ user: STORED_USER, navigate: false });
+    await page.addInitScript(watchModalLayers);
+    // A share sheet that fails, so that the share button's alert shows.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: () => Promise.reject(new Error('Sharing is not available')) });
+    });
+    await page.goto(e2e.server.url);
+    await waitForAppStart(page);
+    await checkOpening(page, report, 'Home: rate prompt', 'rate-prompt');
     await page.getByTestId('album-card-0').waitFor();
-    await settle(page);
-    await check(page, report, 'Home: rate prompt');
+    await check(page, report, 'Home: rate prompt, Home loaded');
     await page.getByText('No Later', { exact: true }).click();
     await page.getByText('Thanks for using our app!', { exact: true }).waitFor({ state: 'detached' });
     await page.getByTestId('banner-dot-0').waitFor();
     await check(page, report, 'Home');
+    await page.getByLabel('Share app', { exact: true }).click();
+    await page.getByTestId('app-alert').waitFor();
+    await check(page, report, 'Home: share failed alert');
+    await page.getByTestId('app-alert').getByRole('button').first().click();
+    await page.getByTestId('app-alert').waitFor({ state: 'detached' });
 
     await page.getByTestId('tab-AdhyaysData').click();
     await page.getByTestId('chapter-card').first().waitFor();
@@ -161,15 +210,16 @@ describe('accessibility: every route, sheet and dialog', () => {
     await page.getByTestId('logoutOption').waitFor();
     await check(page, report, 'Tab: Profile');
     await page.getByTestId('logoutOption').click();
-    await page.getByTestId('logoutDialog').waitFor();
-    await settle(page);
-    await check(page, report, 'Profile: logout dialog');
+    await checkOpening(page, report, 'Profile: logout dialog', 'logoutDialog');
     assertClean(report);
   });
 
   test('the screens above the tab frame, with the options, remove and settings sheets', async () => {
     const report: Report = {};
-    const { page } = await e2e.open(quiet());
+    const { page } = await e2e.open({ ...quiet(), navigate: false });
+    await page.addInitScript(watchModalLayers);
+    await page.goto(e2e.server.url);
+    await waitForAppStart(page);
     await page.getByText(GREETING, { exact: true }).waitFor();
     await page.getByTestId('new-release-card-0').waitFor();
 
@@ -182,9 +232,7 @@ describe('accessibility: every route, sheet and dialog', () => {
     await settle(page);
     await check(page, report, 'SongDetail');
     await detail.getByLabel('More options', { exact: true }).click();
-    await page.getByTestId('song-options-sheet').waitFor();
-    await settle(page);
-    await check(page, report, 'SongDetail: options sheet');
+    await checkOpening(page, report, 'SongDetail: options sheet', 'song-options-sheet');
     await page.getByTestId('song-options-sheet').getByText('Song information', { exact: true }).click();
     await waitForRoute(page, 'SongInformation');
     await settle(page);
@@ -197,19 +245,34 @@ describe('accessibility: every route, sheet and dialog', () => {
     await page.getByTestId('search-row-0').waitFor();
     await settle(page);
     await check(page, report, 'SearchScreen');
+    await page.getByTestId('search-more-0').click();
+    await checkOpening(page, report, 'SearchScreen: options sheet', 'song-options-sheet');
+    await page.getByTestId('song-options-sheet-backdrop').click();
+    await page.getByTestId('song-options-sheet').waitFor({ state: 'detached' });
     await pop(page, 'Home');
 
     await page.getByTestId('adhyay-card-0').click();
     await waitForRoute(page, 'SubAdhyay');
+    await page.getByTestId('passage-card').first().waitFor();
     await settle(page);
-    await check(page, report, 'SubAdhyay');
+    await check(page, report, 'SubAdhyay: passages');
     await pop(page, 'Home');
 
+    // The Adhyay reader's lists: the chapters, a chapter's sub-chapters, and a sub-chapter's passages.
     await page.getByTestId('see-all-adhyay').click();
     await waitForRoute(page, 'AdhyaysData');
     await page.getByTestId('chapter-card').first().waitFor();
     await settle(page);
     await check(page, report, 'AdhyaysData');
+    await page.getByTestId('chapter-card').filter({ hasText: WITH_SUB_CHAPTERS }).last().click();
+    await waitForRoute(page, 'SubAdhyay');
+    await page.getByTestId('sub-adhyay-card').first().waitFor();
+    await settle(page);
+    await check(page, report, 'SubAdhyay: sub-chapters');
+    await page.getByTestId('sub-adhyay-card').first().click();
+    await page.getByText('Back to Sub Adhyays', { exact: true }).waitFor();
+    await check(page, report, "SubAdhyay: a sub-chapter's passages");
+    await pop(page, 'AdhyaysData');
     await pop(page, 'Home');
 
     await page.getByTestId('see-all-albums').click();
@@ -234,13 +297,9 @@ describe('accessibility: every route, sheet and dialog', () => {
     await settle(page);
     await check(page, report, 'LikedSongs');
     await page.locator('[data-testid$="-more"][data-testid^="liked-song-"]').first().click();
-    await page.getByTestId('options-sheet').waitFor();
-    await settle(page);
-    await check(page, report, 'LikedSongs: options sheet');
+    await checkOpening(page, report, 'LikedSongs: options sheet', 'options-sheet');
     await page.getByTestId('options-sheet').getByText('Remove', { exact: true }).click();
-    await page.getByTestId('remove-sheet').waitFor();
-    await settle(page);
-    await check(page, report, 'LikedSongs: remove sheet');
+    await checkOpening(page, report, 'LikedSongs: remove sheet', 'remove-sheet');
     await page.getByTestId('remove-sheet').getByText('Cancel', { exact: true }).click();
     await page.getByTestId('remove-sheet').waitFor({ state: 'detached' });
     await pop(page, 'Home');
@@ -263,9 +322,7 @@ describe('accessibility: every route, sheet and dialog', () => {
       await check(page, report, route);
       if (route === 'Settings') {
         await page.getByTestId('audioQualityRow').click();
-        await page.getByTestId('audioQualitySheet').waitFor();
-        await settle(page);
-        await check(page, report, 'Settings: audio quality sheet');
+        await checkOpening(page, report, 'Settings: audio quality sheet', 'audioQualitySheet');
         await page.getByText('Basic', { exact: true }).click();
         await page.getByTestId('audioQualitySheet').waitFor({ state: 'detached' });
       }
@@ -281,10 +338,14 @@ describe('accessibility: the update dialog', () => {
   test('the forced update dialog over the splash', async () => {
     const report: Report = {};
     // The gate keeps the app on the splash screen, so the test waits for the dialog itself.
-    const { page } = await e2e.open({ user: STORED_USER, waitForStart: false });
-    await page.getByText('Update Required', { exact: true }).waitFor({ timeout: APP_START_MS });
+    const { page } = await e2e.open({ user: STORED_USER, navigate: false });
+    await page.addInitScript(watchModalLayers);
+    await page.goto(e2e.server.url);
+    await page.getByText('Update Required', { exact: true }).waitFor({ state: 'attached', timeout: APP_START_MS });
+    await check(page, report, 'Splash: update dialog (opening)');
     await settle(page);
     await check(page, report, 'Splash: update dialog');
+    await checkModalLayers(page, report, 'Splash: update dialog: modal layers');
     assertClean(report);
   });
 });
