@@ -12,6 +12,7 @@ import { createMediaLibrary } from '../media/library';
 import { checkMediaOrigin } from '../media/originCheck';
 import { createMediaCache } from '../media/stored';
 import { backupStore, NotEmptyError, restoreStore } from '../store/backup';
+import { PATIENT_WAIT_MS } from '../store/driver';
 import { plural } from '../words';
 import { likelyField, problemText } from './check';
 import { exportFolder } from './exporter';
@@ -247,9 +248,13 @@ function kindArgument(value: string | undefined): ContentKind {
   );
 }
 
+// An operator's command waits on the database as long as the store's patient steps do, not the
+// few seconds a request may.
+const commandStore = (settings: ServerSettings) => ({ ...settings, statementTimeoutMs: PATIENT_WAIT_MS });
+
 async function withStore<T>(io: CommandIo, work: (store: Store, settings: ServerSettings) => Promise<T>): Promise<T> {
   const settings = settingsFromEnv(io.env);
-  const store = await openStore(settings);
+  const store = await openStore(commandStore(settings));
   try {
     return await work(store, settings);
   } finally {
@@ -525,7 +530,7 @@ async function runBackup(args: string[], io: CommandIo): Promise<number> {
   if (positional.length !== 1) throw new UsageError('backup takes the name of one new file');
   const file = folderArgument(positional[0], io, 'a file name');
   const settings = settingsFromEnv(io.env);
-  const result = await backupStore({ ...settings, filesDir: filesDirOf(settings) }, file);
+  const result = await backupStore({ ...commandStore(settings), filesDir: filesDirOf(settings) }, file);
   if (result.storedFromCache > 0) {
     io.out(`Took ${plural(result.storedFromCache, 'media file')} from ${filesDirOf(settings)} into the store first.`);
   }
@@ -551,7 +556,7 @@ async function runRestore(args: string[], io: CommandIo): Promise<number> {
   const file = folderArgument(positional[0], io, 'a backup file');
   const settings = settingsFromEnv(io.env);
   try {
-    const c = await restoreStore(settings, file);
+    const c = await restoreStore(commandStore(settings), file);
     io.out(
       `Restored ${file} into ${describeSettings(settings)}: ${plural(c.records, 'content record')}, ${plural(c.media, 'media file')}, ${plural(c.users, 'user')}, ${plural(c.feedback, 'feedback message')}, ${plural(c.reports, 'user details report')}.`,
     );

@@ -237,6 +237,7 @@ async function openBackup(file: string): Promise<Driver> {
   return {
     dialect: 'sqlite',
     ...sql,
+    write: sql.run,
     transaction: (work) => work(sql),
     snapshot: (work) => work(sql),
     close: async () => {

@@ -47,7 +47,13 @@ export function EditProfileScreen({ navigation }: RootScreenProps<'EditProfile'>
     const current = user;
     let answer: AccountAnswer;
     try {
-      answer = await updateProfile({ userId: current?.id, email: current?.email, name, phone: mobile });
+      answer = await updateProfile({
+        userId: current?.id,
+        email: current?.email,
+        name,
+        phone: mobile,
+        accountKey: current?.accountKey,
+      });
     } catch (failure) {
       logError('Error in handleUpdate:', failure);
       showAlert('Error', 'Failed to update profile. Please try again.');

@@ -6,7 +6,7 @@ import { useUser } from '../../app/UserContext';
 import { logError } from '../../logger';
 import { showAlert } from '../../platform/alert';
 import type { AccountAnswer } from '../../services/answers';
-import { messageOr, registrationOutcome } from '../../services/answers';
+import { messageOr, registrationOutcome, withAccountKey } from '../../services/answers';
 import { signUp } from '../../services/client';
 import type { UserRecord } from '../../services/records';
 import { Icon } from '../../ui/Icon';
@@ -64,7 +64,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
       showAlert('Error', 'Failed to register. Please try again.');
       return;
     }
-    const record: UserRecord = { ...(current ?? {}), name, mobile };
+    const record: UserRecord = withAccountKey({ ...(current ?? {}), name, mobile }, answer);
     const outcome = registrationOutcome(answer);
     if (outcome === 'registered') {
       await storeUser(record);
