@@ -44,13 +44,22 @@ function alive(pid: number): boolean {
   }
 }
 
-// A web build as the server serves it: only its page matters here. Written after every source,
-// so `npm start` finds it up to date and starts at once.
+// A web build as the server serves it: only its page matters here. It carries the record of a
+// build from the project's inputs as they are, so `npm start` finds it up to date and starts at
+// once (scripts/build-web.mjs).
 function builtApp(): string {
   const dir = tempDir('tulvera-web-');
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Tulvera</title>');
-  const later = new Date(Date.now() + 3600_000);
-  fs.utimesSync(path.join(dir, 'index.html'), later, later);
+  const inputs = spawnSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      "import { webBuildInputs } from './scripts/build-web.mjs'; console.log(webBuildInputs('production').hash);",
+    ],
+    { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NODE_OPTIONS: '' } },
+  ).stdout.trim();
+  fs.writeFileSync(path.join(dir, 'build-record.json'), JSON.stringify({ variant: 'production', inputs }));
   return dir;
 }
 

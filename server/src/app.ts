@@ -20,6 +20,7 @@ import { sendBody, sendEncodedJson, sendError, sendFile, sendJson } from './resp
 import { setBaseHeaders } from './securityHeaders';
 import { serveWebApp } from './staticFiles';
 import { webAppPolicy } from './webAppPolicy';
+import { SETTINGS_SCRIPT, type WebAppSettings, webSettingsScript } from './webSettings';
 
 export type AppOptions = {
   store: Store;
@@ -43,6 +44,8 @@ export type AppOptions = {
   mediaBaseUrl?: string;
   // How often a process asks the store whether the content changed, in ms.
   contentCheckMs?: number;
+  // The web app's service settings besides the token (webSettings.ts).
+  webApp?: Omit<WebAppSettings, 'accessToken'>;
 };
 
 const SERVICE_ROOT = '/AndroidApps/';
@@ -107,6 +110,14 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
   const importedFiles = createMediaCache(store, options.filesDir);
   let folderFaultSaid = false;
   const mediaBase = (): string => options.mediaBaseUrl ?? publicOrigin() + MEDIA.slice(1);
+  const settingsScript = webSettingsScript({
+    ...options.webApp,
+    accessToken: token,
+    ...(options.mediaBaseUrl ? { mediaBaseUrl: options.mediaBaseUrl } : {}),
+  });
+  // What the web app reaches besides its own origin: the service, where its media come from.
+  const appAddresses = () =>
+    [publicOrigin(), options.mediaBaseUrl, options.webApp?.apiBaseUrl].filter((a): a is string => a !== undefined);
 
   const register = async (q: Query, res: ServerResponse) => {
     requireToken(q);
@@ -388,10 +399,11 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
         await api[name](parseQuery(rawQuery), res);
         return;
       }
-      res.setHeader(
-        'Content-Security-Policy',
-        webAppPolicy(webRoot, publicOrigin(), ...(options.mediaBaseUrl ? [options.mediaBaseUrl] : [])),
-      );
+      if (pathname === SETTINGS_SCRIPT) {
+        sendBody(res, 200, 'text/javascript; charset=utf-8', settingsScript, 'no-cache');
+        return;
+      }
+      res.setHeader('Content-Security-Policy', webAppPolicy(webRoot, ...appAddresses()));
       serveWebApp(req, res, webRoot, pathname);
     } catch (error) {
       if (res.headersSent) {

@@ -57,6 +57,9 @@ export type StartOptions = {
   // false: the server does not listen, and takes the connections it is handed (`accept`) from the
   // process that listens on `port` for several server processes.
   listen?: boolean;
+  // The web app's service address and store listing address, given to the app this server
+  // serves at run time (its token is `token`); the app's defaults when not given.
+  webApp?: { apiBaseUrl?: string; storeLink?: string };
 };
 
 export type RunningServer = {
@@ -131,6 +134,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     filesDir: options.filesDir ?? path.join(dataDir, 'files'),
     mediaBaseUrl: options.mediaBaseUrl,
     contentCheckMs: options.contentCheckMs,
+    webApp: options.webApp,
   });
 
   const server = http.createServer(

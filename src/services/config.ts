@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import {
   API_PATH,
   APP_NAME,
-  APP_VERSION as BUILT_VERSION,
+  BUILT_VERSION,
   DEFAULT_IMAGE_FILE,
   DEVELOPMENT_ACCESS_TOKEN,
   ENDPOINTS,
@@ -11,10 +11,17 @@ import {
   PACKAGE_NAME,
   PRIVACY_POLICY_PATH,
 } from '../../shared/contract';
-import { defaultBaseUrl } from './baseUrl';
+import { defaultBaseUrl, givenServiceSettings } from './serviceSettings';
+
+// The service's address, the access token, the store listing address and the media origin:
+// settings of the phone build, and of the server that serves the web app (serviceSettings.ts,
+// serviceSettings.native.ts).
+export type ServiceSettings = { baseUrl?: string; accessToken?: string; storeLink?: string; mediaBaseUrl?: string };
+const given = givenServiceSettings();
 
 // Expo inlines EXPO_PUBLIC_* variables at build time only when they are read as literal
-// `process.env.EXPO_PUBLIC_NAME` expressions, so each setting is read that way exactly once here.
+// `process.env.EXPO_PUBLIC_NAME` expressions, so each setting is read that way exactly once here
+// (or, for the service settings, in serviceSettings.native.ts).
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
@@ -32,17 +39,15 @@ export function appVersion(config: { version?: string } | null | undefined = Con
 }
 export const APP_VERSION: string = appVersion();
 
-export const BASE_URL: string = withTrailingSlash(setting(process.env.EXPO_PUBLIC_API_BASE_URL, defaultBaseUrl()));
+export const BASE_URL: string = withTrailingSlash(setting(given.baseUrl, defaultBaseUrl()));
 
-export const ACCESS_TOKEN: string = setting(process.env.EXPO_PUBLIC_ACCESS_TOKEN, DEVELOPMENT_ACCESS_TOKEN);
+export const ACCESS_TOKEN: string = setting(given.accessToken, DEVELOPMENT_ACCESS_TOKEN);
 
 // Where the service's songs and pictures are served from when another origin serves them (a CDN
 // or object store: the service's TULVERA_MEDIA_BASE_URL), ending with "/". The default Adhyay
 // picture is fetched from there too; unset, from the service's own media address.
 export const MEDIA_BASE_URL: string | undefined =
-  setting(process.env.EXPO_PUBLIC_MEDIA_BASE_URL, '') === ''
-    ? undefined
-    : withTrailingSlash(setting(process.env.EXPO_PUBLIC_MEDIA_BASE_URL, ''));
+  setting(given.mediaBaseUrl, '') === '' ? undefined : withTrailingSlash(setting(given.mediaBaseUrl, ''));
 
 // Every address of the content service under one base URL, ending with "/" (the media ones under
 // `mediaBase` when another origin serves them). The named ones are the app's configuration
@@ -54,6 +59,7 @@ export function contentServiceAddresses(base: string, mediaBase: string = base +
   return {
     API_Endpoint,
     API_REGISTER: API_Endpoint + ENDPOINTS.register,
+    // The version check (the splash screen's "is there an update" question), whatever the name says.
     API_UPDATE_USER: API_Endpoint + ENDPOINTS.versionCheck,
     BannerData: API_Endpoint + ENDPOINTS.banners,
     DEFAULT_IMAGE_URL_SONGBOOK,
@@ -78,10 +84,7 @@ export const SONG_INFO_IMG = addresses.SONG_INFO_IMG;
 export const ABOUT_US = addresses.ABOUT_US;
 export const PRIVACY_POLICY_URL = addresses.PRIVACY_POLICY_URL;
 
-export const PLAY_STORE_LINK: string = setting(
-  process.env.EXPO_PUBLIC_PLAY_STORE_LINK,
-  'https://play.google.com/store/apps/details',
-);
+export const PLAY_STORE_LINK: string = setting(given.storeLink, 'https://play.google.com/store/apps/details');
 export const STORE_LISTING_LINK = PLAY_STORE_LINK + '?id=' + PackageName;
 
 // Google sign-in web client id; empty until the build provides one.

@@ -8,7 +8,7 @@ import {
   registrationOutcome,
   updateRequired,
   withAccountKey,
-} from '../answers';
+} from '../outcomes';
 
 describe('sign-up and profile update answers', () => {
   test.each<[string, number, unknown, string, string, boolean]>([
