@@ -11,6 +11,7 @@ import { logError } from '../../logger';
 import { announce } from '../../platform/announce';
 import { useKeyHandlers } from '../../platform/keys';
 import { useCurrentSong } from '../../playback/CurrentSongContext';
+import { playableNow } from '../../playback/keptSongs';
 import { showsPlayIcon } from '../../playback/playIcon';
 import { nextIndex, previousIndex } from '../../playback/queueStep';
 import { SEEK_STEP_SECONDS, steppedPosition } from '../../playback/seekStep';
@@ -110,9 +111,9 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
     else navigation.replace('BottomTabBar');
   };
 
-  const step = (to: (index: number, length: number) => number) => {
+  const step = (to: typeof nextIndex) => {
     if (!song) return;
-    void changeSound(to(selectedSongIndex, currentSongs.length));
+    void changeSound(to(selectedSongIndex, currentSongs.length, (i) => playableNow(currentSongs[i]?.song_url)));
   };
 
   return (
