@@ -7,22 +7,16 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { APP_START_MS, SONG_LIST_DELAY_MS, STORED_USER, UI_TIMEOUT_MS, useE2E } from './helpers';
+import { APP_START_MS, STORED_USER, useE2E } from './helpers';
+import { aboveTabsTour, firstStartTour, tabFrameTour, updateDialogTour, type Visit } from './tour';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const GREETING = '🚩राम कृष्ण हरी🚩';
 
 // A prompt shown just now keeps the rate dialog away.
 const quiet = () => ({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
 
 type Finding = { rule: string; impact: string; nodes: string[] };
 type Report = Record<string, Finding[]>;
-
-type Nav = {
-  isReady(): boolean;
-  getCurrentRoute(): { name: string } | undefined;
-  dispatch(action: unknown): void;
-};
 
 // The serious and critical findings on the page as it is now, one line per element.
 async function axeFindings(page: Page): Promise<Finding[]> {
@@ -65,213 +59,35 @@ function assertClean(report: Report): void {
   assert.equal(Object.keys(report).length, 0, 'serious or critical accessibility findings:\n' + describeReport(report));
 }
 
-function waitForRoute(page: Page, name: string): Promise<unknown> {
-  return page.waitForFunction((expected) => {
-    const nav = (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation;
-    return nav?.isReady() && nav.getCurrentRoute()?.name === expected;
-  }, name);
-}
-
-async function push(page: Page, name: string): Promise<void> {
-  await page.evaluate((route) => {
-    (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.dispatch({
-      type: 'PUSH',
-      payload: { name: route },
-    });
-  }, name);
-  await waitForRoute(page, name);
-}
-
-async function pop(page: Page, below: string): Promise<void> {
-  await page.evaluate(() =>
-    (window as unknown as { __tulveraNavigation: Nav }).__tulveraNavigation.dispatch({
-      type: 'POP',
-      payload: { count: 1 },
-    }),
-  );
-  await waitForRoute(page, below);
-}
-
-// Pushed screens slide in; the check looks at the screen once it has arrived.
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+// A visit that notes the stop's findings; `assertClean` then fails with all of them at once.
+function axeCheck(page: Page) {
+  const report: Report = {};
+  const visit: Visit = (stop) => check(page, report, stop);
+  return { visit, assertClean: () => assertClean(report) };
 }
 
 describe('accessibility: every route, sheet and dialog', () => {
   const e2e = useE2E();
 
   test('first start: splash, onboarding with the privacy dialog, login and registration', async () => {
-    const report: Report = {};
-    const app = await e2e.open({ navigate: false });
-    const { page } = app;
-    // The splash stays while its version question is unanswered.
-    let answerVersion: () => void = () => {};
-    const versionAsked = new Promise<void>((resolve) => {
-      void page.route('**/getAppUpdates.php*', async (route) => {
-        resolve();
-        await new Promise<void>((release) => (answerVersion = release));
-        await route.continue();
-      });
-    });
-    await page.goto(e2e.server.url);
-    await versionAsked;
-    await check(page, report, 'Splash');
-    answerVersion();
-
-    await page.getByText('Get started', { exact: true }).waitFor();
-    await check(page, report, 'Onboarding');
-    await page.getByText('Privacy Policy', { exact: true }).click();
-    await page.getByTestId('privacyPolicyDialog').waitFor();
-    await settle(page);
-    await check(page, report, 'Onboarding: privacy dialog');
-    await page.getByText('I Agree', { exact: true }).click();
-    await page.getByTestId('privacyPolicyDialog').waitFor({ state: 'detached' });
-
-    await page.getByText('Get started', { exact: true }).click();
-    await waitForRoute(page, 'Login');
-    await settle(page);
-    await check(page, report, 'Login');
-    // Google sign-in is not available in a browser: its failure path opens registration.
-    await page.getByTestId('googleButton').click();
-    await waitForRoute(page, 'Register');
-    await settle(page);
-    await check(page, report, 'Register');
-    assertClean(report);
+    const { page } = await e2e.open({ navigate: false });
+    const axe = axeCheck(page);
+    await firstStartTour(page, e2e.server.url, axe.visit);
+    axe.assertClean();
   });
 
   test('the tab frame: Home with the rate prompt, the Adhyay, My Songs and Profile tabs, the logout dialog', async () => {
-    const report: Report = {};
     const { page } = await e2e.open({ user: STORED_USER });
-    await page.getByText('Thanks for using our app!', { exact: true }).waitFor();
-    await page.getByTestId('album-card-0').waitFor();
-    await settle(page);
-    await check(page, report, 'Home: rate prompt');
-    await page.getByText('No Later', { exact: true }).click();
-    await page.getByText('Thanks for using our app!', { exact: true }).waitFor({ state: 'detached' });
-    await page.getByTestId('banner-dot-0').waitFor();
-    await check(page, report, 'Home');
-
-    await page.getByTestId('tab-AdhyaysData').click();
-    await page.getByTestId('chapter-card').first().waitFor();
-    await check(page, report, 'Tab: Tulvera');
-    await page.getByTestId('tab-Music').click();
-    await page.getByTestId('album-row-0').waitFor();
-    await check(page, report, 'Tab: Song');
-    await page.getByTestId('tab-Profile').click();
-    await page.getByTestId('logoutOption').waitFor();
-    await check(page, report, 'Tab: Profile');
-    await page.getByTestId('logoutOption').click();
-    await page.getByTestId('logoutDialog').waitFor();
-    await settle(page);
-    await check(page, report, 'Profile: logout dialog');
-    assertClean(report);
+    const axe = axeCheck(page);
+    await tabFrameTour(page, axe.visit);
+    axe.assertClean();
   });
 
   test('the screens above the tab frame, with the options, remove and settings sheets', async () => {
-    const report: Report = {};
     const { page } = await e2e.open(quiet());
-    await page.getByText(GREETING, { exact: true }).waitFor();
-    await page.getByTestId('new-release-card-0').waitFor();
-
-    // The now-playing screen and its options sheet; liking the song fills the liked list.
-    await page.getByTestId('new-release-card-0').click();
-    await waitForRoute(page, 'SongDetail');
-    const detail = page.getByTestId('song-detail');
-    await detail.getByLabel('Like', { exact: true }).click();
-    await detail.getByLabel('Unlike', { exact: true }).waitFor();
-    await settle(page);
-    await check(page, report, 'SongDetail');
-    await detail.getByLabel('More options', { exact: true }).click();
-    await page.getByTestId('song-options-sheet').waitFor();
-    await settle(page);
-    await check(page, report, 'SongDetail: options sheet');
-    await page.getByTestId('song-options-sheet').getByText('Song information', { exact: true }).click();
-    await waitForRoute(page, 'SongInformation');
-    await settle(page);
-    await check(page, report, 'SongInformation');
-    await pop(page, 'SongDetail');
-    await pop(page, 'Home');
-
-    await page.getByTestId('home-search').click();
-    await waitForRoute(page, 'SearchScreen');
-    await page.getByTestId('search-row-0').waitFor();
-    await settle(page);
-    await check(page, report, 'SearchScreen');
-    await pop(page, 'Home');
-
-    await page.getByTestId('adhyay-card-0').click();
-    await waitForRoute(page, 'SubAdhyay');
-    await settle(page);
-    await check(page, report, 'SubAdhyay');
-    await pop(page, 'Home');
-
-    await page.getByTestId('see-all-adhyay').click();
-    await waitForRoute(page, 'AdhyaysData');
-    await page.getByTestId('chapter-card').first().waitFor();
-    await settle(page);
-    await check(page, report, 'AdhyaysData');
-    await pop(page, 'Home');
-
-    await page.getByTestId('see-all-albums').click();
-    await waitForRoute(page, 'Playlist');
-    await page.getByTestId('playlist-tile-0').waitFor();
-    await settle(page);
-    await check(page, report, 'Playlist');
-    await pop(page, 'Home');
-
-    await page.getByTestId('album-card-0').click();
-    await waitForRoute(page, 'PlaylistSongs');
-    await page
-      .locator('[data-testid^="song-row-"]')
-      .first()
-      .waitFor({ timeout: SONG_LIST_DELAY_MS + UI_TIMEOUT_MS });
-    await settle(page);
-    await check(page, report, 'PlaylistSongs');
-    await pop(page, 'Home');
-
-    await push(page, 'LikedSongs');
-    await page.locator('[data-testid^="liked-song-"]').first().waitFor();
-    await settle(page);
-    await check(page, report, 'LikedSongs');
-    await page.locator('[data-testid$="-more"][data-testid^="liked-song-"]').first().click();
-    await page.getByTestId('options-sheet').waitFor();
-    await settle(page);
-    await check(page, report, 'LikedSongs: options sheet');
-    await page.getByTestId('options-sheet').getByText('Remove', { exact: true }).click();
-    await page.getByTestId('remove-sheet').waitFor();
-    await settle(page);
-    await check(page, report, 'LikedSongs: remove sheet');
-    await page.getByTestId('remove-sheet').getByText('Cancel', { exact: true }).click();
-    await page.getByTestId('remove-sheet').waitFor({ state: 'detached' });
-    await pop(page, 'Home');
-
-    await page.getByTestId('home-profile').click();
-    await waitForRoute(page, 'ProfileScreen');
-    await settle(page);
-    await check(page, report, 'ProfileScreen');
-    for (const [label, route] of [
-      ['Edit profile', 'EditProfile'],
-      ['Settings', 'Settings'],
-      ['आमची माहिती', 'AboutUsScreen'],
-      ['आमचे इतर ॲप्स', 'OtherApps'],
-      ['Privacy policy', 'PrivacyPolicy'],
-      ['तुमचे मत कळवा', 'Support'],
-    ]) {
-      await page.getByRole('button', { name: label, exact: true }).filter({ visible: true }).click();
-      await waitForRoute(page, route);
-      await settle(page);
-      await check(page, report, route);
-      if (route === 'Settings') {
-        await page.getByTestId('audioQualityRow').click();
-        await page.getByTestId('audioQualitySheet').waitFor();
-        await settle(page);
-        await check(page, report, 'Settings: audio quality sheet');
-        await page.getByText('Basic', { exact: true }).click();
-        await page.getByTestId('audioQualitySheet').waitFor({ state: 'detached' });
-      }
-      await pop(page, 'ProfileScreen');
-    }
-    assertClean(report);
+    const axe = axeCheck(page);
+    await aboveTabsTour(page, axe.visit);
+    axe.assertClean();
   });
 });
 
@@ -279,12 +95,10 @@ describe('accessibility: the update dialog', () => {
   const e2e = useE2E({ version: { version: '9.9.9', isForced: 1 } });
 
   test('the forced update dialog over the splash', async () => {
-    const report: Report = {};
     // The gate keeps the app on the splash screen, so the test waits for the dialog itself.
     const { page } = await e2e.open({ user: STORED_USER, waitForStart: false });
-    await page.getByText('Update Required', { exact: true }).waitFor({ timeout: APP_START_MS });
-    await settle(page);
-    await check(page, report, 'Splash: update dialog');
-    assertClean(report);
+    const axe = axeCheck(page);
+    await updateDialogTour(page, axe.visit, APP_START_MS);
+    axe.assertClean();
   });
 });
