@@ -5,7 +5,15 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { readStorage, SONG_LIST_DELAY_MS, STORED_USER, UI_TIMEOUT_MS, useE2E, waitForAppStart } from './helpers';
+import {
+  readStorage,
+  SONG_LIST_DELAY_MS,
+  STORED_USER,
+  UI_TIMEOUT_MS,
+  useE2E,
+  waitForAppStart,
+  waitForAudioPast,
+} from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
 
@@ -35,18 +43,6 @@ async function rowTexts(page: Page, testId: string): Promise<string[]> {
   return (await row.locator('div[dir="auto"]').allInnerTexts())
     .map((t) => t.replace(/[\uE000-\uF8FF]/g, '').trim())
     .filter((t) => t !== '');
-}
-
-async function waitForAudioPast(page: Page, seconds: number): Promise<void> {
-  await page.waitForFunction(
-    (s) => {
-      const audio = (window as unknown as { __tulveraAudio?: HTMLAudioElement }).__tulveraAudio;
-      return !!audio && !audio.paused && audio.currentTime > s;
-    },
-    seconds,
-    // Playing starts at once; then the clock needs that many seconds of playback.
-    { timeout: seconds * 1000 + UI_TIMEOUT_MS },
-  );
 }
 
 function likedIds(text: string | null): unknown[] {

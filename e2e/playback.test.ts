@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { readStorage, STORED_USER, UI_TIMEOUT_MS, useE2E, waitForAppStart } from './helpers';
+import { audioState, readStorage, STORED_USER, useE2E, waitForAppStart, waitForAudioPast } from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
 
@@ -25,32 +25,11 @@ function recordMediaSessionHandlers() {
   };
 }
 
-type AudioView = { time: number; paused: boolean; src: string };
-
-function audioState(page: Page): Promise<AudioView | null> {
-  return page.evaluate(() => {
-    const audio = (window as unknown as { __tulveraAudio?: HTMLAudioElement }).__tulveraAudio;
-    return audio ? { time: audio.currentTime, paused: audio.paused, src: audio.currentSrc || audio.src } : null;
-  });
-}
-
 function sessionTitle(page: Page): Promise<{ title: string; artist: string } | null> {
   return page.evaluate(() => {
     const metadata = navigator.mediaSession.metadata;
     return metadata ? { title: metadata.title, artist: metadata.artist } : null;
   });
-}
-
-async function waitForAudioPast(page: Page, seconds: number): Promise<void> {
-  await page.waitForFunction(
-    (s) => {
-      const audio = (window as unknown as { __tulveraAudio?: HTMLAudioElement }).__tulveraAudio;
-      return !!audio && !audio.paused && audio.currentTime > s;
-    },
-    seconds,
-    // Playing starts at once; then the clock needs that many seconds of playback.
-    { timeout: seconds * 1000 + UI_TIMEOUT_MS },
-  );
 }
 
 async function cardTitle(page: Page, index: number): Promise<string> {

@@ -75,7 +75,10 @@ describe('seek slider under a finger', () => {
       }),
     });
     assert.ok(held);
-    assert.ok(held.player - held.now >= 1.5, `the player moved on (${held.player.toFixed(1)} s, thumb ${held.now} s)`);
+    assert.ok(
+      held.player - held.now >= 1.5,
+      `the slider reports the thumb, not the player (player at ${held.player.toFixed(1)} s, slider at ${held.now} s)`,
+    );
     assert.ok(Math.abs(held.now - aimed) <= CLOSE_S, `the value is the thumb's (${held.now}, aimed at ${aimed})`);
     // The label and the words read the same time as the value (the label rounds its own way).
     const label = /^00:(\d\d)$/.exec(held.label ?? '');
