@@ -16,6 +16,8 @@ module.exports = {
   // A test's own limit. Waits inside a test are the testing library's short default (jest.afterEnv.ts);
   // this only stops a test that hangs, with room for the server tests that start processes.
   testTimeout: 30_000,
+  // After jest's own summary: which store each half of the server tests ran on.
+  reporters: ['default', '<rootDir>/jest.reporter.js'],
   projects: [
     { ...shared, preset: 'jest-expo/android', displayName: 'android', testMatch: appTests },
     { ...shared, preset: 'jest-expo/ios', displayName: 'ios', testMatch: appTests },

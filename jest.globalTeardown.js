@@ -4,4 +4,5 @@ module.exports = async function globalTeardown() {
     cluster.stop();
     delete process.env.TULVERA_TEST_DATABASE_URL;
   }
+  delete process.env.TULVERA_TEST_STORE_LABEL;
 };

@@ -3,6 +3,22 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories may not use this file's imports, so they load what they need with require */
 import 'react-native-gesture-handler/jestSetup';
 
+// The platform's constants as a phone reports them, with React Native's own switch for tests that
+// turns animations off. The preset reports version 1000.0.0, and the stack navigator then reaches
+// for the deprecated InteractionManager that it leaves alone on React Native 0.82 and later (one
+// deprecation warning per test file). With animations off, Animated moves a value to its end as
+// soon as an animation starts, so no test waits on (or leaves behind) a fade or a slide.
+{
+  const [major, minor, patch] = (require('react-native/package.json') as { version: string }).version
+    .split(/[.-]/)
+    .map(Number);
+  const { Platform } = require('react-native') as typeof import('react-native');
+  Object.assign(Platform.constants, {
+    reactNativeVersion: { ...Platform.constants.reactNativeVersion, major, minor, patch },
+    isDisableAnimations: true,
+  });
+}
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -4,28 +4,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { phoneContextOptions } from '../e2e/phone.mjs';
-import { ROOT } from './lib.mjs';
 
 export { launchBrowser, phoneContextOptions } from '../e2e/phone.mjs';
 export { startReferenceServer as startBenchServer } from './support/children.mjs';
 
 // The web build to run: BENCH_WEB_ROOT when bench/run.mjs already exported one, otherwise dist/,
-// rebuilt when older than the sources. A failed rebuild falls back to an existing dist/.
+// rebuilt when older than the sources. A failed rebuild fails the benchmark: the previous dist/
+// is not what the sources make.
 export async function webRoot(log = console.log) {
   const given = process.env.BENCH_WEB_ROOT;
   if (given) {
     if (!fs.existsSync(path.join(given, 'index.html'))) throw new Error(`BENCH_WEB_ROOT ${given} holds no index.html`);
     return given;
   }
-  const { ensureWebBuild, webBuildState } = await import('../scripts/build-web.mjs');
-  try {
-    const { outDir } = await ensureWebBuild({ log });
-    return outDir;
-  } catch (error) {
-    if (!webBuildState().exists) throw error;
-    log(`   the web build failed (${error.message.split('\n')[0]}); measuring the previous dist/`);
-    return path.join(ROOT, 'dist');
-  }
+  const { ensureWebBuild } = await import('../scripts/build-web.mjs');
+  const { outDir } = await ensureWebBuild({ log });
+  return outDir;
 }
 
 // A fresh touch phone's context with the device store seeded before the app loads.

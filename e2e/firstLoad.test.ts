@@ -11,12 +11,23 @@ import { PHONE_VIEWPORT } from './phone.mjs';
 
 const BLACK = [0x0d, 0x0d, 0x0d];
 
-// Colours of a screenshot at the given points, read back by the browser itself from a blank page.
-async function pixels(browser: Browser, png: Buffer, points: [number, number][]): Promise<number[][]> {
+type Box = { left: number; top: number; right: number; bottom: number };
+type Shot = {
+  // The colours at the points asked for.
+  at: number[][];
+  // How many pixels are near white (the theme's text colour).
+  light: number;
+  // The smallest box around the splash picture's ring (the theme's primary red); null when none is
+  // drawn. The picture's size and place on screen follow from it.
+  ring: Box | null;
+};
+
+// What a screenshot shows, read back by the browser itself from a blank page.
+async function readShot(browser: Browser, png: Buffer, points: [number, number][] = []): Promise<Shot> {
   const page = await browser.newPage();
   try {
     return await page.evaluate(
-      async ({ data, at }) => {
+      async ({ data, points: at }) => {
         const img = new Image();
         img.src = `data:image/png;base64,${data}`;
         await img.decode();
@@ -25,33 +36,28 @@ async function pixels(browser: Browser, png: Buffer, points: [number, number][])
         canvas.height = img.height;
         const ctx = canvas.getContext('2d')!;
         ctx.drawImage(img, 0, 0);
-        return at.map(([x, y]) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3)));
+        const d = ctx.getImageData(0, 0, img.width, img.height).data;
+        let light = 0;
+        let ring: { left: number; top: number; right: number; bottom: number } | null = null;
+        for (let y = 0; y < img.height; y++)
+          for (let x = 0; x < img.width; x++) {
+            const i = (y * img.width + x) * 4;
+            if (d[i] > 200 && d[i + 1] > 200 && d[i + 2] > 200) light++;
+            if (!(d[i] > 180 && d[i + 1] < 110 && d[i + 2] > 50 && d[i + 2] < 150)) continue;
+            if (!ring) ring = { left: x, top: y, right: x, bottom: y };
+            ring.left = Math.min(ring.left, x);
+            ring.right = Math.max(ring.right, x);
+            ring.top = Math.min(ring.top, y);
+            ring.bottom = Math.max(ring.bottom, y);
+          }
+        return {
+          at: at.map(([x, y]) => Array.from(d.slice((y * img.width + x) * 4, (y * img.width + x) * 4 + 3))),
+          light,
+          ring,
+        };
       },
-      { data: png.toString('base64'), at: points },
+      { data: png.toString('base64'), points },
     );
-  } finally {
-    await page.close();
-  }
-}
-
-// How many pixels of a screenshot are near white (the theme's text colour), out of every one.
-async function lightPixels(browser: Browser, png: Buffer): Promise<number> {
-  const page = await browser.newPage();
-  try {
-    return await page.evaluate(async (data) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const d = ctx.getImageData(0, 0, img.width, img.height).data;
-      let n = 0;
-      for (let i = 0; i < d.length; i += 4) if (d[i] > 200 && d[i + 1] > 200 && d[i + 2] > 200) n++;
-      return n;
-    }, png.toString('base64'));
   } finally {
     await page.close();
   }
@@ -90,12 +96,46 @@ describe('first load', () => {
     assert.deepEqual(box, { x: 0, y: 0, ...PHONE_VIEWPORT }, 'the picture box is the whole window');
     // Fitted without cropping: black above and below the 600 x 1000 picture, its ring in the middle.
     // In CSS pixels, not the phone's device pixels.
-    const [corner, middle] = await pixels(e2e.browser, await page.screenshot({ scale: 'css' }), [
+    const {
+      at: [corner, middle],
+    } = await readShot(e2e.browser, await page.screenshot({ scale: 'css' }), [
       [2, 2],
-      [PHONE_VIEWPORT.width / 2, PHONE_VIEWPORT.height / 2],
+      [Math.round(PHONE_VIEWPORT.width / 2), Math.round(PHONE_VIEWPORT.height / 2)],
     ]);
     assert.ok(near(corner, BLACK), `the corner is the theme's black, not ${corner}`);
     assert.ok(!near(middle, BLACK), 'the picture is drawn in the middle');
+  });
+
+  test("the page's splash picture is the app's: the same size, in the same place", async () => {
+    // The page's own, with every script held back.
+    const shell = await e2e.open({ navigate: false });
+    await shell.context.route(/\.js(\?.*)?$/, (route) => route.abort());
+    await shell.page.goto(e2e.server.url);
+    await shell.page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('#splash-shell img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    const { ring: page } = await readShot(e2e.browser, await shell.page.screenshot());
+
+    // The app's splash screen, kept up by a version question that is not answered yet.
+    const app = await e2e.open({ navigate: false });
+    await app.context.route('**/getAppUpdates.php*', () => undefined);
+    await app.page.goto(e2e.server.url);
+    await shellSplashGone(app.page);
+    await app.page.getByTestId('splash-screen').waitFor();
+    await app.page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="splash-screen"] img')).every(
+        (img) => img.complete && img.naturalWidth > 0,
+      ),
+    );
+    const { ring: drawn } = await readShot(e2e.browser, await app.page.screenshot());
+
+    assert.ok(page && drawn, `the ring shows on both: page ${JSON.stringify(page)}, app ${JSON.stringify(drawn)}`);
+    for (const side of ['left', 'top', 'right', 'bottom'] as const)
+      assert.ok(
+        Math.abs(page[side] - drawn[side]) <= 2,
+        `the ring's ${side} edge: ${page[side]} px on the page, ${drawn[side]} px in the app`,
+      );
   });
 
   test('with the font files held back, the onboarding texts are drawn all the same', async () => {
@@ -118,9 +158,15 @@ describe('first load', () => {
       const { data } = await cdp.send('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } });
       return Buffer.from(data, 'base64');
     };
-    assert.ok((await lightPixels(e2e.browser, await shot(await button.boundingBox()))) > 40, '"Get started" is drawn');
+    assert.ok(
+      (await readShot(e2e.browser, await shot(await button.boundingBox()))).light > 40,
+      '"Get started" is drawn',
+    );
     const tagline = page.getByText('Morvane परंपरा जपन्याचा छोटासा प्रयत्न', { exact: true });
-    assert.ok((await lightPixels(e2e.browser, await shot(await tagline.boundingBox()))) > 80, 'the tagline is drawn');
+    assert.ok(
+      (await readShot(e2e.browser, await shot(await tagline.boundingBox()))).light > 80,
+      'the tagline is drawn',
+    );
     await context.unrouteAll({ behavior: 'ignoreErrors' });
   });
 

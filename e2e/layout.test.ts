@@ -9,9 +9,18 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { APP_START_MS, layoutSeen, pageLayout, STORED_USER, useE2E, waitForAppStart, watchLayout } from './helpers';
+import {
+  APP_START_MS,
+  layoutSeen,
+  pageLayout,
+  STORED_USER,
+  stubShare,
+  useE2E,
+  waitForAppStart,
+  watchLayout,
+} from './helpers';
 import { PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT, type Viewport } from './phone.mjs';
-import { aboveTabsTour, firstStartTour, tabFrameTour, updateDialogTour, type Visit } from './tour';
+import { aboveTabsTour, firstStartTour, tabFrameTour, updateDialogTour, type Visitor } from './tour';
 
 const SIZES: [string, Viewport][] = [
   [`${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}`, PHONE_VIEWPORT],
@@ -31,11 +40,14 @@ function layoutProblems(viewport: Viewport, layout: Awaited<ReturnType<typeof pa
   return problems;
 }
 
-// A visit that notes the stop's problems; `assertFine` then fails with all of them at once.
+// A visitor that notes each stop's problems once it has arrived (a sheet still rising is below the
+// window on purpose); `assertFine` then fails with all of them at once.
 function layoutCheck(page: Page, viewport: Viewport) {
   const report: string[] = [];
-  const visit: Visit = async (stop) => {
-    for (const problem of layoutProblems(viewport, await pageLayout(page))) report.push(`${stop}: ${problem}`);
+  const visitor: Visitor = {
+    arrived: async (stop) => {
+      for (const problem of layoutProblems(viewport, await pageLayout(page))) report.push(`${stop}: ${problem}`);
+    },
   };
   const assertFine = async () => {
     const seen = await layoutSeen(page);
@@ -47,7 +59,7 @@ function layoutCheck(page: Page, viewport: Viewport) {
     }
     assert.deepEqual(report, [], 'the page outgrew the window or left controls out of reach:\n' + report.join('\n'));
   };
-  return { visit, assertFine };
+  return { visitor, assertFine };
 }
 
 describe('layout on a phone', () => {
@@ -58,17 +70,19 @@ describe('layout on a phone', () => {
       const { page, context } = await e2e.open({ navigate: false, viewport });
       await watchLayout(context);
       const check = layoutCheck(page, viewport);
-      await firstStartTour(page, e2e.server.url, check.visit);
+      await firstStartTour(page, e2e.server.url, check.visitor);
       await check.assertFine();
     });
 
-    test(`the tab frame: every tab, the rate prompt and the logout dialog (${size})`, async () => {
+    test(`the tab frame: every tab, the rate prompt, the share alert and the logout dialog (${size})`, async () => {
       const { page, context } = await e2e.open({ navigate: false, viewport, user: STORED_USER });
       await watchLayout(context);
+      // A share sheet that fails, so that the share button's alert shows.
+      await stubShare(context, 'NotAllowedError', 'Sharing is not available');
       await page.goto(e2e.server.url);
       await waitForAppStart(page);
       const check = layoutCheck(page, viewport);
-      await tabFrameTour(page, check.visit);
+      await tabFrameTour(page, check.visitor);
       await check.assertFine();
     });
 
@@ -83,7 +97,7 @@ describe('layout on a phone', () => {
       await page.goto(e2e.server.url);
       await waitForAppStart(page);
       const check = layoutCheck(page, viewport);
-      await aboveTabsTour(page, check.visit);
+      await aboveTabsTour(page, check.visitor);
       await check.assertFine();
     });
   }
@@ -98,7 +112,7 @@ describe('layout on a phone: the update dialog', () => {
       await watchLayout(context);
       await page.goto(e2e.server.url);
       const check = layoutCheck(page, viewport);
-      await updateDialogTour(page, check.visit, APP_START_MS);
+      await updateDialogTour(page, check.visitor, APP_START_MS);
       await check.assertFine();
     });
   }

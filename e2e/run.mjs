@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureWebBuild, webBuildState } from '../scripts/build-web.mjs';
+import { ensureWebBuild } from '../scripts/build-web.mjs';
 import { findChromium } from '../scripts/findChromium.cjs';
 import { runTestFiles } from '../scripts/testFiles.mjs';
 
@@ -48,13 +48,13 @@ if (files.length === 0) {
   finish(0, 0);
 }
 
+// A build that fails is a failed run: the previous dist/ is not what the sources make.
 if (!process.env.E2E_SKIP_BUILD) {
   try {
     await ensureWebBuild();
   } catch (error) {
     console.log(`The web build failed: ${error.message}`);
-    if (!webBuildState().exists) finish(0, 1);
-    console.log('Testing the previous build.');
+    finish(0, 1);
   }
 }
 

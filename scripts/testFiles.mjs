@@ -1,6 +1,7 @@
 // Runs test files with node's test runner, prints each test as it ends (indented by nesting, with
-// the failure and its cause in full) and counts the tests that passed and failed. A suite counts
-// only when its own hook failed or it was cancelled, since it then has no failing test of its own.
+// the failure and its cause in full) and a line per file as it ends, and counts the tests that
+// passed and failed. A suite counts only when its own hook failed or it was cancelled, since it
+// then has no failing test of its own.
 // Files run `concurrency` at a time, each in its own runner, so the run always knows which files
 // are still going: past `overallTimeout` it stops them and names them.
 import path from 'node:path';
@@ -64,16 +65,23 @@ export function runTestFiles({ files, concurrency = 1, timeout, signal, overallT
   signal?.addEventListener('abort', () => stop.abort(), { once: true });
   const queue = [...files];
 
+  let ended = 0;
   async function runFile(file) {
     running.add(file);
+    const started = Date.now();
+    const own = { passed: 0, failed: 0 };
     let failedAfterStop = false;
     const failed = () => {
       counts.failed += 1;
+      own.failed += 1;
       if (stop.signal.aborted) failedAfterStop = true;
     };
     const stream = run({ files: [file], timeout, signal: stop.signal });
     stream.on('test:pass', (data) => {
-      if (data.details?.type !== 'suite' && !data.skip && !data.todo) counts.passed += 1;
+      if (data.details?.type !== 'suite' && !data.skip && !data.todo) {
+        counts.passed += 1;
+        own.passed += 1;
+      }
     });
     stream.on('test:fail', (data) => {
       if (data.details?.type !== 'suite') failed();
@@ -92,7 +100,12 @@ export function runTestFiles({ files, concurrency = 1, timeout, signal, overallT
     });
     running.delete(file);
     // A file stopped by the run's bound fails even when its runner had nothing more to say.
-    if (stopped.has(file) && !failedAfterStop) counts.failed += 1;
+    if (stopped.has(file) && !failedAfterStop) failed();
+    ended += 1;
+    console.log(
+      `── ${shown(file)}: ${own.passed} passed, ${own.failed} failed, ${((Date.now() - started) / 1000).toFixed(1)} s` +
+        ` (${ended} of ${files.length} files)${stopped.has(file) ? ', stopped' : ''}`,
+    );
   }
 
   async function worker() {

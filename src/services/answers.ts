@@ -31,8 +31,15 @@ export function isHttpSuccess(status: number): boolean {
 // then differs from every version of the app.
 export type VersionNotice = { version: string | null; forced: boolean } | null;
 
-// The update is mandatory when `isForced`, read as a number, is 1: the number 1 and the text "1".
-const isForcedMark = (value: unknown) => value === 1 || value === '1';
+// The update is mandatory when `isForced`, read as a number, is 1. Numbers, texts and booleans are
+// read as the language reads them (`Number`, white space around a text allowed): 1, "1", "01",
+// "1.0", " 1", "1e0" and true all mark it. Lists and objects are not read at all, although
+// `Number([1])` gives 1: a service that sends one has not sent a number, and a stray shape must not
+// stop every user at the update dialog.
+function isForcedMark(value: unknown): boolean {
+  if (typeof value !== 'number' && typeof value !== 'string' && typeof value !== 'boolean') return false;
+  return Number(value) === 1;
+}
 
 export function readVersionAnswer(body: unknown): VersionNotice {
   if (!Array.isArray(body) || body.length === 0) return null;

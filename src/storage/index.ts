@@ -72,30 +72,36 @@ export function removeStoredUser(): Promise<void> {
 
 // A value that is not a JSON list fails the read, and the toggle below will not overwrite it: the
 // list may have been written by another version of the app and is the user's only copy. Inside a
-// list, an element that is not a song record is skipped (and counted in the log), so one damaged
-// entry does not take every liked song with it.
-export async function readLikedSongs(): Promise<Song[]> {
+// list, an element that is not a song record is skipped by the readers (and counted in the log),
+// so one damaged entry does not take every liked song with it; the toggle writes it back where it
+// was, so that a later version that can read it still finds it.
+type LikedElement = { stored: unknown; song: Song | null };
+
+async function readLikedElements(): Promise<LikedElement[]> {
   const text = await AsyncStorage.getItem(KEYS.likedSongs);
   if (text === null) return [];
   const value = parseStored(KEYS.likedSongs, text);
   if (!Array.isArray(value)) throw wrongShape(KEYS.likedSongs);
-  const songs: Song[] = [];
-  for (const element of value) {
-    const song = toSong(element);
-    if (song !== null) songs.push(song);
-  }
-  if (songs.length < value.length) logWarn('Skipped damaged liked songs:', value.length - songs.length);
+  return value.map((stored: unknown) => ({ stored, song: toSong(stored) }));
+}
+
+const readable = (elements: LikedElement[]): Song[] => elements.flatMap(({ song }) => (song ? [song] : []));
+
+export async function readLikedSongs(): Promise<Song[]> {
+  const elements = await readLikedElements();
+  const songs = readable(elements);
+  if (songs.length < elements.length) logWarn('Skipped damaged liked songs:', elements.length - songs.length);
   return songs;
 }
 
-// Same song means the same `song_id` in type and value: 5 and "5" are different songs.
+// Same song means the same `song_id` in type and value: 5 and "5" are different songs. Returns the
+// songs of the new list (its readable elements).
 export async function toggleLikedSong(song: Song): Promise<Song[]> {
-  const liked = await readLikedSongs();
-  const next = liked.some((s) => s.song_id === song.song_id)
-    ? liked.filter((s) => s.song_id !== song.song_id)
-    : [...liked, song];
-  await AsyncStorage.setItem(KEYS.likedSongs, JSON.stringify(next));
-  return next;
+  const elements = await readLikedElements();
+  const isThis = ({ song: s }: LikedElement) => s !== null && s.song_id === song.song_id;
+  const next = elements.some(isThis) ? elements.filter((e) => !isThis(e)) : [...elements, { stored: song, song }];
+  await AsyncStorage.setItem(KEYS.likedSongs, JSON.stringify(next.map((e) => e.stored)));
+  return readable(next);
 }
 
 export async function isSongLiked(songId: SongId): Promise<boolean> {

@@ -1,7 +1,9 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors, Sizes } from './theme';
+import { ModalLayer } from './ModalLayer';
+import { transitionStyle, useModalTransition } from './modalTransition';
+import { Colors, screenHeight, Sizes } from './theme';
 
 export type BottomSheetProps = {
   visible: boolean;
@@ -17,15 +19,12 @@ export type BottomSheetProps = {
 // The panel comes first in reading and focus order; the backdrop, a "Close" button for those who
 // cannot tap beside the panel, comes after it and is drawn beneath it.
 export function BottomSheet({ visible, onClose, children, accessibilityLabel, testID }: BottomSheetProps) {
+  const { shown, progress } = useModalTransition(visible);
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-      accessibilityLabel={accessibilityLabel}
-    >
-      <View style={styles.fill}>
+    <ModalLayer visible={shown} onRequestClose={onClose} accessibilityLabel={accessibilityLabel}>
+      <Animated.View
+        style={[styles.fill, transitionStyle('slide', progress, screenHeight), visible ? null : styles.leaving]}
+      >
         <View testID={testID} style={styles.panel}>
           {children}
         </View>
@@ -36,13 +35,15 @@ export function BottomSheet({ visible, onClose, children, accessibilityLabel, te
           style={styles.backdrop}
           onPress={onClose}
         />
-      </View>
-    </Modal>
+      </Animated.View>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
+  // On its way out the sheet takes no more taps.
+  leaving: { pointerEvents: 'none' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.6)', zIndex: 0 },
   panel: {
     zIndex: 1,

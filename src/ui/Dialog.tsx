@@ -2,11 +2,16 @@
 // gate, the rate prompt, the logout question and the privacy policy.
 import React from 'react';
 import type { AccessibilityRole, StyleProp, ViewStyle } from 'react-native';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
+
+import { ModalLayer } from './ModalLayer';
+import type { ModalTransitionKind } from './modalTransition';
+import { transitionStyle, useModalTransition } from './modalTransition';
+import { screenHeight } from './theme';
 
 export type DialogProps = {
   visible: boolean;
-  animationType: 'fade' | 'slide';
+  animationType: ModalTransitionKind;
   // What a screen reader calls the dialog when it opens.
   accessibilityLabel: string;
   // The back button's action; a dialog that only its own buttons close leaves it out.
@@ -42,25 +47,33 @@ export function Dialog({
   boxIsModal,
   children,
 }: DialogProps) {
+  const { shown, progress } = useModalTransition(visible);
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType={animationType}
+    <ModalLayer
+      visible={shown}
       onRequestClose={onRequestClose}
       statusBarTranslucent={statusBarTranslucent}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >
-      <View style={[styles.veil, { backgroundColor: veilColor, padding: veilPadding }]}>
+      <Animated.View
+        style={[
+          styles.veil,
+          { backgroundColor: veilColor, padding: veilPadding },
+          transitionStyle(animationType, progress, screenHeight),
+          visible ? null : styles.leaving,
+        ]}
+      >
         <View style={boxStyle} testID={boxTestID} accessibilityRole={boxRole} accessibilityViewIsModal={boxIsModal}>
           {children}
         </View>
-      </View>
-    </Modal>
+      </Animated.View>
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
   veil: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // On its way out the dialog takes no more taps.
+  leaving: { pointerEvents: 'none' },
 });

@@ -13,6 +13,9 @@ import { Colors, FontFaces, Fonts } from '../../ui/theme';
 import { ShareButton } from './ShareButton';
 
 const BACKGROUND = '#141414';
+// The share icon under a card's text: its glyph, the padding around it, the gap above it.
+const SHARE_ICON = { size: 20, padding: 6, gap: 4 };
+const SHARE_ICON_HEIGHT = SHARE_ICON.gap + SHARE_ICON.size + 2 * SHARE_ICON.padding;
 const CARD_FILL = Colors.lightBlackColor;
 
 function ShareIcon({ text }: { text: string }) {
@@ -22,7 +25,7 @@ function ShareIcon({ text }: { text: string }) {
       style={styles.shareIcon}
       onPress={() => void shareWithAlert(passageShareText(text))}
     >
-      <Icon name="paper-plane" size={20} color={Colors.primaryColor} />
+      <Icon name="paper-plane" size={SHARE_ICON.size} color={Colors.primaryColor} />
     </MyTouchable>
   );
 }
@@ -36,12 +39,19 @@ function PassageCard({ text }: { text: string }) {
   );
 }
 
+// The card opens the sub-chapter and its corner icon shares the title: two buttons side by side,
+// never one inside the other (a screen reader reaches each on its own). The opening button fills
+// the card, with room at its foot where the share icon sits over it.
 function SubChapterCard({ title, onOpen }: { title: string; onOpen: () => void }) {
   return (
-    <MyTouchable style={styles.card} testID="sub-adhyay-card" onPress={onOpen}>
-      <Text style={styles.subTitle}>{title}</Text>
-      <ShareIcon text={title} />
-    </MyTouchable>
+    <View style={[styles.card, styles.subCard]}>
+      <MyTouchable style={styles.subOpen} testID="sub-adhyay-card" onPress={onOpen}>
+        <Text style={styles.subTitle}>{title}</Text>
+      </MyTouchable>
+      <View style={styles.subShare}>
+        <ShareIcon text={title} />
+      </View>
+    </View>
   );
 }
 
@@ -109,6 +119,11 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     marginTop: 15,
   },
+  // The card's own padding moves onto its opening button, so that a tap anywhere on the card
+  // outside the share icon opens it.
+  subCard: { paddingTop: 0, paddingHorizontal: 0, paddingBottom: 0 },
+  subOpen: { paddingTop: 15, paddingHorizontal: 15, paddingBottom: 8 + SHARE_ICON_HEIGHT },
+  subShare: { position: 'absolute', right: 15, bottom: 8 },
   subTitle: {
     color: Colors.whiteColor,
     fontFamily: FontFaces.SemiBold,
@@ -122,7 +137,7 @@ const styles = StyleSheet.create({
     lineHeight: 26,
     textAlign: 'left',
   },
-  shareIcon: { alignSelf: 'flex-end', padding: 6, marginTop: 4 },
+  shareIcon: { alignSelf: 'flex-end', padding: SHARE_ICON.padding, marginTop: SHARE_ICON.gap },
   backButton: {
     backgroundColor: Colors.primaryColor,
     borderRadius: 10,

@@ -54,12 +54,34 @@ describe('version answer', () => {
     ['another version, forced "1"', [{ version: '0.0.2', isForced: '1' }], true],
     ['the same version, forced', [{ version: '0.0.1', isForced: 1 }], false],
     ['another version, not forced', [{ version: '0.0.2', isForced: 0 }], false],
-    ['forced "01" is not the mark', [{ version: '0.0.2', isForced: '01' }], false],
     ['a version written as a number', [{ version: 1, isForced: 1 }], true],
     ['an empty list', [], false],
     ['an object', { version: '0.0.2', isForced: 1 }, false],
     ['not JSON of a list at all', 'update', false],
   ])('%s', (_, body, required) => {
     expect(updateRequired(readVersionAnswer(body), '0.0.1')).toBe(required);
+  });
+
+  // `isForced` read as a number equals 1; lists and objects are not read as numbers.
+  test.each<[unknown, boolean]>([
+    [1, true],
+    ['1', true],
+    ['01', true],
+    ['1.0', true],
+    [' 1', true],
+    ['1 \n', true],
+    ['1e0', true],
+    [true, true],
+    [[1], false],
+    [['1'], false],
+    ['one', false],
+    [2, false],
+    [0, false],
+    [false, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('the mark %j forces the update: %s', (isForced, forced) => {
+    expect(readVersionAnswer([{ version: '0.0.2', isForced }])).toEqual({ version: '0.0.2', forced });
   });
 });

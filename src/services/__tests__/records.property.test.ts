@@ -213,12 +213,25 @@ describe.each([
   });
 });
 
-test('a song (and a recently played entry) is a record of the right shape or null, for any value', () => {
+// Which values are songs: a record with an id whose text fields are texts (or null, for no value).
+const textOrNull = (record: Obj, fields: readonly string[]) =>
+  fields.every((f) => record[f] === undefined || record[f] === null || typeof record[f] === 'string');
+const isSongShaped = (v: unknown): v is Obj => isObject(v) && isId(v.song_id) && textOrNull(v, SONG_TEXT);
+
+test('a song (and a recently played entry) is a record of the right shape for every song-shaped value, else null', () => {
+  // Damaged values of every kind, and good songs and entries often enough for both answers.
+  const values = fc.oneof(
+    input(songLike),
+    goodSong,
+    fc.tuple(goodSong, fc.integer()).map(([song, index]) => ({ ...song, index })),
+  );
   fc.assert(
-    fc.property(input(songLike), (value) => {
+    fc.property(values, (value) => {
       const song = toSong(value);
+      expect(song !== null).toBe(isSongShaped(value));
       if (song !== null) assertSong(song);
       const entry = toRecentEntry(value);
+      expect(entry !== null).toBe(isSongShaped(value) && Number.isInteger(value.index));
       if (entry !== null) {
         assertSong(entry);
         expect(Number.isInteger(entry.index)).toBe(true);

@@ -235,13 +235,16 @@ describe('liked songs', () => {
         const goodOnes = parsed.filter((v) => isSong(withoutNulls(v)));
         expect(read.value.map((s) => s.song_id)).toEqual(goodOnes.map((s) => (s as Obj).song_id));
 
-        // The toggle then writes back a JSON list of songs only, with the song in or out.
+        // The toggle then writes the stored list back with the song's readable entries out, or the
+        // song appended; every other element, damaged or not, stays as it was, in its place.
         const next = await toggleLikedSong(song);
         const written = JSON.parse((await AsyncStorage.getItem(KEYS.likedSongs)) ?? 'null') as unknown[];
-        expect(written).toEqual(next);
-        expect(written.every(isSong)).toBe(true);
         const wasLiked = read.value.some((s) => s.song_id === song.song_id);
-        expect(written.some((s) => (s as Obj).song_id === song.song_id)).toBe(!wasLiked);
+        const isThisSong = (v: unknown) => isSong(withoutNulls(v)) && (v as Obj).song_id === song.song_id;
+        expect(written).toEqual(wasLiked ? parsed.filter((v) => !isThisSong(v)) : [...parsed, song]);
+        expect(next.map((s) => s.song_id)).toEqual(
+          written.filter((v) => isSong(withoutNulls(v))).map((s) => (s as Obj).song_id),
+        );
       }),
       RUNS,
     );

@@ -154,13 +154,27 @@ describe('liked songs', () => {
     expect(await AsyncStorage.getItem(KEYS.likedSongs)).toBe(text);
   });
 
-  test('a damaged element is skipped and counted; the others still read and toggle', async () => {
+  test('a damaged element is skipped and counted by the readers', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await AsyncStorage.setItem(KEYS.likedSongs, JSON.stringify([song(1), 5, { song_title: 'no id' }, song(2)]));
     expect(ids(await readLikedSongs())).toEqual([1, 2]);
     expect(warn).toHaveBeenCalledWith('Skipped damaged liked songs:', 2);
-    expect(ids(await toggleLikedSong(song(3)))).toEqual([1, 2, 3]);
     warn.mockRestore();
+  });
+
+  // The damaged elements stay where they were, whichever song is liked or unliked: a removal writes
+  // back every element but the song's, an addition appends to the list as stored.
+  const damaged = [5, { song_title: 'no id' }, { song_id: 1, song_title: 7 }];
+  test.each<[string, Song, unknown[], (number | string)[]]>([
+    ['removing the first song', song(1), [damaged[0], damaged[1], damaged[2], song(2)], [2]],
+    ['removing the last song', song(2), [song(1), ...damaged], [1]],
+    ['liking another song', song(3), [song(1), ...damaged, song(2), song(3)], [1, 2, 3]],
+  ])('%s keeps the damaged elements in place', async (_, toggled, stored, readBack) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await AsyncStorage.setItem(KEYS.likedSongs, JSON.stringify([song(1), ...damaged, song(2)]));
+    expect(ids(await toggleLikedSong(toggled))).toEqual(readBack);
+    expect(JSON.parse((await AsyncStorage.getItem(KEYS.likedSongs)) as string)).toEqual(stored);
+    expect(ids(await readLikedSongs())).toEqual(readBack);
   });
 
   test('absent reads as empty', async () => {

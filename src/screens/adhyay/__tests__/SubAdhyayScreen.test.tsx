@@ -69,6 +69,15 @@ describe('sub-chapters', () => {
     expect(passages()).toEqual([]);
   });
 
+  test("each card's share icon is a button beside the card's own, not inside it", async () => {
+    await open(withSubChapters);
+    expect(screen.getAllByLabelText('Share')).toHaveLength(4);
+    for (const card of subCards()) expect(within(card).queryByLabelText('Share')).toBeNull();
+    fireEvent.press(screen.getAllByLabelText('Share')[3]);
+    expect(share).toHaveBeenCalledWith({ message: STORE_LISTING_LINK + '\nEmpty\n' });
+    expect(subCards()).toHaveLength(4);
+  });
+
   test('two entries with one title both open the first one\u2019s passages', async () => {
     await open(withSubChapters);
     fireEvent.press(screen.getAllByText('Morning')[1]);
