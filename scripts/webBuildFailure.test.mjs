@@ -14,6 +14,8 @@ const COPIED = [
   'scripts',
   'shared',
   'e2e/run.mjs',
+  // The phone context of the browser tests, which the benchmarks' browser parts share.
+  'e2e/phone.mjs',
   'bench/browser.mjs',
   'bench/lib.mjs',
   'bench/support',
