@@ -1,8 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The package name and version the app shares with the reference server (read as JSON: the config
+// The app's name, package name and version the app shares with the reference server (read as JSON: the config
 // loader compiles this file alone, so it cannot load other TypeScript modules).
 import contract from './shared/contract.json';
+// The black the launch screen and the web page stand on, the theme's own.
+import shell from './shared/shell.json';
 
 // Build settings. Every value has a default so a plain `npm start` works; a release build sets
 // the EXPO_PUBLIC_* variables (read back in the app through src/services/config.ts).
@@ -19,11 +21,11 @@ const DEVELOPMENT_HOSTS = (env.TULVERA_DEV_SERVER_HOSTS ?? '10.0.2.2,localhost,1
   .filter(Boolean);
 
 const config: ExpoConfig = {
-  name: 'Tulvera',
+  name: contract.appName,
   slug: 'tulvera',
   version: contract.appVersion,
   orientation: 'portrait',
-  backgroundColor: '#0D0D0D',
+  backgroundColor: shell.themeBlack,
   icon: './assets/images/icon.png',
   android: {
     package: contract.packageName,
@@ -35,11 +37,11 @@ const config: ExpoConfig = {
     infoPlist: { UIBackgroundModes: ['audio'] },
   },
   web: {
-    name: 'Tulvera',
-    shortName: 'Tulvera',
+    name: contract.appName,
+    shortName: contract.appName,
     lang: 'mr',
-    themeColor: '#0D0D0D',
-    backgroundColor: '#0D0D0D',
+    themeColor: shell.themeBlack,
+    backgroundColor: shell.themeBlack,
     favicon: './assets/images/icon.png',
     output: 'single',
     bundler: 'metro',
@@ -50,7 +52,7 @@ const config: ExpoConfig = {
     ['react-native-google-mobile-ads', { androidAppId: ADMOB_ANDROID_APP_ID, iosAppId: ADMOB_IOS_APP_ID }],
   ],
   extra: {
-    displayName: 'Tulvera',
+    displayName: contract.appName,
   },
 };
 

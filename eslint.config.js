@@ -28,7 +28,7 @@ const a11yRules = {
 };
 
 module.exports = defineConfig([
-  globalIgnores(['dist/', 'android/', 'ios/', 'coverage/', 'server/data/', '.expo/', '**/*.d.ts']),
+  globalIgnores(['dist/', 'dist-*/', 'android/', 'ios/', 'coverage/', 'server/data/', '.expo/', '**/*.d.ts']),
   expoConfig,
   tseslint.configs.recommended,
   {
@@ -73,8 +73,19 @@ module.exports = defineConfig([
     },
   },
   {
-    // Node programs: the reference server, the browser and load suites, scripts and benchmarks.
-    files: ['server/**', 'e2e/**', 'scripts/**', 'bench/**', '*.config.js', '*.config.ts', 'plugins/**', 'jest.*'],
+    // Node programs: the reference server, the browser and load suites, scripts and benchmarks, and
+    // the lists Metro's configuration reads.
+    files: [
+      'server/**',
+      'e2e/**',
+      'scripts/**',
+      'bench/**',
+      '*.config.js',
+      '*.config.ts',
+      'plugins/**',
+      'metro/**',
+      'jest.*',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -22,9 +22,11 @@ module.exports = {
     { ...shared, preset: 'jest-expo/android', displayName: 'android', testMatch: appTests },
     { ...shared, preset: 'jest-expo/ios', displayName: 'ios', testMatch: appTests },
     {
-      ...shared,
-      preset: 'jest-expo/ios',
+      // The server is a Node program: Node's environment and globals (its own fetch among them), the
+      // project's Babel settings for TypeScript, and none of the app's native-library stand-ins.
       displayName: 'server',
+      testEnvironment: 'node',
+      testPathIgnorePatterns: shared.testPathIgnorePatterns,
       testMatch: ['<rootDir>/server/__tests__/**/*.test.ts'],
       // The PostgreSQL cluster of the server tests; jest runs it only when a server test is chosen.
       globalSetup: '<rootDir>/jest.globalSetup.js',

@@ -8,17 +8,18 @@ import { phoneContextOptions } from '../e2e/phone.mjs';
 export { launchBrowser, phoneContextOptions } from '../e2e/phone.mjs';
 export { startReferenceServer as startBenchServer } from './support/children.mjs';
 
-// The web build to run: BENCH_WEB_ROOT when bench/run.mjs already exported one, otherwise dist/,
-// rebuilt when older than the sources. A failed rebuild fails the benchmark: the previous dist/
-// is not what the sources make.
-export async function webRoot(log = console.log) {
+// The web build to run: BENCH_WEB_ROOT when given, otherwise the build made for the tests
+// (dist-test/: the app with the handles the benchmarks drive it through), or with `variant:
+// 'production'` the app as it ships (dist/), each rebuilt when its inputs changed. A failed build
+// fails the benchmark: the previous build is not what the sources make.
+export async function webRoot(log = console.log, { variant = 'test' } = {}) {
   const given = process.env.BENCH_WEB_ROOT;
   if (given) {
     if (!fs.existsSync(path.join(given, 'index.html'))) throw new Error(`BENCH_WEB_ROOT ${given} holds no index.html`);
     return given;
   }
   const { ensureWebBuild } = await import('../scripts/build-web.mjs');
-  const { outDir } = await ensureWebBuild({ log });
+  const { outDir } = await ensureWebBuild({ variant, log });
   return outDir;
 }
 

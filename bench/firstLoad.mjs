@@ -199,7 +199,8 @@ export async function main() {
   let app;
   let baseline;
   try {
-    const root = await webRoot((line) => report.note(line));
+    // As `npm start` serves it: the app as it ships.
+    const root = await webRoot((line) => report.note(line), { variant: 'production' });
     const staticRoot = path.join(scratch, 'static-splash');
     writeStaticSplash(staticRoot, root);
     report.note(

@@ -118,8 +118,9 @@ for (const [name, limit] of plan) {
     BENCH_REPORT_ONLY: '1',
     BENCH_SCRIPT: name,
   };
+  // The bundle's export is the app as it ships; the others measure the builds they need
+  // (bench/browser.mjs, webRoot).
   if (name === 'bundle') env.BENCH_WEB_OUT = webOut;
-  else if (fs.existsSync(path.join(webOut, 'index.html'))) env.BENCH_WEB_ROOT = webOut;
   const t = Date.now();
   const outcome = await runScript(name, limit, env);
   outcomes.push({ name, ...outcome, seconds: (Date.now() - t) / 1000 });

@@ -55,7 +55,10 @@ describe('signing in', () => {
     await ui.text('Submit').tap();
     await waitForRoute(page, 'Home');
 
-    assert.deepEqual(await storedUser(page), { name: 'माधव जोशी', email: 'madhav@example.org' });
+    // The registration handed the phone its account key, kept with the record.
+    const { accountKey, ...signedIn } = (await storedUser(page)) ?? {};
+    assert.deepEqual(signedIn, { name: 'माधव जोशी', email: 'madhav@example.org' });
+    assert.match(String(accountKey), /^[\w-]{43}$/);
     assert.deepEqual(rows(e2e.server, 'SELECT name, email, user_id FROM users WHERE email = ?', 'madhav@example.org'), [
       { name: 'माधव जोशी', email: 'madhav@example.org', user_id: null },
     ]);
@@ -100,7 +103,9 @@ describe('signing in', () => {
     await ui.text('Mobile number must be 10 digits').waitFor({ state: 'hidden' });
     await page.getByTestId('registerButton').tap();
     await waitForRoute(page, 'Home');
-    assert.deepEqual(await storedUser(page), { name, mobile: '9876501234' });
+    const { accountKey, ...registered } = (await storedUser(page)) ?? {};
+    assert.deepEqual(registered, { name, mobile: '9876501234' });
+    assert.match(String(accountKey), /^[\w-]{43}$/);
     assert.deepEqual(rows(e2e.server, 'SELECT name, phone FROM users WHERE phone = ?', '9876501234'), [
       { name, phone: '9876501234' },
     ]);
@@ -111,16 +116,17 @@ describe('signing in', () => {
 describe('profile', () => {
   const e2e = useE2E();
 
-  async function openProfile() {
-    const app = await e2e.open({ user: STORED_USER, ...quiet() });
+  async function openProfile(user: Record<string, unknown> = STORED_USER) {
+    const app = await e2e.open({ user, ...quiet() });
     await waitForRoute(app.page, 'Home');
     await app.page.getByText('Profile', { exact: true }).last().tap();
     await waitForRoute(app.page, 'Profile');
     return app;
   }
 
-  test('the greeting, the e-mail, and an edit of name and mobile that shows at once and is stored by the server', async () => {
-    // The account is registered with the service under its id, as a Google sign-in would have done.
+  // The account registered with the service under its id, as a Google sign-in on this phone would
+  // have done: the account key the answer hands out, or none when an earlier test registered it.
+  async function register(): Promise<string | undefined> {
     const signUp = await fetch(
       e2e.server.url +
         'AndroidApps/apis/registerUser.php?token=' +
@@ -133,26 +139,50 @@ describe('profile', () => {
         encodeURIComponent(STORED_USER.email) +
         '&PhoneNumber=null&ProfilePicture=null&package_name=com.Morvane.Tulvera',
     );
-    assert.equal(signUp.status, 200);
+    assert.ok([200, 409].includes(signUp.status), `sign-up answered ${signUp.status}`);
+    return ((await signUp.json()) as { account_key?: string }).account_key;
+  }
 
-    const app = await openProfile();
-    const { page } = app;
+  async function editProfile(page: Page) {
     const ui = shown(page);
-    await ui.text(greeting('आशा')).waitFor();
-    await ui.text(STORED_USER.email).waitFor();
-
     await ui.text('Edit profile').tap();
     await waitForRoute(page, 'EditProfile');
     await ui.label('User name').fill('सुनीता पवार');
     await ui.label('Mobile number').fill('9123456780');
     await ui.text('Update').tap();
+  }
+
+  test('the greeting, the e-mail, and an edit of name and mobile that shows at once and is stored by the server', async () => {
+    const accountKey = await register();
+    assert.ok(accountKey);
+    const user = { ...STORED_USER, accountKey };
+    const app = await openProfile(user);
+    const { page } = app;
+    const ui = shown(page);
+    await ui.text(greeting('आशा')).waitFor();
+    await ui.text(STORED_USER.email).waitFor();
+
+    await editProfile(page);
     await waitForRoute(page, 'Profile');
     await ui.text(greeting('सुनीता')).waitFor();
 
-    assert.deepEqual(await storedUser(page), { ...STORED_USER, name: 'सुनीता पवार', mobile: '9123456780' });
+    assert.deepEqual(await storedUser(page), { ...user, name: 'सुनीता पवार', mobile: '9123456780' });
     assert.deepEqual(rows(e2e.server, 'SELECT name, phone FROM users WHERE user_id = ?', STORED_USER.id), [
       { name: 'सुनीता पवार', phone: '9123456780' },
     ]);
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('a phone without the account key (a second phone, a record from before) is refused and nothing changes', async () => {
+    await register();
+    const before = rows(e2e.server, 'SELECT name, phone FROM users WHERE user_id = ?', STORED_USER.id);
+    const app = await openProfile();
+    const { page } = app;
+    await editProfile(page);
+    await shown(page).text('This profile can be changed only from the phone that registered it').waitFor();
+    await waitForRoute(page, 'EditProfile');
+    assert.deepEqual(await storedUser(page), STORED_USER);
+    assert.deepEqual(rows(e2e.server, 'SELECT name, phone FROM users WHERE user_id = ?', STORED_USER.id), before);
     assert.deepEqual(app.pageErrors, []);
   });
 

@@ -78,8 +78,14 @@ describe('first load', () => {
     const app = await e2e.open({ navigate: false });
     const { page, context } = app;
     const blocked: string[] = [];
+    // The page asks for its scripts once its picture is on screen (scripts/web-shell.mjs).
+    let entryHeld = () => {};
+    const entryAsked = new Promise<void>((resolve) => {
+      entryHeld = resolve;
+    });
     await context.route(/\.js(\?.*)?$/, (route) => {
       blocked.push(route.request().url());
+      if (/\/index-[0-9a-f]+\.js$/.test(route.request().url())) entryHeld();
       return route.abort();
     });
     await page.goto(e2e.server.url);
@@ -87,6 +93,8 @@ describe('first load', () => {
       const img = document.querySelector<HTMLImageElement>('img[src*="/splash."]');
       return img !== null && img.complete && img.naturalWidth > 0;
     });
+    // Within a page load at most: the page lets its scripts go by then whatever the picture does.
+    await Promise.race([entryAsked, new Promise((resolve) => setTimeout(resolve, APP_LOAD_MS))]);
     assert.ok(
       blocked.some((u) => /\/index-[0-9a-f]+\.js$/.test(u)),
       'the start-up script was asked for and held back',
@@ -248,7 +256,9 @@ describe('first load', () => {
     const encodings = new Map<string, string | undefined>();
     page.on('response', (response) => {
       const url = new URL(response.url());
-      if (url.pathname === '/' || url.pathname.endsWith('.js'))
+      // The build's own scripts: the settings script the server writes is a line, not a file of the
+      // build, and has neither a compressed copy nor a map.
+      if (url.pathname === '/' || (url.pathname.endsWith('.js') && url.pathname !== '/settings.js'))
         encodings.set(url.pathname, response.headers()['content-encoding']);
     });
     await page.goto(e2e.server.url);

@@ -71,7 +71,8 @@ export async function startTestServer(
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    webRoot: process.env.E2E_WEB_ROOT ?? path.join(ROOT, 'dist'),
+    // The web build made for the tests (e2e/run.mjs builds it): the app with its test handles.
+    webRoot: process.env.E2E_WEB_ROOT ?? path.join(ROOT, 'dist-test'),
     log: (line) => logs.push(line),
     // Audio renderings are the same on every run, so the runs of one machine share them.
     mediaDir: path.join(os.tmpdir(), 'tulvera-e2e-media'),

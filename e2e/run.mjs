@@ -1,10 +1,10 @@
-// Runs the browser tests: brings the web build up to date, then runs every e2e/*.test.ts with
+// Runs the browser tests: brings the web build made for the tests (dist-test/) up to date, then runs every e2e/*.test.ts with
 // node's test runner (TypeScript through tsx), one file at a time. Each file starts its own
 // server on a free port with a fresh data folder (see helpers.ts). Ends with "N passed, N failed".
 //
 //   node e2e/run.mjs                 all files
 //   node e2e/run.mjs e2e/shell.test.ts [more files]
-//   E2E_SKIP_BUILD=1 node e2e/run.mjs   use dist/ as it is
+//   E2E_SKIP_BUILD=1 node e2e/run.mjs   use dist-test/ as it is
 //   E2E_CONCURRENCY=2 node e2e/run.mjs  run files side by side (timing-sensitive tests may suffer)
 //   E2E_RUN_TIMEOUT_MS=60000 node e2e/run.mjs   a shorter bound on the whole run
 import fs from 'node:fs';
@@ -48,10 +48,11 @@ if (files.length === 0) {
   finish(0, 0);
 }
 
-// A build that fails is a failed run: the previous dist/ is not what the sources make.
+// The app as the tests drive it: the web build with its test handles (scripts/build-web.mjs).
+// A build that fails is a failed run: the previous build is not what the sources make.
 if (!process.env.E2E_SKIP_BUILD) {
   try {
-    await ensureWebBuild();
+    await ensureWebBuild({ variant: 'test' });
   } catch (error) {
     console.log(`The web build failed: ${error.message}`);
     finish(0, 1);

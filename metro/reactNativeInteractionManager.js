@@ -1,2 +1,2 @@
-// The one export of react-native the web stack navigator reads (see metro.config.js).
+// The one export of react-native the web stack navigator reads (see replacements.js).
 export { InteractionManager } from 'react-native';

@@ -1,7 +1,16 @@
-// Builds the web export into dist/ when it is missing or older than the app's sources, then
-// completes it (web manifest, service worker). Builds go to a side folder and are swapped in, so a
-// server reading dist/ never sees half a build; a lock keeps concurrent runs from building twice.
+// Builds the web export when it is missing or was built from other inputs, then completes and
+// checks it (scripts/finish-web-build.mjs). Two variants: the app as it ships (dist/, what
+// `npm start` and `npm run serve` serve) and the app as the browser tests and the benchmarks drive
+// it (dist-test/: the same app with its test handles, src/testHandles.ts).
+//
+// A build is known by its inputs: every file the export is made from (the app's sources, shared/,
+// assets, the build's own scripts and settings, the installed packages' lock) and every
+// EXPO_PUBLIC_* setting, which the export writes into the code. Their hash is recorded beside the
+// build; a build whose record names other inputs is stale. Builds go to a side folder and are
+// swapped in, so a server reading the folder never sees half a build; a lock keeps concurrent runs
+// from building twice.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,43 +18,86 @@ import { fileURLToPath } from 'node:url';
 import { finishWebBuild } from './finish-web-build.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = [
-  'src',
-  'index.ts',
-  'app.config.ts',
-  'assets',
-  'package.json',
-  'babel.config.js',
-  'metro.config.js',
-  'metro',
-  'scripts/finish-web-build.mjs',
-  'scripts/web-shell.mjs',
-];
+
+export const WEB_VARIANTS = {
+  production: { outDir: path.join(ROOT, 'dist'), env: {} },
+  test: { outDir: path.join(ROOT, 'dist-test'), env: { TULVERA_WEB_BUILD: 'test' } },
+};
+
+// What is not an input of the web export: everything else under the project is. Folders and
+// files that are only run beside the app (the reference server, the browser tests, benchmarks,
+// unit tests, documentation and tool settings) and what builds and installs write.
+const NOT_INPUTS = new Set([
+  'node_modules',
+  'server',
+  'e2e',
+  'bench',
+  'android',
+  'ios',
+  'coverage',
+  'test-results',
+  '__tests__',
+  'testing',
+]);
+const NOT_INPUT_FILE = /^(?:.*\.md|.*\.test\.m?[jt]sx?|jest\..*|eslint\.config\.js)$/;
+// The installed packages, as npm last wrote them.
+const INSTALLED = ['node_modules/.package-lock.json'];
+// The record of a build, beside its files.
+const RECORD = 'build-record.json';
+
 const LOCK_WAIT_MS = 6 * 60 * 1000;
 const STALE_LOCK_MS = 10 * 60 * 1000;
 const EXPORT_TIMEOUT_MS = 5 * 60 * 1000;
 
-function newestMtime(target) {
-  let stat;
-  try {
-    stat = fs.statSync(target);
-  } catch {
-    return 0;
+function* inputFiles(dir, rel = '') {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+    if (entry.name.startsWith('.') || NOT_INPUTS.has(entry.name)) continue;
+    const relPath = rel ? `${rel}/${entry.name}` : entry.name;
+    // Build output: dist/, dist-test/ and their side folders.
+    if (!rel && /^dist(?:-|$)/.test(entry.name)) continue;
+    if (entry.isDirectory()) yield* inputFiles(path.join(dir, entry.name), relPath);
+    else if (entry.isFile() && !NOT_INPUT_FILE.test(entry.name)) yield relPath;
   }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of fs.readdirSync(target)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue;
-    newest = Math.max(newest, newestMtime(path.join(target, entry)));
-  }
-  return newest;
 }
 
-export function webBuildState(outDir = path.join(ROOT, 'dist')) {
-  const index = path.join(outDir, 'index.html');
-  const builtAt = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
-  const sourcesAt = Math.max(...SOURCES.map((s) => newestMtime(path.join(ROOT, s))));
-  return { exists: builtAt > 0, stale: builtAt === 0 || sourcesAt > builtAt };
+// The settings of the environment that a build of `variant` writes into its code.
+function buildSettings(variant, env = process.env) {
+  const named = Object.entries({ ...env, ...WEB_VARIANTS[variant].env })
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_') || name === 'TULVERA_WEB_BUILD')
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  return Object.fromEntries(named);
+}
+
+// A hash of every input of a build of `variant` (contents, not times: a checkout or a copy that
+// touches files without changing them keeps its build).
+export function webBuildInputs(variant = 'production', env = process.env, root = ROOT) {
+  const hash = crypto.createHash('sha256');
+  hash.update(JSON.stringify({ variant, settings: buildSettings(variant, env) }));
+  const files = [...inputFiles(root), ...INSTALLED.filter((f) => fs.existsSync(path.join(root, f)))];
+  for (const file of files) {
+    hash.update(`\0${file}\0`);
+    hash.update(fs.readFileSync(path.join(root, file)));
+  }
+  return { hash: hash.digest('hex'), files: files.length };
+}
+
+function readRecord(outDir) {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(outDir, RECORD), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+const variantOf = (outDir) =>
+  Object.keys(WEB_VARIANTS).find((v) => path.resolve(WEB_VARIANTS[v].outDir) === path.resolve(outDir)) ?? 'production';
+
+// exists: the folder holds a built app; stale: it is missing or was built from other inputs.
+export function webBuildState(outDir = WEB_VARIANTS.production.outDir, variant = variantOf(outDir)) {
+  const exists = fs.existsSync(path.join(outDir, 'index.html'));
+  const record = readRecord(outDir);
+  const stale = !exists || record?.variant !== variant || record?.inputs !== webBuildInputs(variant).hash;
+  return { exists, stale, variant };
 }
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -75,11 +127,11 @@ async function withLock(lockDir, fn) {
   }
 }
 
-function runExport(outDir, log) {
+function runExport(outDir, variant, log) {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'], {
       cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...WEB_VARIANTS[variant].env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -109,18 +161,33 @@ function runExport(outDir, log) {
   });
 }
 
-export async function ensureWebBuild({ outDir = path.join(ROOT, 'dist'), force = false, log = console.log } = {}) {
-  if (!force && !webBuildState(outDir).stale) return { built: false, outDir };
+export async function ensureWebBuild({
+  variant = 'production',
+  outDir = WEB_VARIANTS[variant].outDir,
+  force = false,
+  log = console.log,
+} = {}) {
+  if (!force && !webBuildState(outDir, variant).stale) return { built: false, outDir };
   return withLock(outDir + '-build.lock', async () => {
     // Someone else may have finished a build while this run waited for the lock.
-    if (!force && !webBuildState(outDir).stale) return { built: false, outDir };
+    if (!force && !webBuildState(outDir, variant).stale) return { built: false, outDir };
     const started = Date.now();
-    log('Building the web app (expo export)...');
+    // The inputs as the build starts: a change made while it runs leaves the build stale.
+    const inputs = webBuildInputs(variant);
+    log(`Building the web app${variant === 'production' ? '' : ` (${variant} build)`} (expo export)...`);
     const tmp = `${outDir}-tmp-${process.pid}`;
     fs.rmSync(tmp, { recursive: true, force: true });
     try {
-      await runExport(tmp, log);
-      await finishWebBuild(tmp);
+      await runExport(tmp, variant, log);
+      await finishWebBuild(tmp, { variant });
+      fs.writeFileSync(
+        path.join(tmp, RECORD),
+        JSON.stringify(
+          { variant, inputs: inputs.hash, files: inputs.files, builtAt: new Date().toISOString() },
+          null,
+          2,
+        ),
+      );
       const old = `${outDir}-old-${process.pid}`;
       if (fs.existsSync(outDir)) fs.renameSync(outDir, old);
       fs.renameSync(tmp, outDir);
@@ -135,7 +202,8 @@ export async function ensureWebBuild({ outDir = path.join(ROOT, 'dist'), force =
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const force = process.argv.includes('--force');
-  ensureWebBuild({ force }).then(
+  const variant = process.argv.includes('--test') ? 'test' : 'production';
+  ensureWebBuild({ force, variant }).then(
     ({ built, outDir }) => {
       if (!built) console.log(`The web app in ${path.relative(ROOT, outDir)}/ is up to date`);
     },

@@ -53,9 +53,31 @@ function freePort() {
   });
 }
 
-function tool(bindir, name, args) {
+// A server tool and its arguments, run as the "postgres" user when this is root.
+function toolCommand(bindir, name, args) {
   const file = path.join(bindir, name);
-  const [command, commandArgs] = asRoot ? ['runuser', ['-u', 'postgres', '--', file, ...args]] : [file, args];
+  return asRoot ? ['runuser', ['-u', 'postgres', '--', file, ...args]] : [file, args];
+}
+
+// The same as tool(), without holding the caller's event loop (a test timing requests meanwhile).
+function toolAsync(bindir, name, args) {
+  const [command, commandArgs] = toolCommand(bindir, name, args);
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, commandArgs, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (c) => (output += c));
+    child.stderr.on('data', (c) => (output += c));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${name} failed (${code}): ${output.trim().split('\n').slice(-5).join(' ')}`)),
+    );
+  });
+}
+
+function tool(bindir, name, args) {
+  const [command, commandArgs] = toolCommand(bindir, name, args);
   const result = spawnSync(command, commandArgs, { encoding: 'utf8', timeout: 60000 });
   if (result.status !== 0) {
     const output = `${result.stdout ?? ''}${result.stderr ?? ''}${result.error ? result.error.message : ''}`.trim();
@@ -95,19 +117,20 @@ export async function startPostgres({ settings = {} } = {}) {
         `-k ${dir}`,
         ...Object.entries(options).map(([k, v]) => `-c ${k}=${v}`),
       ].join(' ');
+      const startArgs = [
+        '-D',
+        data,
+        '-o',
+        serverOptions,
+        '-l',
+        path.join(dir, 'server.log'),
+        '-w',
+        '-t',
+        '30',
+        'start',
+      ];
       try {
-        tool(bindir, 'pg_ctl', [
-          '-D',
-          data,
-          '-o',
-          serverOptions,
-          '-l',
-          path.join(dir, 'server.log'),
-          '-w',
-          '-t',
-          '30',
-          'start',
-        ]);
+        tool(bindir, 'pg_ctl', startArgs);
       } catch (error) {
         lastError = error;
         continue;
@@ -117,6 +140,18 @@ export async function startPostgres({ settings = {} } = {}) {
         url: `postgres://postgres@127.0.0.1:${port}/postgres`,
         port,
         dir,
+        // For tests of a database that goes away: the server stopped (its data kept), started again
+        // on the same port, and the processes it runs (the postmaster first), to freeze with SIGSTOP.
+        halt: () => toolAsync(bindir, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '30', 'stop']),
+        restart: () => toolAsync(bindir, 'pg_ctl', startArgs),
+        pids() {
+          const postmaster = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+          const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' })
+            .stdout.split('\n')
+            .map((line) => Number(line.trim()))
+            .filter((pid) => pid > 0);
+          return [postmaster, ...children];
+        },
         stop() {
           if (stopped) return;
           stopped = true;

@@ -1,15 +1,15 @@
 // Cuts the export's shared script into parts the browser finishes one task at a time.
 //
-// Metro's web export puts every module the start-up defines into one shared script (`__common`),
-// about 900 KiB: one `__d(factory, id, deps)` per module, which only defines the module; nothing
-// runs until the entry script asks for its first module. The browser compiles a script of that
-// size off the main thread while it streams in, but then finishes it on the main thread in one
-// piece: some 40 ms on a desktop, four times that on a phone, during which the page answers
-// nothing. Cut at module boundaries into parts of about PART_BYTES, loaded in order with the same
-// `defer`, each part is streamed and finished in a task of its own (about 11 ms on that desktop),
-// and the modules end up defined exactly as before. Smaller parts gain nothing more and cost
-// bytes (each part is compressed on its own) and requests that compete with the splash picture.
-// Each part gets a source map of its own lines, so developer tools still show the sources.
+// Metro's web export puts every module the start-up defines into one shared script (`__common`):
+// one `__d(factory, id, deps)` per module, which only defines the module; nothing runs until the
+// entry script asks for its first module. The browser compiles a script off the main thread while
+// it streams in, but then finishes it on the main thread in one piece, during which the page
+// answers nothing; the larger the script, the longer (bench/startup.mjs and bench/firstLoad.mjs
+// measure it). Cut at module boundaries into parts of about PART_BYTES, loaded in order as the
+// whole was, each part is streamed and finished in a task of its own, and the modules end up
+// defined exactly as before. Much smaller parts cost bytes (each part is compressed on its own) and
+// requests that compete with the splash picture. Each part gets a source map of its own lines, so
+// developer tools still show the sources.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,7 +19,9 @@ import { decode, encode } from '@jridgewell/sourcemap-codec';
 
 export const PART_BYTES = 256 * 1024;
 const WEB_JS = '/_expo/static/js/web/';
-const SHARED_TAG = /<script src="\/_expo\/static\/js\/web\/(__common-[0-9a-f]+\.js)" defer><\/script>/;
+// The page's tag of the shared script, whatever other attributes Expo gives it: they are kept on
+// every part.
+const SHARED_TAG = /<script\b([^>]*?)\ssrc="\/_expo\/static\/js\/web\/(__common-[0-9a-f]+\.js)"([^>]*)><\/script>/;
 const TRAILER = /^\/\/# (?:sourceMappingURL|debugId)=/;
 
 // A piece of script that parses on its own: a cut never falls inside a module spread over several
@@ -57,8 +59,9 @@ export function partRanges(lines, partBytes = PART_BYTES) {
 }
 
 // The source map of lines [start, end) of a script: those lines' segments, with only the sources
-// and names they use.
-export function sliceSourceMap(map, decoded, [start, end]) {
+// and names they use, and the sources `owned` besides (indices into map.sources): modules whose
+// code maps to no line of its own, such as one that only re-exports, still belong to a part.
+export function sliceSourceMap(map, decoded, [start, end], owned = []) {
   const sources = new Map();
   const names = new Map();
   const keep = (table, index) => {
@@ -74,6 +77,7 @@ export function sliceSourceMap(map, decoded, [start, end]) {
       return out;
     }),
   );
+  for (const index of owned) keep(sources, index);
   const used = [...sources.keys()];
   const part = { version: 3, sources: used.map((i) => map.sources[i]) };
   if (map.sourcesContent) part.sourcesContent = used.map((i) => map.sourcesContent[i] ?? null);
@@ -93,11 +97,13 @@ function debugIdOf(hash) {
 }
 
 // Replaces the shared script of index.html by its parts, on disk and in the page; returns the page.
+// A page without a shared script to cut is a page this build does not know: it fails.
 export function splitSharedScript(outDir, html, partBytes = PART_BYTES) {
   const tag = SHARED_TAG.exec(html);
-  if (!tag) return html;
+  if (!tag) throw new Error('index.html loads no shared script (__common-*.js) to cut into parts');
+  const [, before, sharedName, after] = tag;
   const dir = path.join(outDir, WEB_JS);
-  const file = path.join(dir, tag[1]);
+  const file = path.join(dir, sharedName);
   const lines = fs.readFileSync(file, 'utf8').split('\n');
   while (lines.length > 0 && (TRAILER.test(lines[lines.length - 1]) || lines[lines.length - 1] === '')) lines.pop();
   const ranges = partRanges(lines, partBytes);
@@ -106,7 +112,22 @@ export function splitSharedScript(outDir, html, partBytes = PART_BYTES) {
   const map = fs.existsSync(mapFile) ? JSON.parse(fs.readFileSync(mapFile, 'utf8')) : null;
   const decoded = map ? decode(map.mappings) : null;
 
-  const names = ranges.map((range) => {
+  // Metro lists a script's sources in the order of its modules, one module a line, so the sources
+  // up to the last one a part's lines name, after those of the part before, are the part's.
+  const owned = [];
+  if (decoded) {
+    let next = 0;
+    for (const [i, [start, end]] of ranges.entries()) {
+      let last = next - 1;
+      for (const line of decoded.slice(start, end))
+        for (const segment of line) if (segment.length > 1) last = Math.max(last, segment[1]);
+      if (i === ranges.length - 1) last = map.sources.length - 1;
+      owned.push(Array.from({ length: Math.max(0, last - next + 1) }, (_, k) => next + k));
+      next = last + 1;
+    }
+  }
+
+  const names = ranges.map((range, i) => {
     const code = lines.slice(range[0], range[1]).join('\n');
     const hash = crypto.createHash('md5').update(code).digest('hex');
     const name = `__common-${hash}.js`;
@@ -115,7 +136,7 @@ export function splitSharedScript(outDir, html, partBytes = PART_BYTES) {
       const id = debugIdOf(hash);
       fs.writeFileSync(
         path.join(dir, name + '.map'),
-        JSON.stringify({ ...sliceSourceMap(map, decoded, range), debugId: id }),
+        JSON.stringify({ ...sliceSourceMap(map, decoded, range, owned[i]), debugId: id }),
       );
       trailer = `\n//# sourceMappingURL=${WEB_JS}${name}.map\n//# debugId=${id}`;
     }
@@ -124,5 +145,8 @@ export function splitSharedScript(outDir, html, partBytes = PART_BYTES) {
   });
   fs.rmSync(file);
   if (map) fs.rmSync(mapFile);
-  return html.replace(SHARED_TAG, names.map((name) => `<script src="${WEB_JS}${name}" defer></script>`).join(''));
+  return html.replace(
+    SHARED_TAG,
+    names.map((name) => `<script${before} src="${WEB_JS}${name}"${after}></script>`).join(''),
+  );
 }

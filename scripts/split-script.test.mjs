@@ -156,4 +156,33 @@ describe('the shared script is cut into parts', () => {
       fs.rmSync(outDir, { recursive: true, force: true });
     }
   });
+
+  test("the shared script's tag as Expo may write it (crossorigin): cut all the same, each part keeps the attribute", () => {
+    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'split-'));
+    try {
+      const dir = path.join(outDir, '_expo/static/js/web');
+      fs.mkdirSync(dir, { recursive: true });
+      const name = '__common-0123456789abcdef0123456789abcdef.js';
+      fs.writeFileSync(path.join(dir, name), MODULES.join('\n'));
+      const html = `<body><script src="/_expo/static/js/web/${name}" defer crossorigin></script></body>`;
+      const page = splitSharedScript(outDir, html, 90);
+      const tags = [...page.matchAll(/<script[^>]*><\/script>/g)].map((m) => m[0]);
+      assert.equal(tags.length, 3);
+      for (const tag of tags)
+        assert.match(
+          tag,
+          /^<script src="\/_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js" defer crossorigin><\/script>$/,
+        );
+    } finally {
+      fs.rmSync(outDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a page without a shared script fails the build instead of being left as it was', () => {
+    assert.throws(
+      () =>
+        splitSharedScript(os.tmpdir(), '<body><script src="/_expo/static/js/web/index-aa.js" defer></script></body>'),
+      /loads no shared script/,
+    );
+  });
 });

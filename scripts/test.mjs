@@ -4,6 +4,7 @@
 // benchmark (each once on small data, to catch one that no longer runs). Every step's output is
 // shown as it comes. Prints one closing line "N passed, N failed" and the run's total time.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -132,6 +133,7 @@ if (!quick) {
   for (const [variant, config] of [
     ['web variant', 'tsconfig.json'],
     ['native variant', 'tsconfig.native.json'],
+    ['iOS variant', 'tsconfig.ios.json'],
     ['server', 'server/tsconfig.json'],
     ['browser tests', 'e2e/tsconfig.json'],
   ])
@@ -142,15 +144,23 @@ if (!quick) {
       '--noEmit',
     ]);
 
+  // With an access token of this run's own: a bundle holding any other (one a cache kept from an
+  // earlier build, here or in another checkout) fails the step.
   const androidOut = fs.mkdtempSync(path.join(os.tmpdir(), 'tulvera-android-'));
-  await step('bundle for Android (Hermes)', 'npx', [
-    'expo',
-    'export',
-    '--platform',
-    'android',
-    '--output-dir',
-    androidOut,
-  ]);
+  const token = `test-${crypto.randomBytes(12).toString('hex')}`;
+  const bundled = await step(
+    'bundle for Android (Hermes)',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', androidOut],
+    { env: { EXPO_PUBLIC_ACCESS_TOKEN: token } },
+  );
+  if (bundled) {
+    await step('Android bundle: the settings of its build', process.execPath, [
+      'scripts/check-bundle-settings.mjs',
+      androidOut,
+      token,
+    ]);
+  }
   fs.rmSync(androidOut, { recursive: true, force: true });
 
   await step('Android manifest merge rules', process.execPath, ['--test', 'scripts/androidManifest.test.mjs']);
@@ -160,6 +170,10 @@ if (!quick) {
     '--test',
     'scripts/webBuildFailure.test.mjs',
   ]);
+  // The app as `npm start` serves it, built (when its inputs changed) and checked as every build is;
+  // then the checks themselves, on that export and on pages that break them.
+  await step('web build (the app as it ships)', process.execPath, ['scripts/build-web.mjs']);
+  await step('web build: its checks', process.execPath, ['--test', 'scripts/web-build.test.mjs']);
 
   // The browser tests build the web export themselves when it is missing or stale.
   const chromium = findChromium();

@@ -1,6 +1,6 @@
 // A web build that fails fails the browser tests and the browser benchmarks: neither goes on with
-// the dist/ an earlier build left. Both run from a copy of the scripts in a scratch folder whose
-// dist/ is older than its sources, with an `npx` on PATH whose export fails as Metro's does.
+// the build an earlier run left. Both run from a copy of the scripts in a scratch folder whose
+// dist/ was not built from its sources, with an `npx` on PATH whose export fails as Metro's does.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,6 +13,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const COPIED = [
   'scripts',
   'shared',
+  // The build's checks read the list of Metro's replacements.
+  'metro',
   'e2e/run.mjs',
   // The phone context of the browser tests, which the benchmarks' browser parts share.
   'e2e/phone.mjs',
@@ -34,11 +36,14 @@ before(() => {
     });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
 
-  // A build from long ago, and a source changed since.
-  fs.mkdirSync(path.join(scratch, 'dist'));
-  fs.writeFileSync(path.join(scratch, 'dist', 'index.html'), '<!doctype html><title>old build</title>');
+  // Builds from long ago (the app as it ships, and the one made for the tests), and a source
+  // changed since.
   const longAgo = new Date('2020-01-01T00:00:00Z');
-  fs.utimesSync(path.join(scratch, 'dist', 'index.html'), longAgo, longAgo);
+  for (const build of ['dist', 'dist-test']) {
+    fs.mkdirSync(path.join(scratch, build));
+    fs.writeFileSync(path.join(scratch, build, 'index.html'), '<!doctype html><title>old build</title>');
+    fs.utimesSync(path.join(scratch, build, 'index.html'), longAgo, longAgo);
+  }
   fs.mkdirSync(path.join(scratch, 'src'));
   fs.writeFileSync(path.join(scratch, 'src', 'index.ts'), 'export const changed = true;\n');
 

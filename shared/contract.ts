@@ -7,9 +7,9 @@ import contract from './contract.json';
 export const APP_NAME: string = contract.appName;
 export const PACKAGE_NAME: string = contract.packageName;
 
-// The version the app is built as. The app reads its own version back from the app config at run
+// The version the app is built as (the app config's `version`). The app reads its own version back from the app config at run
 // time; the reference server answers the version check with this one unless told otherwise.
-export const APP_VERSION: string = contract.appVersion;
+export const BUILT_VERSION: string = contract.appVersion;
 
 // The access token both sides use when no deployment sets its own (a setting on each side).
 export const DEVELOPMENT_ACCESS_TOKEN: string = contract.developmentAccessToken;

@@ -19,6 +19,8 @@ const SONGS = 'AndroidApps/apis/Tulvera/getsongs.php?token=' + TOKEN;
 const ADHYAY = 'AndroidApps/apis/Tulvera/getRundeliAdhyay.php?token=' + TOKEN + '&11';
 const BANNERS = 'AndroidApps/apis/getAppNotificationBanner.php';
 const VERSION = 'AndroidApps/apis/getAppUpdates.php?package_name=' + PKG;
+// 256 random bits in URL-safe Base64.
+const ACCOUNT_KEY = expect.stringMatching(/^[A-Za-z0-9_-]{43}$/);
 
 eachStore((store) => {
   describe('content lists', () => {
@@ -196,10 +198,12 @@ eachStore((store) => {
       ['by user id', { id: 'g-123', email: 'a@b.co' }, { id: 'g-123', email: 'other@b.co' }],
       ['by e-mail when there is no id', { email: 'Asha@Example.org' }, { id: 'undefined', email: 'asha@example.org' }],
       ['by phone when there is neither', { phone: '9876543210' }, { phone: '9876543210', name: 'x' }],
+      ['by e-mail however it is spelt', { email: ' Asha@Example.org ' }, { email: 'asha@EXAMPLE.org' }],
+      ['by phone however it is spelt', { phone: '98765 43210' }, { phone: '98765-43210' }],
     ])('a second sign-up %s answers 409', async (_name, first, second) => {
       const a = await get(server.url, signUpQuery(first));
       expect(a.status).toBe(200);
-      expect(a.json()).toEqual({ success: true, message: expect.any(String) });
+      expect(a.json()).toEqual({ success: true, message: expect.any(String), account_key: ACCOUNT_KEY });
       const b = await get(server.url, signUpQuery(second));
       expect(b.status).toBe(409);
       expect(b.json()).toMatchObject({ success: false, message: expect.any(String) });
@@ -236,57 +240,101 @@ eachStore((store) => {
       ]);
     });
 
-    test('the profile update changes name and phone of a registered user only', async () => {
-      await get(server.url, signUpQuery({ id: 'u7', name: 'Old', email: 'u7@x.io', phone: '1111111111' }));
+    const keyOf = (answer: { json(): unknown }) => (answer.json() as { account_key: string }).account_key;
+    const updateQuery = (fields: { id: string; name: string; phone: string; email?: string; key?: string }) =>
+      `AndroidApps/apis/registerUser.php?token=${TOKEN}&UserID=${fields.id}&Name=${enc(fields.name)}` +
+      `&PhoneNumber=${enc(fields.phone)}` +
+      (fields.email === undefined ? '' : `&EmailID=${enc(fields.email)}`) +
+      (fields.key === undefined ? '' : `&AccountKey=${enc(fields.key)}`);
+
+    test('the profile update with the account key changes name and phone of that user only', async () => {
+      const key = keyOf(
+        await get(server.url, signUpQuery({ id: 'u7', name: 'Old', email: 'u7@x.io', phone: '1111111111' })),
+      );
+      await get(server.url, signUpQuery({ id: 'u8', name: 'Other' }));
       const update = (id: string, name: string, phone: string) =>
-        get(
-          server.url,
-          `AndroidApps/apis/registerUser.php?token=${TOKEN}&UserID=${id}&Name=${enc(name)}&PhoneNumber=${enc(phone)}`,
-        );
+        get(server.url, updateQuery({ id, name, phone, key }));
       const ok = await update('u7', 'नवीन नाव', '2222222222');
       expect(ok.status).toBe(200);
       expect(ok.json()).toMatchObject({ success: true });
-      expect(await rows(server, 'SELECT name, phone, email FROM users')).toEqual([
+      expect(await rows(server, 'SELECT name, phone, email FROM users ORDER BY row_id')).toEqual([
         { name: 'नवीन नाव', phone: '2222222222', email: 'u7@x.io' },
+        { name: 'Other', phone: null, email: null },
       ]);
       expect((await update('u7', '', '3333333333')).status).toBe(200);
-      expect(await rows(server, 'SELECT name FROM users')).toEqual([{ name: '' }]);
+      expect(await rows(server, 'SELECT name FROM users WHERE user_id = ?', 'u7')).toEqual([{ name: '' }]);
 
-      for (const unknown of ['nobody', 'undefined', 'null']) {
-        const res = await update(unknown, 'X', '1');
-        expect(res.status).toBe(404);
-        expect(res.json()).toMatchObject({ success: false, message: expect.any(String) });
+      // The key of one account changes no other, nor an unknown one.
+      for (const other of ['u8', 'nobody', 'undefined', 'null']) {
+        const res = await update(other, 'X', '1');
+        expect([other, res.status]).toEqual([other, 403]);
+        expect(res.json()).toEqual({ success: false, status: 'error', message: expect.any(String) });
       }
+      expect(await rows(server, 'SELECT name FROM users WHERE user_id = ?', 'u8')).toEqual([{ name: 'Other' }]);
     });
 
-    test('a profile update without a real id finds the user by the e-mail registered without one', async () => {
-      await get(server.url, signUpQuery({ id: 'null', name: 'Sita', email: 'Sita@Example.org' }));
-      await get(server.url, signUpQuery({ id: 'g-9', name: 'Ravi', email: 'ravi@example.org' }));
-      const update = (id: string, email: string | undefined, name: string) =>
-        get(
-          server.url,
-          `AndroidApps/apis/registerUser.php?token=${TOKEN}&UserID=${id}&Name=${enc(name)}&PhoneNumber=9000000001` +
-            (email === undefined ? '' : `&EmailID=${enc(email)}`),
-        );
-      expect((await update('undefined', 'sita@example.org', 'सीता')).status).toBe(200);
+    test('a profile update without a real id finds the user by the e-mail registered without one, with its key', async () => {
+      const sita = keyOf(await get(server.url, signUpQuery({ id: 'null', name: 'Sita', email: 'Sita@Example.org' })));
+      const ravi = keyOf(await get(server.url, signUpQuery({ id: 'g-9', name: 'Ravi', email: 'ravi@example.org' })));
+      const update = (id: string, email: string | undefined, name: string, key: string) =>
+        get(server.url, updateQuery({ id, email, name, phone: '9000000001', key }));
+      expect((await update('undefined', 'sita@example.org', 'सीता', sita)).status).toBe(200);
       // A real id decides alone: the e-mail beside it names nobody else.
-      expect((await update('g-9', 'sita@example.org', 'रवी')).status).toBe(200);
+      expect((await update('g-9', 'sita@example.org', 'रवी', ravi)).status).toBe(200);
       expect(await rows(server, 'SELECT name, phone FROM users ORDER BY row_id')).toEqual([
         { name: 'सीता', phone: '9000000001' },
         { name: 'रवी', phone: '9000000001' },
       ]);
-      for (const [id, email] of [
-        ['undefined', undefined],
-        ['undefined', 'undefined'],
-        ['null', 'nobody@example.org'],
+      for (const [id, email, key] of [
+        ['undefined', undefined, sita],
+        ['undefined', 'undefined', sita],
+        ['null', 'nobody@example.org', sita],
         // A user registered with an id is found by that id only.
-        ['undefined', 'ravi@example.org'],
-        ['nobody', 'sita@example.org'],
+        ['undefined', 'ravi@example.org', ravi],
+        ['nobody', 'sita@example.org', sita],
       ] as const) {
-        const res = await update(id, email, 'X');
-        expect([id, email, res.status]).toEqual([id, email, 404]);
+        const res = await update(id, email, 'X', key);
+        expect([id, email, res.status]).toEqual([id, email, 403]);
       }
       expect(await rows(server, 'SELECT name FROM users ORDER BY row_id')).toEqual([{ name: 'सीता' }, { name: 'रवी' }]);
+    });
+
+    test.each<[string, { id: string; email?: string }, (key: string) => string | undefined]>([
+      ['by e-mail in another letter case, without a key', { id: 'null', email: 'VICTIM@example.ORG' }, () => undefined],
+      ['by e-mail, with an empty key', { id: 'undefined', email: 'victim@example.org' }, () => ''],
+      ['by e-mail, with a key of the right form', { id: 'null', email: 'victim@example.org' }, () => 'A'.repeat(43)],
+      ['by e-mail, with the key of the attacker’s own account', { id: 'null', email: 'victim@example.org' }, (k) => k],
+      ['by the known id, without a key', { id: 'victim-id' }, () => undefined],
+      ['by the known id, with the attacker’s key', { id: 'victim-id' }, (k) => k],
+    ])('an update of another user %s is answered 403 and changes nothing', async (_name, target, keyFor) => {
+      await get(server.url, signUpQuery({ name: 'Victim', email: 'victim@example.org', phone: '9111111111' }));
+      await get(server.url, signUpQuery({ id: 'victim-id', name: 'Victim Two' }));
+      const own = keyOf(await get(server.url, signUpQuery({ name: 'Attacker', email: 'attacker@example.org' })));
+      const before = await rows(server, 'SELECT * FROM users ORDER BY row_id');
+      const res = await get(
+        server.url,
+        updateQuery({ ...target, name: 'Owned', phone: '9000000666', key: keyFor(own) }),
+      );
+      expect(res.status).toBe(403);
+      expect(res.json()).toEqual({ success: false, status: 'error', message: expect.any(String) });
+      expect(await rows(server, 'SELECT * FROM users ORDER BY row_id')).toEqual(before);
+    });
+
+    test('a user stored before account keys can no longer be changed by a profile update', async () => {
+      await get(server.url, signUpQuery({ id: 'old-user', name: 'Old' }));
+      await rows(server, 'UPDATE users SET account_key_hash = NULL');
+      for (const key of [undefined, '', 'null']) {
+        const res = await get(server.url, updateQuery({ id: 'old-user', name: 'New', phone: '1', key }));
+        expect(res.status).toBe(403);
+      }
+      expect(await rows(server, 'SELECT name FROM users')).toEqual([{ name: 'Old' }]);
+    });
+
+    test('an account key is kept as its hash only', async () => {
+      const key = keyOf(await get(server.url, signUpQuery({ id: 'hashed', name: 'H' })));
+      const [stored] = await rows<Record<string, unknown>>(server, 'SELECT * FROM users');
+      expect(Object.values(stored)).not.toContain(key);
+      expect(stored.account_key_hash).toMatch(/^[0-9a-f]{64}$/);
     });
 
     test('feedback is stored and answered with status "success"', async () => {

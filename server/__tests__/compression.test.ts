@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chooseEncoding, type ContentCoding } from '../src/staticFiles';
-import { get, start, tempDir, type TestServer } from './helpers';
+import { chooseEncoding, type ContentCoding } from '../src/compression';
+import { contentAnswers } from '../src/content/answers';
+import { songCatalogue } from '../testing/support';
+import { get, PKG, start, tempDir, type TestServer, TOKEN } from './helpers';
 
 describe('chooseEncoding', () => {
   const both: ContentCoding[] = ['br', 'gzip'];
@@ -132,5 +134,88 @@ describe('compressed delivery of the web build', () => {
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers['content-range']).toMatch(/^bytes 0-99\/\d+$/);
     expect(res.body.subarray(0, 4).toString('ascii')).toBe('RIFF');
+  });
+});
+
+describe('compressed API answers', () => {
+  const SONGS = `AndroidApps/apis/Tulvera/getsongs.php?token=${TOKEN}`;
+  let server: TestServer;
+  let plain: Buffer;
+  beforeAll(async () => {
+    server = await start({ corsOrigins: ['https://app.example'] });
+    await server.store.replaceContent({ songs: songCatalogue(10000) });
+    plain = (await get(server.url, SONGS)).body;
+  });
+  afterAll(() => server.close());
+
+  const decode = (coding: string | undefined, body: Buffer) =>
+    coding === 'br' ? zlib.brotliDecompressSync(body) : coding === 'gzip' ? zlib.gunzipSync(body) : body;
+
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])(
+    'the 10,000-song list asked for with Accept-Encoding %p comes as %p, with its length and Vary',
+    async (accept, coding) => {
+      const res = await get(server.url, SONGS, accept === undefined ? {} : { 'Accept-Encoding': accept });
+      expect(res.status).toBe(200);
+      expect([res.headers['content-encoding'], res.headers.vary]).toEqual([coding, 'Accept-Encoding']);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(Number(res.headers['content-length'])).toBe(res.body.length);
+      expect(decode(coding, res.body).equals(plain)).toBe(true);
+      if (coding) expect(res.body.length).toBeLessThan(plain.length / 10);
+    },
+  );
+
+  test.each([
+    ['the Adhyay list', `AndroidApps/apis/Tulvera/getRundeliAdhyay.php?token=${TOKEN}&11`],
+    ['the banner list', 'AndroidApps/apis/getAppNotificationBanner.php'],
+  ])('%s comes compressed too', async (_name, p) => {
+    const res = await get(server.url, p, { 'Accept-Encoding': 'gzip' });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(res.body).toString())).toEqual((await get(server.url, p)).json());
+  });
+
+  test('HEAD gives the compressed length without a body', async () => {
+    const full = await get(server.url, SONGS, { 'Accept-Encoding': 'br' });
+    const head = await get(server.url, SONGS, { 'Accept-Encoding': 'br' }, 'HEAD');
+    expect([head.headers['content-encoding'], head.headers['content-length'], head.body.length]).toEqual([
+      'br',
+      String(full.body.length),
+      0,
+    ]);
+  });
+
+  test('an answer from a named origin varies by both', async () => {
+    const res = await get(server.url, SONGS, { 'Accept-Encoding': 'gzip', Origin: 'https://app.example' });
+    expect(res.headers['access-control-allow-origin']).toBe('https://app.example');
+    expect(res.headers.vary).toBe('Origin, Accept-Encoding');
+  });
+
+  test('a JSON answer of less than a kilobyte goes out as it is', async () => {
+    const res = await get(server.url, `AndroidApps/apis/getAppUpdates.php?package_name=${PKG}`, {
+      'Accept-Encoding': 'gzip, br',
+    });
+    expect([res.status, res.headers['content-encoding'], res.headers.vary]).toEqual([200, undefined, undefined]);
+  });
+
+  test('a list’s compressed forms are made once, and made again after the list changes', async () => {
+    const answers = contentAnswers(server.store, { checkEveryMs: 0 });
+    const first = await answers.body('songs', 'https://m.example/');
+    const br = await first.encoded('br');
+    expect(await (await answers.body('songs', 'https://m.example/')).encoded('br')).toBe(br);
+    await server.store.replaceContent({ songs: songCatalogue(3) });
+    // The version check runs beside the requests: the change shows once it is done.
+    let changed = first;
+    for (let i = 0; i < 100 && changed === first; i++) {
+      changed = await answers.body('songs', 'https://m.example/');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect(changed).not.toBe(first);
+    expect(JSON.parse(zlib.brotliDecompressSync(await changed.encoded('br')).toString())).toHaveLength(3);
+    await server.store.replaceContent({ songs: songCatalogue(10000) });
   });
 });

@@ -2,13 +2,16 @@
 // What one client may hold and write: the write rate per client, ceilings on stored rows, the
 // query item cap, methods per address, bodies, Host headers, a locked database, socket time-outs
 // and caps, and the settings behind them.
+import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { clientOf, DEFAULT_LIMITS, limitsFromEnv, RateLimiter } from '../src/limits';
 import { MAX_QUERY_ITEMS } from '../src/query';
-import { eachStore, enc, get, PKG, raw, rows, signUpQuery, start, type TestServer, TOKEN } from './helpers';
+import { heldConnections } from '../testing/support';
+import { eachStore, enc, get, PKG, raw, rows, signUpQuery, start, tempDir, type TestServer, TOKEN } from './helpers';
 
 const VERSION = `AndroidApps/apis/getAppUpdates.php?package_name=${PKG}`;
 const SONGS = `AndroidApps/apis/Tulvera/getsongs.php?token=${TOKEN}`;
@@ -65,6 +68,48 @@ describe('the token bucket', () => {
   ])('burst %i, %i a minute: no limit', (burst, perMinute) => {
     const limiter = new RateLimiter(burst, perMinute, () => 0);
     expect(Array.from({ length: 100 }, () => limiter.take('a').ok).every(Boolean)).toBe(true);
+  });
+});
+
+describe('phones behind one carrier address', () => {
+  // A crowd told of the app at once: 500 phones behind one address within an hour, half of them
+  // in its first ten minutes. Each starts the app (a user details report), signs up, starts it
+  // again, updates its profile, sends feedback and starts it a third time.
+  const PHONES = 500;
+  const MINUTE = 60000;
+  const arrivals = Array.from({ length: PHONES }, (_, i) =>
+    i < PHONES / 2 ? (i * 10 * MINUTE) / (PHONES / 2) : 10 * MINUTE + ((i - PHONES / 2) * 50 * MINUTE) / (PHONES / 2),
+  );
+  const steps: [kind: string, after: number][] = [
+    ['report', 0],
+    ['account', 0.5 * MINUTE],
+    ['report', 1 * MINUTE],
+    ['account', 5 * MINUTE],
+    ['feedback', 10 * MINUTE],
+    ['report', 30 * MINUTE],
+  ];
+  const writes = arrivals
+    .flatMap((at) => steps.map(([kind, after]) => ({ kind, at: at + after })))
+    .sort((a, b) => a.at - b.at);
+
+  test('the default limits let every write of theirs through', () => {
+    let now = 0;
+    const limiter = new RateLimiter(DEFAULT_LIMITS.writeBurst, DEFAULT_LIMITS.writesPerMinute, () => now);
+    const refused: Record<string, number> = {};
+    for (const w of writes) {
+      now = w.at;
+      if (!limiter.take(w.kind + ' ' + clientOf('100.64.12.34')).ok) refused[w.kind] = (refused[w.kind] ?? 0) + 1;
+    }
+    expect(writes).toHaveLength(PHONES * steps.length);
+    expect(refused).toEqual({});
+  });
+
+  test('while one address writing as fast as it can is still held to them', () => {
+    const limiter = new RateLimiter(DEFAULT_LIMITS.writeBurst, DEFAULT_LIMITS.writesPerMinute, () => 0);
+    const taken = Array.from({ length: 5000 }, () => limiter.take('feedback ' + clientOf('2001:db8:1:2::7')).ok);
+    expect(taken.filter(Boolean)).toHaveLength(DEFAULT_LIMITS.writeBurst);
+    // Another host of the same /64 shares its allowance.
+    expect(limiter.take('feedback ' + clientOf('2001:db8:1:2:ffff::1')).ok).toBe(false);
   });
 });
 
@@ -311,6 +356,111 @@ describe('sockets', () => {
     expect(past).toEqual({ text: '', statuses: [], closed: true });
     expect((await get(server.url, VERSION, {}, 'GET', '127.0.0.11')).status).toBe(200);
     await Promise.all(sockets);
+  });
+});
+
+// A client that asks and then neither reads nor writes again, nor takes in the server's closing of
+// its side (paused): the server must let such connections go on its own.
+function hold(base: string, bytes: string, from: string): Promise<net.Socket> {
+  const url = new URL(base);
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: url.hostname, port: Number(url.port), localAddress: from });
+    socket.on('error', () => undefined);
+    socket.on('connect', () => {
+      socket.write(bytes);
+      socket.pause();
+      resolve(socket);
+    });
+  });
+}
+
+const heldFor = (server: TestServer, socket: net.Socket) =>
+  heldConnections(server.port).some((c) => c.port === socket.localPort);
+
+describe('connections that are done are gone', () => {
+  // An imported file larger than what the system buffers for a client that does not read.
+  const FILE = 'a'.repeat(64) + '.mp3';
+  const BIG = `AndroidApps/com_Morvane_Tulvera/files/${FILE}`;
+  const PICTURE = 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg';
+  let server: TestServer;
+  const sockets: net.Socket[] = [];
+  beforeAll(async () => {
+    const filesDir = tempDir();
+    fs.writeFileSync(path.join(filesDir, FILE), Buffer.alloc(24 * 1024 * 1024, 1));
+    server = await start({
+      filesDir,
+      limits: { headersTimeoutMs: 300, requestTimeoutMs: 600, stalledAnswerTimeoutMs: 500, maxStreamsPerClient: 2 },
+    });
+  });
+  afterEach(() => {
+    for (const s of sockets.splice(0)) s.destroy();
+  });
+  afterAll(() => server.close());
+
+  // Each wait allows for the time-out, Node's check of it (a quarter of the header time-out), the
+  // second the server lingers after an error answer, and a loaded machine.
+  test('a client that never closes its side after a 408 is let go', async () => {
+    const socket = await hold(server.url, 'GET / HTTP/1.1\r\nX-A: a', '127.0.0.40');
+    sockets.push(socket);
+    expect(heldFor(server, socket)).toBe(true);
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(heldFor(server, socket)).toBe(false);
+  });
+
+  test('an answer the client stops taking is ended after the stalled-answer time-out', async () => {
+    const socket = await hold(server.url, request(BIG, '\r\n'), '127.0.0.41');
+    sockets.push(socket);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(heldFor(server, socket)).toBe(true);
+    await new Promise((r) => setTimeout(r, 1700));
+    expect(heldFor(server, socket)).toBe(false);
+  });
+
+  test('past its files at once a client is answered 429 with Retry-After; another client is served', async () => {
+    sockets.push(...(await Promise.all([1, 2].map(() => hold(server.url, request(BIG, '\r\n'), '127.0.0.42')))));
+    await new Promise((r) => setTimeout(r, 100));
+    const third = await get(server.url, PICTURE, {}, 'GET', '127.0.0.42');
+    expect([third.status, third.headers['retry-after'], third.headers.connection]).toEqual([429, '5', 'close']);
+    expect(third.json()).toMatchObject({ success: false, message: expect.any(String) });
+    expect((await get(server.url, PICTURE, {}, 'GET', '127.0.0.43')).status).toBe(200);
+    // A HEAD sends no file and takes no place.
+    expect((await get(server.url, PICTURE, {}, 'HEAD', '127.0.0.42')).status).toBe(200);
+  });
+});
+
+describe('when every connection is taken', () => {
+  const idle = (server: TestServer, from: string) => hold(server.url, '', from);
+
+  test('the client holding the most gives up its oldest connection to a newcomer', async () => {
+    const server = await start({ limits: { maxConnections: 4, maxConnectionsPerClient: 3 } });
+    try {
+      const a = [];
+      for (let i = 0; i < 3; i++) a.push(await idle(server, '127.0.0.50'));
+      const b = await idle(server, '127.0.0.51');
+      await new Promise((r) => setTimeout(r, 100));
+      expect((await get(server.url, VERSION, {}, 'GET', '127.0.0.52')).status).toBe(200);
+      expect([...a, b].map((s) => heldFor(server, s))).toEqual([false, true, true, true]);
+      for (const s of [...a, b]) s.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a newcomer is refused when no client holds more than it would', async () => {
+    const server = await start({ limits: { maxConnections: 2, maxConnectionsPerClient: 3 } });
+    try {
+      const held = [await idle(server, '127.0.0.53'), await idle(server, '127.0.0.54')];
+      await new Promise((r) => setTimeout(r, 100));
+      expect(await raw(server.url, request(VERSION, '\r\n'), 1000, '127.0.0.55')).toEqual({
+        text: '',
+        statuses: [],
+        closed: true,
+      });
+      expect(held.map((s) => heldFor(server, s))).toEqual([true, true]);
+      for (const s of held) s.destroy();
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { enc, get, PKG, signUpQuery, start, type TestServer, TOKEN } from './hel
 
 const EMAIL = 'secret.person+x@example.org';
 const OTHER_TOKEN = 'Qa1Ws2Ed3Rf4Tg5Yh6Uj7Ik8Ol9Pz0Xc1Vb2Nm3Qa4Ws5Ed6Rf7Tg8Yh9Uj0Ik';
+const ACCOUNT_KEY = 'Zk8Lq2Wm4Xn6Yp1Rs3Tu5Vw7Ab9Cd0Ef2Gh4Ij6Kl8Mn';
 const SONGS = 'AndroidApps/apis/Tulvera/getsongs.php';
 const ADHYAY = 'AndroidApps/apis/Tulvera/getRundeliAdhyay.php';
 const REGISTER = 'AndroidApps/apis/registerUser.php';
@@ -18,7 +19,16 @@ afterAll(() => server.close());
 
 // Every spelling of a secret that could let a reader of the log recover it.
 function secretsIn(line: string): string[] {
-  const forms = [TOKEN, EMAIL, enc(EMAIL), enc(enc(EMAIL)), 'example.org', TOKEN.slice(0, 20), TOKEN.slice(-20)];
+  const forms = [
+    TOKEN,
+    EMAIL,
+    enc(EMAIL),
+    enc(enc(EMAIL)),
+    'example.org',
+    TOKEN.slice(0, 20),
+    TOKEN.slice(-20),
+    ACCOUNT_KEY.slice(0, 12),
+  ];
   return forms.filter((form) => line.includes(form));
 }
 
@@ -32,7 +42,12 @@ const cases: [string, string, number][] = [
     signUpQuery({ id: 'log-b', email: 'b@x.example', name: 'write to ' + EMAIL }),
     200,
   ],
-  ['profile update', `${REGISTER}?token=${TOKEN}&UserID=log-a&Name=A&PhoneNumber=9123456780`, 200],
+  ['profile update without its key', `${REGISTER}?token=${TOKEN}&UserID=log-a&Name=A&PhoneNumber=9123456780`, 403],
+  [
+    'profile update with a key',
+    `${REGISTER}?token=${TOKEN}&UserID=log-a&Name=A&PhoneNumber=9123456780&AccountKey=${ACCOUNT_KEY}`,
+    403,
+  ],
   ['feedback', `${FEEDBACK}?package_name=${PKG}&name=A&email_id=${enc(EMAIL)}&feedback=${enc('mail ' + EMAIL)}`, 200],
   ['a wrong token', `${SONGS}?token=${OTHER_TOKEN.slice(0, -1)}X`, 401],
   ['the token in upper-case key', `${SONGS}?TOKEN=${TOKEN}`, 401],

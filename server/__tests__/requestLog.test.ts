@@ -20,6 +20,11 @@ describe('personal data', () => {
       ['uid-4711', 'आशा', '98765', '43210'],
     ],
     [
+      'a profile update with its account key',
+      '/AndroidApps/apis/registerUser.php?token=T&UserID=uid-4711&Name=A&PhoneNumber=1&AccountKey=Zk8Lq2Wm4Xn6Yp1Rs3Tu5V',
+      ['uid-4711', 'Zk8Lq2Wm4Xn6'],
+    ],
+    [
       'feedback',
       '/AndroidApps/apis/insert_feedback.php?package_name=com.Morvane.Tulvera&name=Asha&email_id=asha%40example.org&feedback=my%20private%20words',
       ['Asha', 'asha@example.org', 'private words'],

@@ -1,4 +1,7 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { settingsFromEnv } from '../src/config';
 import { openStore } from '../src/db';
 import { tempDir } from './helpers';
@@ -32,4 +35,17 @@ test('an unreachable PostgreSQL fails the start with a message that holds no pas
   await expect(failure).rejects.toThrow();
   const message = await failure.catch((error: Error) => error.message);
   expect(message).not.toContain('s3cret-pw');
+});
+
+test.each<[string, Buffer, RegExp]>([
+  ['empty', Buffer.alloc(0), /tulvera\.sqlite is empty \(0 bytes\).*backup/],
+  ['a text file', Buffer.from('not a database at all\n'), /tulvera\.sqlite is not a SQLite database.*backup/],
+  ['a file of zeros', Buffer.alloc(8192), /tulvera\.sqlite is not a SQLite database/],
+])('a store file that is %s is not started on, and is left as it was', async (_name, bytes, message) => {
+  const dataDir = tempDir();
+  const file = path.join(dataDir, 'tulvera.sqlite');
+  fs.writeFileSync(file, bytes);
+  await expect(openStore({ dataDir })).rejects.toThrow(message);
+  expect(fs.readFileSync(file)).toEqual(bytes);
+  expect(fs.existsSync(file + '-wal')).toBe(false);
 });

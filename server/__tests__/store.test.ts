@@ -7,7 +7,9 @@ import pg from 'pg';
 
 import { openStore, type Store } from '../src/db';
 import { seedContent } from '../src/seed/content';
-import { MIGRATIONS } from '../src/store/migrations';
+import { migrate, MIGRATIONS } from '../src/store/migrations';
+import { openPostgres } from '../src/store/postgres';
+import { openSqlite } from '../src/store/sqlite';
 import { eachStore, rows, storeLocation, tempDir } from './helpers';
 
 const song = (id: number | string, title: string) => ({
@@ -51,6 +53,58 @@ eachStore((kind) => {
     } finally {
       await again.close();
     }
+  });
+
+  test('users stored before account keys keep their rows without a key; a phone number is keyed by its digits unless taken', async () => {
+    const earlier = await storeLocation(kind);
+    try {
+      const driver = earlier.databaseUrl ? await openPostgres(earlier.databaseUrl) : openSqlite(earlier.dataDir);
+      await migrate(
+        driver,
+        MIGRATIONS.filter((m) => m.version < 4),
+      );
+      const at = '2024-01-01T00:00:00.000Z';
+      for (const [identity, phone] of [
+        ['phone:98765 43210', '98765 43210'],
+        ['phone:+91-98765-43211', '+91-98765-43211'],
+        // Two spellings of one number, registered twice before: they stay two users.
+        ['phone:9876543212', '9876543212'],
+        ['phone:98765 43212', '98765 43212'],
+        ['email:old@example.org', null],
+      ])
+        await driver.run(
+          'INSERT INTO users (identity, name, phone, package_name, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+          [identity, 'Old', phone, 'p', at, at],
+        );
+      await driver.close();
+
+      const upgraded = await openStore(earlier);
+      try {
+        expect(await rows(earlier, 'SELECT identity, phone, account_key_hash FROM users ORDER BY row_id')).toEqual([
+          { identity: 'phone:9876543210', phone: '98765 43210', account_key_hash: null },
+          { identity: 'phone:919876543211', phone: '+91-98765-43211', account_key_hash: null },
+          { identity: 'phone:9876543212', phone: '9876543212', account_key_hash: null },
+          { identity: 'phone:98765 43212', phone: '98765 43212', account_key_hash: null },
+          { identity: 'email:old@example.org', phone: null, account_key_hash: null },
+        ]);
+        const fields = { userId: 'null', name: 'New', email: 'null', profilePicture: 'null', packageName: 'p' };
+        expect(await upgraded.signUp({ ...fields, phone: '9876543210' }, 'h')).toBe('exists');
+        expect(await upgraded.signUp({ ...fields, phone: '+91 98765 43211' }, 'h')).toBe('exists');
+        expect(await upgraded.updateProfile({ email: 'old@example.org', accountKeyHash: 'h' }, 'X', '1')).toBe(false);
+      } finally {
+        await upgraded.close();
+      }
+    } finally {
+      await earlier.dispose();
+    }
+  });
+
+  test('a profile is changed only with the hash its sign-up stored', async () => {
+    const fields = { userId: 'null', name: 'Sita', phone: 'null', profilePicture: 'null', packageName: 'p' };
+    expect(await store.signUp({ ...fields, email: ' Sita@Example.org' }, 'right')).toBe('created');
+    expect(await store.updateProfile({ email: 'sita@example.org', accountKeyHash: 'wrong' }, 'X', '1')).toBe(false);
+    expect(await store.updateProfile({ email: 'SITA@example.org ', accountKeyHash: 'right' }, 'सीता', '2')).toBe(true);
+    expect(await store.findUser('email:sita@example.org')).toMatchObject({ name: 'सीता', phone: '2' });
   });
 
   test('replacing a list with an equal one changes nothing, not even the version', async () => {
@@ -203,14 +257,17 @@ test('a SQLite file made before schema versions keeps its users and gains the co
   try {
     expect(await store.findUser('id:old-1')).toMatchObject({ user_id: 'old-1', name: 'Old' });
     expect(
-      await store.signUp({
-        userId: 'old-1',
-        name: 'x',
-        email: 'null',
-        phone: 'null',
-        profilePicture: 'null',
-        packageName: 'p',
-      }),
+      await store.signUp(
+        {
+          userId: 'old-1',
+          name: 'x',
+          email: 'null',
+          phone: 'null',
+          profilePicture: 'null',
+          packageName: 'p',
+        },
+        'a-key-hash',
+      ),
     ).toBe('exists');
     expect(await store.contentRecords('songs')).toEqual(seedContent().songs);
     await store.addUserReport({ userName: 'u', appName: 'a', packageName: 'p' });

@@ -58,6 +58,9 @@ type Route = {
 const nullable = (v: string) => (v === 'null' || v === 'undefined' || v.trim() === '' ? null : v);
 const TARGET = 'inj-target';
 
+// The key the target's sign-up handed out, which its profile updates carry.
+let targetKey = '';
+
 const ROUTES: Route[] = [
   { name: 'version check', path: 'getAppUpdates.php', keys: [['package_name', () => PKG]] },
   {
@@ -106,6 +109,7 @@ const ROUTES: Route[] = [
       ['UserID', () => TARGET],
       ['Name', (n) => `Updated ${n}`],
       ['PhoneNumber', (n) => `90000${n}`],
+      ['AccountKey', () => targetKey],
     ],
     updatesUser: (v) => ({ userId: v.UserID, name: v.Name, phone: v.PhoneNumber }),
   },
@@ -200,7 +204,11 @@ for (const kind of STORE_KINDS)
         feedbackPath('Line one\nline two', 'Bob', 'bob@example.org'),
         `${API}AppUserDetails.php?UserName=${enc('Asha')}&AppName=Tulvera&PackageName=${PKG}`,
       ];
-      for (const p of seed) assert.equal((await get(server.url, p)).status, 200, p);
+      for (const p of seed) {
+        const answer = await get(server.url, p);
+        assert.equal(answer.status, 200, p);
+        if (p === seed[0]) targetKey = (answer.json() as { account_key: string }).account_key;
+      }
     });
 
     after(async () => {

@@ -1,6 +1,6 @@
 // Pieces of the load and fault suite: the real command-line server in a child process (so it can
 // be killed outright), raw HTTP on loopback, and read-only looks into its database.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -167,7 +167,7 @@ export async function stopServer(server: ServerProcess, signal: NodeJS.Signals =
   clearTimeout(timer);
 }
 
-export type Answer = { status: number; text: string; json(): unknown };
+export type Answer = { status: number; headers: http.IncomingHttpHeaders; text: string; json(): unknown };
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
@@ -195,7 +195,7 @@ export function get(
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: res.statusCode ?? 0, text, json: () => JSON.parse(text) });
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json: () => JSON.parse(text) });
         });
         res.on('error', reject);
       },
@@ -291,4 +291,43 @@ export function recordFigure(section: string, key: string, line: string): void {
     : {};
   all[section] = { ...(all[section] ?? {}), [key]: line };
   fs.writeFileSync(file, JSON.stringify(all, null, 2));
+}
+
+// The server processes the supervisor runs: its children running the server (tsx may run an
+// esbuild service of its own beside them).
+export function workerPids(primary: number): number[] {
+  try {
+    return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary)], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => line.includes('server/src/main.ts'))
+      .map((line) => Number(line.trim().split(/\s+/)[0]))
+      .filter((n) => n > 0);
+  } catch {
+    return [];
+  }
+}
+
+// Also true of a process that has ended but is not yet reaped by its parent (which then does not
+// know of its end either).
+export function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function until<T>(
+  what: string,
+  ms: number,
+  probe: () => Promise<T | undefined> | T | undefined,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }

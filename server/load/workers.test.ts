@@ -2,13 +2,13 @@
 // content made from outside shows on every process; a process that dies is replaced while the
 // other goes on answering.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
 
 import { openStore } from '../src/db';
 import {
   API,
   get,
+  isAlive,
   newStore,
   type ServerProcess,
   signUpPath,
@@ -18,44 +18,11 @@ import {
   STORE_NAMES,
   type TestStore,
   TOKEN,
+  until,
+  workerPids,
 } from './lib';
 
 const SONGS = `${API}Tulvera/getsongs.php?token=${TOKEN}`;
-
-// The server processes the supervisor runs: its children running the server (tsx may run an
-// esbuild service of its own beside them).
-function workerPids(primary: number): number[] {
-  try {
-    return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary)], { encoding: 'utf8' })
-      .split('\n')
-      .filter((line) => line.includes('server/src/main.ts'))
-      .map((line) => Number(line.trim().split(/\s+/)[0]))
-      .filter((n) => n > 0);
-  } catch {
-    return [];
-  }
-}
-
-// Also true of a process that has ended but is not yet reaped by its parent (which then does not
-// know of its end either).
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function until<T>(what: string, ms: number, probe: () => Promise<T | undefined> | T | undefined): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${ms} ms`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 for (const kind of STORE_KINDS) {
   describe(`two server processes, ${STORE_NAMES[kind]}`, () => {

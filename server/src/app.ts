@@ -1,21 +1,25 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import { API_PATH, DEFAULT_IMAGE_FILE, ENDPOINTS, MEDIA_PATH, PRIVACY_POLICY_PATH } from '../../shared/contract';
+import { ACCOUNT_KEY_FIELD, ACCOUNT_KEY_QUERY, accountKeyHash, newAccountKey } from './accountKey';
 import { ASSETS_DIR, PACKAGE_NAME, type VersionInfo } from './config';
 import { contentAnswers } from './content/answers';
 import { mediaTypeOf } from './content/files';
 import { STORED_FILE } from './content/kinds';
 import { identityOf, isRealValue, type Store } from './db';
+import { BadRequest, errorAnswer } from './errorAnswer';
 import { clientOf, type Limits, RateLimiter } from './limits';
 import type { MediaLibrary } from './media/library';
 import { aboutUsPage, PAGE_POLICY, privacyPolicyPage } from './pages';
-import { parseQuery, type Query, QueryError } from './query';
-import { sendBody, sendError, sendFile, sendJson } from './respond';
+import { parseQuery, type Query } from './query';
+import { sendBody, sendEncodedJson, sendError, sendFile, sendJson } from './respond';
 import { setBaseHeaders } from './securityHeaders';
 import { serveWebApp } from './staticFiles';
 import { webAppPolicy } from './webAppPolicy';
+import { SETTINGS_SCRIPT, type WebAppSettings, webSettingsScript } from './webSettings';
 
 export type AppOptions = {
   store: Store;
@@ -29,7 +33,7 @@ export type AppOptions = {
   publicOrigin: () => string;
   // Web origins whose pages may read the read-only answers.
   corsOrigins: readonly string[];
-  limits: Pick<Limits, 'writeBurst' | 'writesPerMinute' | 'maxFeedback' | 'maxUserReports'>;
+  limits: Pick<Limits, 'writeBurst' | 'writesPerMinute' | 'maxFeedback' | 'maxUserReports' | 'maxStreamsPerClient'>;
   // What the store held at start, counted against the ceilings.
   stored: { feedback: number; reports: number };
   // The folder of imported media files (the content commands write there).
@@ -39,6 +43,8 @@ export type AppOptions = {
   mediaBaseUrl?: string;
   // How often a process asks the store whether the content changed, in ms.
   contentCheckMs?: number;
+  // The web app's service settings besides the token (webSettings.ts).
+  webApp?: Omit<WebAppSettings, 'accessToken'>;
 };
 
 const SERVICE_ROOT = '/AndroidApps/';
@@ -49,34 +55,6 @@ const MEDIA = '/' + MEDIA_PATH;
 const MAX_SHORT = 500;
 const MAX_URL = 2048;
 const MAX_FEEDBACK = 10000;
-
-class BadRequest extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
-  }
-}
-
-// PostgreSQL: a lock not granted within the busy time-out, the server's connections all taken, the
-// server starting up or shutting down.
-const POSTGRES_BUSY = new Set(['55P03', '53300', '57P03']);
-
-// A database lock held elsewhere past the busy time-out, or a database too busy to take the
-// request now.
-function isBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  if (
-    typeof code === 'string' &&
-    (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || POSTGRES_BUSY.has(code))
-  ) {
-    return true;
-  }
-  // Every connection of this process's pool in use for longer than it waits for one.
-  return error instanceof Error && error.message === 'timeout exceeded when trying to connect';
-}
 
 // Write addresses and the kind of write each is; only GET reaches them.
 const WRITES: Record<string, string> = {
@@ -129,8 +107,10 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
 
   const content = contentAnswers(store, { checkEveryMs: options.contentCheckMs });
   const mediaBase = (): string => options.mediaBaseUrl ?? publicOrigin() + MEDIA.slice(1);
-  const sendList = (res: ServerResponse, body: Buffer) =>
-    sendBody(res, 200, 'application/json; charset=utf-8', body, 'no-store');
+  const settingsScript = webSettingsScript({ ...options.webApp, accessToken: token });
+  // What the web app reaches besides its own origin: the service, where its media come from.
+  const appAddresses = () =>
+    [publicOrigin(), options.mediaBaseUrl, options.webApp?.apiBaseUrl].filter((a): a is string => a !== undefined);
 
   const register = async (q: Query, res: ServerResponse) => {
     requireToken(q);
@@ -147,10 +127,11 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
       if (identityOf(fields) === null) {
         throw new BadRequest(400, 'A user id, an e-mail address or a phone number is needed to register');
       }
-      if ((await store.signUp(fields)) === 'exists') {
+      const accountKey = newAccountKey();
+      if ((await store.signUp(fields, accountKey.hash)) === 'exists') {
         sendJson(res, 409, { success: false, message: 'This user is already registered' });
       } else {
-        sendJson(res, 200, { success: true, message: 'Registration successful' });
+        sendJson(res, 200, { success: true, message: 'Registration successful', [ACCOUNT_KEY_FIELD]: accountKey.key });
       }
       return;
     }
@@ -159,9 +140,25 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     const phone = required(q, 'PhoneNumber');
     // The app adds the e-mail when its record has no id (a sign-in by name and e-mail).
     const email = q.get('EmailID');
-    const who = isRealValue(userId) ? { userId } : isRealValue(email) && email.length <= MAX_SHORT ? { email } : null;
-    if (who === null || !(await store.updateProfile(who, name, phone))) {
-      sendJson(res, 404, { success: false, message: 'No registered user was found for this account' });
+    const key = q.get(ACCOUNT_KEY_QUERY);
+    const account = isRealValue(userId)
+      ? { userId }
+      : isRealValue(email) && email.length <= MAX_SHORT
+        ? { email }
+        : null;
+    // Without the key handed out at the sign-up no user is looked for, by id or by e-mail: the
+    // answer says nothing of whether the account exists.
+    if (
+      account === null ||
+      key === undefined ||
+      key.length > MAX_SHORT ||
+      !(await store.updateProfile({ ...account, accountKeyHash: accountKeyHash(key) }, name, phone))
+    ) {
+      sendJson(res, 403, {
+        success: false,
+        status: 'error',
+        message: 'This profile can be changed only from the phone that registered it',
+      });
       return;
     }
     sendJson(res, 200, { success: true, message: 'Profile updated successfully' });
@@ -217,15 +214,15 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     [ENDPOINTS.userDetails]: (q, res) => userDetails(q, res),
     [ENDPOINTS.register]: (q, res) => register(q, res),
     [ENDPOINTS.feedback]: (q, res) => feedback(q, res),
-    [ENDPOINTS.banners]: async (_q, res) => sendList(res, await content.body('banners', mediaBase())),
+    [ENDPOINTS.banners]: async (_q, res) => sendEncodedJson(res, await content.body('banners', mediaBase())),
     [ENDPOINTS.songs]: async (q, res) => {
       requireToken(q);
-      sendList(res, await content.body('songs', mediaBase()));
+      await sendEncodedJson(res, await content.body('songs', mediaBase()));
     },
     [ENDPOINTS.adhyay]: async (q, res) => {
       requireToken(q);
       if (!q.isFlag('11')) throw new BadRequest(400, 'The query must end with the item "11"');
-      sendList(res, await content.body('chapters', mediaBase()));
+      await sendEncodedJson(res, await content.body('chapters', mediaBase()));
     },
     [ENDPOINTS.aboutUs]: (_q, res) => sendPage(res, aboutUsPage(contactEmail)),
   };
@@ -242,15 +239,46 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     return origin !== undefined && CORS_READS.has(pathname) && corsOrigins.has(origin) ? origin : undefined;
   };
 
+  // Files being sent, per client: each holds a file open and a connection busy for as long as the
+  // client takes to read it, so one client may have only so many at once. A file counts until its
+  // connection closes or carries another request: the system buffers megabytes of an answer that
+  // Node has finished writing, and a client that never reads holds them all.
+  const streaming = new Map<string, number>();
+  const streamSlots = new WeakMap<Socket, () => void>();
+  const streamFile: typeof sendFile = (req, res, ...rest) => {
+    if (req.method === 'HEAD') return sendFile(req, res, ...rest);
+    const client = clientOf(req.socket.remoteAddress);
+    const now = streaming.get(client) ?? 0;
+    if (now >= limits.maxStreamsPerClient) {
+      res.shouldKeepAlive = false;
+      throw new BadRequest(429, 'Too many files are being sent to this address at once; please try again shortly', {
+        'Retry-After': '5',
+      });
+    }
+    streaming.set(client, now + 1);
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      streamSlots.delete(req.socket);
+      const left = (streaming.get(client) ?? 1) - 1;
+      if (left === 0) streaming.delete(client);
+      else streaming.set(client, left);
+    };
+    streamSlots.set(req.socket, release);
+    req.socket.once('close', release);
+    sendFile(req, res, ...rest);
+  };
+
   const serveMedia = (req: IncomingMessage, res: ServerResponse, rest: string) => {
     if (rest === DEFAULT_IMAGE_FILE) {
-      sendFile(req, res, path.join(ASSETS_DIR, 'Tulvera.jpg'), 'image/jpeg', 'public, max-age=86400');
+      streamFile(req, res, path.join(ASSETS_DIR, 'Tulvera.jpg'), 'image/jpeg', 'public, max-age=86400');
       return;
     }
     // Imported files, named by their content: the same name never stands for other bytes.
     const stored = STORED_FILE.exec(rest);
     if (stored) {
-      sendFile(
+      streamFile(
         req,
         res,
         path.join(options.filesDir, stored[1]),
@@ -265,7 +293,7 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
       if (folder === 'songs') {
         const songFile = file.endsWith('.wav') ? media.songFile(file.slice(0, -4)) : undefined;
         if (songFile) {
-          sendFile(req, res, songFile, 'audio/wav', 'public, max-age=86400');
+          streamFile(req, res, songFile, 'audio/wav', 'public, max-age=86400');
           return;
         }
       } else {
@@ -281,6 +309,8 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     setBaseHeaders(res);
+    // A new request on a connection ends the file answer it carried before.
+    streamSlots.get(req.socket)?.();
     try {
       const url = req.url ?? '/';
       const qAt = url.indexOf('?');
@@ -347,29 +377,20 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
         await api[name](parseQuery(rawQuery), res);
         return;
       }
-      res.setHeader(
-        'Content-Security-Policy',
-        webAppPolicy(webRoot, publicOrigin(), ...(options.mediaBaseUrl ? [options.mediaBaseUrl] : [])),
-      );
+      if (pathname === SETTINGS_SCRIPT) {
+        sendBody(res, 200, 'text/javascript; charset=utf-8', settingsScript, 'no-cache');
+        return;
+      }
+      res.setHeader('Content-Security-Policy', webAppPolicy(webRoot, ...appAddresses()));
       serveWebApp(req, res, webRoot, pathname);
     } catch (error) {
       if (res.headersSent) {
         res.destroy();
-      } else if (error instanceof BadRequest) {
-        sendJson(res, error.status, { success: false, status: 'error', message: error.message }, error.headers);
-      } else if (error instanceof QueryError) {
-        sendError(res, 400, error.message);
-      } else if (isBusy(error)) {
-        sendJson(
-          res,
-          503,
-          { success: false, status: 'error', message: 'The service is busy; please try again in a moment' },
-          { 'Retry-After': '1' },
-        );
-      } else {
-        console.error('Request failed:', error instanceof Error ? error.message : String(error));
-        sendError(res, 500, 'Internal error');
+        return;
       }
+      const answer = errorAnswer(error);
+      if (answer.log !== undefined) console.error(answer.log);
+      sendJson(res, answer.status, answer.body, answer.headers);
     }
   };
 

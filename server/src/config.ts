@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { APP_VERSION, DEVELOPMENT_ACCESS_TOKEN, PACKAGE_NAME } from '../../shared/contract';
+import { BUILT_VERSION, DEVELOPMENT_ACCESS_TOKEN, PACKAGE_NAME } from '../../shared/contract';
 
 export { PACKAGE_NAME };
 export const DEFAULT_ACCESS_TOKEN = DEVELOPMENT_ACCESS_TOKEN;
@@ -15,7 +15,7 @@ export const ASSETS_DIR = path.join(REPO_ROOT, 'server', 'assets');
 export type VersionInfo = { version: string; isForced: number | string };
 
 // The version check's answer when nothing else is set: the app's own version, no update.
-export const DEFAULT_VERSION: VersionInfo = { version: APP_VERSION, isForced: 0 };
+export const DEFAULT_VERSION: VersionInfo = { version: BUILT_VERSION, isForced: 0 };
 
 export type ServerSettings = {
   port: number;
@@ -29,6 +29,8 @@ export type ServerSettings = {
   webRoot: string;
   token: string;
   version: VersionInfo;
+  // What the web app this server serves is told besides the token (src/services/config.ts).
+  webApp: { apiBaseUrl?: string; storeLink?: string };
 };
 
 // Reads the server's settings from the environment; anything unset keeps its default.
@@ -58,7 +60,34 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
       version: env.TULVERA_APP_VERSION || DEFAULT_VERSION.version,
       isForced: forced === '1' || forced === 'true' ? 1 : 0,
     },
+    webApp: {
+      apiBaseUrl: webAddress(env, 'TULVERA_WEB_API_BASE_URL', true),
+      storeLink: webAddress(env, 'TULVERA_PLAY_STORE_LINK', false),
+    },
   };
+}
+
+// An http or https address without a password, query or fragment; a base address ends with "/".
+function webAddress(env: NodeJS.ProcessEnv, name: string, base: boolean): string | undefined {
+  const value = env[name]?.trim();
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.username ||
+    url.password ||
+    url.hash ||
+    (base && url.search)
+  ) {
+    throw new Error(`${name} must be an http or https address without a password, got ${JSON.stringify(value)}`);
+  }
+  return base && !url.href.endsWith('/') ? url.href + '/' : url.href;
 }
 
 // The media origin's address as the answers use it: http or https, nothing after the path, and

@@ -1,9 +1,12 @@
 import type { ContentKind, ContentRecord } from './content/kinds';
 import { contentVersion, readContent, removeContent, replaceContent } from './store/content';
 import type { Driver } from './store/driver';
+import { emailIdentity, identityOf, isRealValue } from './store/identity';
 import { migrate } from './store/migrations';
 import { describePostgresUrl, isPostgresUrl, openPostgres } from './store/postgres';
 import { openSqlite } from './store/sqlite';
+
+export { identityOf, isRealValue } from './store/identity';
 
 export type SignUpFields = {
   userId: string;
@@ -25,7 +28,9 @@ export type StoredUser = {
   profile_picture: string | null;
 };
 
-export type ProfileKey = { userId: string } | { email: string };
+// The account a profile update names: by its id when the app has a real one, else by the e-mail
+// it registered with; and the account key handed out at its sign-up, as its hash.
+export type ProfileKey = ({ userId: string } | { email: string }) & { accountKeyHash: string };
 
 // Every operation is asynchronous, so that a store over the network (a database server shared by
 // several processes) fits the same interface as the embedded one.
@@ -33,8 +38,11 @@ export type Store = {
   readonly kind: 'sqlite' | 'postgres';
   // Where the data is, for messages: never with a password.
   readonly description: string;
-  signUp(fields: SignUpFields): Promise<SignUpResult>;
-  // By the user's id when the app has a real one, else by the e-mail the user registered with.
+  // Registers the user with the hash of the account key handed to the app, unless the identity is
+  // registered already.
+  signUp(fields: SignUpFields, accountKeyHash: string): Promise<SignUpResult>;
+  // Changes the user only when the account key matches the one handed out at its sign-up; false
+  // when no user has this identity and key.
   updateProfile(who: ProfileKey, name: string, phone: string): Promise<boolean>;
   addFeedback(fields: { packageName: string; name: string; email: string; feedback: string }): Promise<void>;
   addUserReport(fields: { userName: string; appName: string; packageName: string }): Promise<void>;
@@ -50,31 +58,16 @@ export type Store = {
   close(): Promise<void>;
 };
 
-// The app sends a missing value as the text "undefined" and an absent one as "null".
-export function isRealValue(value: string | undefined): value is string {
-  return value !== undefined && value.trim() !== '' && value !== 'null' && value !== 'undefined';
-}
-
-function emailIdentity(email: string): string {
-  return 'email:' + email.trim().toLowerCase();
-}
-
-// A registration is keyed by the user's id when the app has a real one, else by e-mail address,
-// else by phone number; the key is unique so duplicate sign-ups, even concurrent ones, find it.
-export function identityOf(fields: { userId: string; email: string; phone: string }): string | null {
-  if (isRealValue(fields.userId)) return 'id:' + fields.userId;
-  if (isRealValue(fields.email)) return emailIdentity(fields.email);
-  if (isRealValue(fields.phone)) return 'phone:' + fields.phone.trim();
-  return null;
-}
-
 export type StoreLocation = {
   // The SQLite file's folder; used when no database address is given.
   dataDir: string;
   // A PostgreSQL address (postgres://user:password@host:port/database), shared by every process.
   databaseUrl?: string;
-  // How long a write waits for a lock held elsewhere (see openSqlite and openPostgres).
+  // How long a write waits for a lock held elsewhere, and a request's write in all (see openSqlite
+  // and openPostgres).
   busyTimeoutMs?: number;
+  // PostgreSQL: how long a statement may run, and the service waits for an answer (openPostgres).
+  statementTimeoutMs?: number;
 };
 
 // Where a store is, for messages: never with a password.
@@ -83,12 +76,17 @@ export function describeStore({ dataDir, databaseUrl }: StoreLocation): string {
 }
 
 // Opens the store and brings its schema up to date.
-export async function openStore({ dataDir, databaseUrl, busyTimeoutMs }: StoreLocation): Promise<Store> {
+export async function openStore({
+  dataDir,
+  databaseUrl,
+  busyTimeoutMs,
+  statementTimeoutMs,
+}: StoreLocation): Promise<Store> {
   let driver: Driver;
   if (databaseUrl) {
     if (!isPostgresUrl(databaseUrl))
       throw new Error('the database address must start with postgres:// or postgresql://');
-    driver = await openPostgres(databaseUrl, { busyTimeoutMs });
+    driver = await openPostgres(databaseUrl, { busyTimeoutMs, statementTimeoutMs });
   } else {
     driver = openSqlite(dataDir, { busyTimeoutMs });
   }
@@ -110,18 +108,19 @@ export function storeOn(db: Driver, description: string): Store {
   return {
     kind: db.dialect,
     description,
-    async signUp(fields) {
+    async signUp(fields, accountKeyHash) {
       const identity = identityOf(fields);
       if (identity === null) throw new Error('sign-up without identity');
       const t = now();
       // The unique identity decides, in the database, which of several concurrent sign-ups
       // (from one process or many) registers the user.
-      const changes = await db.run(
-        `INSERT INTO users (identity, user_id, name, email, phone, profile_picture, package_name, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+      const changes = await db.write(
+        `INSERT INTO users (identity, account_key_hash, user_id, name, email, phone, profile_picture, package_name, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (identity) DO NOTHING`,
         [
           identity,
+          accountKeyHash,
           nullable(fields.userId),
           fields.name,
           nullable(fields.email),
@@ -135,25 +134,17 @@ export function storeOn(db: Driver, description: string): Store {
       return changes === 1 ? 'created' : 'exists';
     },
     async updateProfile(who, name, phone) {
-      // A user registered without an id is keyed by the e-mail it registered with.
-      const changes =
-        'userId' in who
-          ? await db.run('UPDATE users SET name = ?, phone = ?, updated_at = ? WHERE user_id = ?', [
-              name,
-              phone,
-              now(),
-              who.userId,
-            ])
-          : await db.run('UPDATE users SET name = ?, phone = ?, updated_at = ? WHERE identity = ?', [
-              name,
-              phone,
-              now(),
-              emailIdentity(who.email),
-            ]);
+      // A user registered without an id is keyed by the e-mail it registered with. A user stored
+      // before account keys has none, and matches no key.
+      const identity = 'userId' in who ? 'id:' + who.userId : emailIdentity(who.email);
+      const changes = await db.write(
+        'UPDATE users SET name = ?, phone = ?, updated_at = ? WHERE identity = ? AND account_key_hash = ?',
+        [name, phone, now(), identity, who.accountKeyHash],
+      );
       return changes > 0;
     },
     async addFeedback(fields) {
-      await db.run('INSERT INTO feedback (package_name, name, email, feedback, created_at) VALUES (?, ?, ?, ?, ?)', [
+      await db.write('INSERT INTO feedback (package_name, name, email, feedback, created_at) VALUES (?, ?, ?, ?, ?)', [
         fields.packageName,
         fields.name,
         fields.email,
@@ -162,7 +153,7 @@ export function storeOn(db: Driver, description: string): Store {
       ]);
     },
     async addUserReport(fields) {
-      await db.run('INSERT INTO user_reports (user_name, app_name, package_name, created_at) VALUES (?, ?, ?, ?)', [
+      await db.write('INSERT INTO user_reports (user_name, app_name, package_name, created_at) VALUES (?, ?, ?, ?)', [
         fields.userName,
         fields.appName,
         fields.packageName,

@@ -54,12 +54,20 @@ export type StartOptions = {
   corsOrigins?: string[];
   // Time-outs, caps and ceilings; each one not given keeps its default.
   limits?: Partial<Limits>;
+  // false: the server does not listen, and takes the connections it is handed (`accept`) from the
+  // process that listens on `port` for several server processes.
+  listen?: boolean;
+  // The web app's service address and store listing address, given to the app this server
+  // serves at run time (its token is `token`); the app's defaults when not given.
+  webApp?: { apiBaseUrl?: string; storeLink?: string };
 };
 
 export type RunningServer = {
   url: string;
   port: number;
   store: Store;
+  // Serves a connection accepted elsewhere (see the `listen` option).
+  accept(socket: Socket): void;
   close(): Promise<void>;
 };
 
@@ -68,6 +76,14 @@ const PARSER_ANSWERS: Record<string, [status: string, message: string]> = {
   HPE_HEADER_OVERFLOW: ['431 Request Header Fields Too Large', 'Request too large'],
   ERR_HTTP_REQUEST_TIMEOUT: ['408 Request Timeout', 'The request took too long to arrive'],
 };
+
+// How long a connection refused with an error answer stays open for the client to read the
+// answer; then it is closed whether or not the client has closed its side.
+const ERROR_LINGER_MS = 1000;
+
+// Connections the system completes and queues for the server before it takes them: room for a
+// burst of new connections (many at once from an attacker) without dropping a client's.
+export const LISTEN_BACKLOG = 4096;
 
 function parserAnswer(code: string | undefined): string {
   const [status, message] = PARSER_ANSWERS[code ?? ''] ?? ['400 Bad Request', 'Bad request'];
@@ -83,7 +99,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const publicUrl = options.publicUrl === undefined ? undefined : normalisePublicUrl(options.publicUrl);
-  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, busyTimeoutMs: limits.busyTimeoutMs });
+  const store = await openStore({
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    busyTimeoutMs: limits.busyTimeoutMs,
+    statementTimeoutMs: limits.statementTimeoutMs,
+  });
   const media = createMediaLibrary(options.mediaDir ?? path.join(dataDir, 'media'));
   const log = options.log ?? ((line: string) => console.log(line));
   const token = options.token ?? DEFAULT_ACCESS_TOKEN;
@@ -113,6 +134,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     filesDir: options.filesDir ?? path.join(dataDir, 'files'),
     mediaBaseUrl: options.mediaBaseUrl,
     contentCheckMs: options.contentCheckMs,
+    webApp: options.webApp,
   });
 
   const server = http.createServer(
@@ -134,6 +156,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const served = (requestsOn.get(req.socket) ?? 0) + 1;
       requestsOn.set(req.socket, served);
       if (served >= limits.maxRequestsPerSocket) res.shouldKeepAlive = false;
+      // An answer the client stops taking (a full socket, no write drained) for this long ends
+      // the connection; Node destroys a socket that times out with nobody listening for it.
+      res.setTimeout(limits.stalledAnswerTimeoutMs);
       res.on('finish', () =>
         log(requestLogLine(req, res.statusCode, Number(process.hrtime.bigint() - startedAt) / 1e6, [token])),
       );
@@ -147,7 +172,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       socket.destroy();
       return;
     }
+    // The client may never close its side: the socket goes after a moment to read the answer, so
+    // that it does not hold its place under the connection caps for as long as the client likes.
     socket.end(parserAnswer(error.code));
+    setTimeout(() => socket.destroy(), ERROR_LINGER_MS).unref();
   });
 
   const sockets = new Set<Socket>();
@@ -158,17 +186,24 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     socket.on('close', () => sockets.delete(socket));
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8080, host, () => {
-      server.off('error', reject);
-      resolve();
+  const listening = options.listen ?? true;
+  if (listening) {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8080, host, LISTEN_BACKLOG, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    }).catch(async (error: unknown) => {
+      await store.close();
+      throw error;
     });
-  }).catch(async (error: unknown) => {
-    await store.close();
-    throw error;
-  });
-  const boundPort = (server.address() as AddressInfo).port;
+  } else {
+    // Node starts tracking a server's connections, and with it the header and request time-outs,
+    // when the server starts listening; a server that is handed its connections starts it here.
+    server.emit('listening');
+  }
+  const boundPort = listening ? (server.address() as AddressInfo).port : (options.port ?? 8080);
   url = boundOrigin(host, boundPort);
   if (options.warmMedia) media.warm();
 
@@ -177,18 +212,25 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url,
     port: boundPort,
     store,
+    accept(socket) {
+      if (closing) socket.destroy();
+      else server.emit('connection', socket);
+    },
     close() {
-      closing ??= new Promise<void>((resolve, reject) => {
+      closing ??= (async () => {
         media.stop();
-        server.close(() => {
-          store.close().then(resolve, reject);
-        });
-        // Idle keep-alive connections (browsers, fetch) would otherwise hold the close open.
+        server.close();
+        // Idle keep-alive connections (browsers, fetch) would otherwise hold the close open; the
+        // others are given a second to finish their answers.
         server.closeIdleConnections();
-        setTimeout(() => {
+        const force = setTimeout(() => {
           for (const s of sockets) s.destroy();
-        }, 1000).unref();
-      });
+        }, 1000);
+        force.unref();
+        await Promise.all([...sockets].map((s) => new Promise((resolve) => s.once('close', resolve))));
+        clearTimeout(force);
+        await store.close();
+      })();
       return closing;
     },
   };

@@ -11,18 +11,31 @@ export type Limits = {
   requestTimeoutMs: number;
   // How long a kept-alive connection may stay idle between requests.
   keepAliveTimeoutMs: number;
+  // Open connections in all; when they are all taken, the client holding the most gives one up to
+  // a client holding fewer (see guardConnections).
   maxConnections: number;
   maxConnectionsPerClient: number;
   maxRequestsPerSocket: number;
+  // Files (songs, pictures) being sent to one client at once.
+  maxStreamsPerClient: number;
+  // How long an answer may go without the client taking any of it before the connection is
+  // closed: a client that asks and never reads holds nothing for longer.
+  stalledAnswerTimeoutMs: number;
   // Writes (sign-up, profile update, feedback, user details report): each client has a bucket per
   // kind of write that holds `writeBurst` and refills by `writesPerMinute`; 0 turns the limit off.
+  // A client is an address (an IPv6 /64), which many phones may share behind a mobile carrier's
+  // NAT: the defaults let several hundred of them sign up, report and send feedback within an
+  // hour, most of them in its first minutes.
   writeBurst: number;
   writesPerMinute: number;
   // Stored rows past which new ones are refused (503); what is stored stays.
   maxFeedback: number;
   maxUserReports: number;
-  // How long a write waits for a database lock held elsewhere before it is refused (503).
+  // How long a write waits for a database lock held elsewhere, or in all for the database, before
+  // it is refused (503).
   busyTimeoutMs: number;
+  // PostgreSQL: how long a statement may run, and the service waits for a connection or an answer.
+  statementTimeoutMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -32,11 +45,14 @@ export const DEFAULT_LIMITS: Limits = {
   maxConnections: 1000,
   maxConnectionsPerClient: 100,
   maxRequestsPerSocket: 1000,
-  writeBurst: 20,
-  writesPerMinute: 30,
+  maxStreamsPerClient: 32,
+  stalledAnswerTimeoutMs: 30000,
+  writeBurst: 300,
+  writesPerMinute: 60,
   maxFeedback: 50000,
   maxUserReports: 500000,
   busyTimeoutMs: 200,
+  statementTimeoutMs: 5000,
 };
 
 const SETTINGS: [keyof Limits, string][] = [
@@ -46,11 +62,14 @@ const SETTINGS: [keyof Limits, string][] = [
   ['maxConnections', 'TULVERA_MAX_CONNECTIONS'],
   ['maxConnectionsPerClient', 'TULVERA_MAX_CONNECTIONS_PER_CLIENT'],
   ['maxRequestsPerSocket', 'TULVERA_MAX_REQUESTS_PER_SOCKET'],
+  ['maxStreamsPerClient', 'TULVERA_MAX_STREAMS_PER_CLIENT'],
+  ['stalledAnswerTimeoutMs', 'TULVERA_STALLED_ANSWER_TIMEOUT_MS'],
   ['writeBurst', 'TULVERA_WRITE_BURST'],
   ['writesPerMinute', 'TULVERA_WRITES_PER_MINUTE'],
   ['maxFeedback', 'TULVERA_MAX_FEEDBACK'],
   ['maxUserReports', 'TULVERA_MAX_USER_REPORTS'],
   ['busyTimeoutMs', 'TULVERA_BUSY_TIMEOUT_MS'],
+  ['statementTimeoutMs', 'TULVERA_STATEMENT_TIMEOUT_MS'],
 ];
 
 // Values that must be at least 1: a zero time-out or cap would refuse every request.
@@ -61,6 +80,9 @@ const POSITIVE = new Set<keyof Limits>([
   'maxConnections',
   'maxConnectionsPerClient',
   'maxRequestsPerSocket',
+  'maxStreamsPerClient',
+  'stalledAnswerTimeoutMs',
+  'statementTimeoutMs',
 ]);
 
 export function limitsFromEnv(env: NodeJS.ProcessEnv = process.env): Limits {
@@ -148,25 +170,53 @@ export class RateLimiter {
   }
 }
 
-// Open connections, in all and per client. A connection past either cap is closed as it arrives.
+// Open connections, in all and per client. A connection past the per-client cap is closed as it
+// arrives. When every place is taken, the client holding the most connections gives up its oldest
+// one to a newcomer that holds fewer, so that a few addresses holding sockets open cannot keep
+// everyone else out; only when no client holds more than the newcomer would is the newcomer refused.
 export function guardConnections(limits: Pick<Limits, 'maxConnections' | 'maxConnectionsPerClient'>) {
-  const perClient = new Map<string, number>();
+  const byClient = new Map<string, Set<Socket>>();
   let open = 0;
+
+  const forget = (client: string, socket: Socket) => {
+    const held = byClient.get(client);
+    if (!held?.delete(socket)) return;
+    open -= 1;
+    if (held.size === 0) byClient.delete(client);
+  };
+
+  const heaviest = (): [string, Set<Socket>] | undefined => {
+    let found: [string, Set<Socket>] | undefined;
+    for (const entry of byClient) if (!found || entry[1].size > found[1].size) found = entry;
+    return found;
+  };
+
   return (socket: Socket): boolean => {
     const client = clientOf(socket.remoteAddress);
-    const mine = perClient.get(client) ?? 0;
-    if (open >= limits.maxConnections || mine >= limits.maxConnectionsPerClient) {
+    const mine = byClient.get(client)?.size ?? 0;
+    if (mine >= limits.maxConnectionsPerClient) {
       socket.destroy();
       return false;
     }
+    if (open >= limits.maxConnections) {
+      const [other, held] = heaviest() ?? ['', new Set<Socket>()];
+      // Held sets keep their order of arrival: the first is the oldest.
+      const oldest = held.size > mine + 1 ? held.values().next().value : undefined;
+      if (oldest === undefined) {
+        socket.destroy();
+        return false;
+      }
+      forget(other, oldest);
+      oldest.destroy();
+    }
+    let held = byClient.get(client);
+    if (!held) {
+      held = new Set();
+      byClient.set(client, held);
+    }
+    held.add(socket);
     open += 1;
-    perClient.set(client, mine + 1);
-    socket.once('close', () => {
-      open -= 1;
-      const left = (perClient.get(client) ?? 1) - 1;
-      if (left === 0) perClient.delete(client);
-      else perClient.set(client, left);
-    });
+    socket.once('close', () => forget(client, socket));
     return true;
   };
 }

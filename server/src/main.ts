@@ -1,16 +1,18 @@
 import cluster from 'node:cluster';
+import net, { type AddressInfo } from 'node:net';
 
 import { settingsFromEnv } from './config';
 import { describeStore, openStore } from './db';
-import { startServer } from './index';
+import { handOverConnections, takeConnections } from './handOver';
+import { LISTEN_BACKLOG, startServer } from './index';
 import { limitsFromEnv } from './limits';
-import { originSettingsFromEnv } from './origins';
+import { boundOrigin, originSettingsFromEnv } from './origins';
 
 // Command-line entry: settings from the environment, stops cleanly on Ctrl-C or SIGTERM. With
-// TULVERA_WORKERS=N it runs N server processes on the one port (node:cluster hands each new
-// connection to the next process in turn) over the one store; a process that dies is replaced.
-// Nothing a request needs is kept in one process only, except the request-rate limits, which
-// each process counts for itself.
+// TULVERA_WORKERS=N it runs N server processes over the one store: this process listens on the
+// port and hands each new connection to the process with the fewest not yet taken, in turn
+// (handOver.ts); a process that dies is replaced. Nothing a request needs is kept in one process
+// only, except the request-rate limits, which each process counts for itself.
 
 const RESTART_DELAY_MS = 1000;
 const STOP_GRACE_MS = 10000;
@@ -27,7 +29,16 @@ function warnOfWildcard(publicUrl: string | undefined, host: string, url: string
 async function serveHere(warmMedia: boolean, announce: boolean): Promise<void> {
   const settings = settingsFromEnv();
   const origins = originSettingsFromEnv();
-  const server = await startServer({ ...settings, ...origins, limits: limitsFromEnv(), warmMedia });
+  // A server process of several takes its connections from the supervisor (the port in its
+  // settings is the one the supervisor listens on).
+  const server = await startServer({
+    ...settings,
+    ...origins,
+    limits: limitsFromEnv(),
+    warmMedia,
+    listen: !cluster.isWorker,
+  });
+  if (cluster.isWorker) takeConnections((socket) => server.accept(socket));
   if (announce) console.log(`Tulvera is running at ${server.url} (${server.store.description})`);
   else process.send?.({ tulvera: 'listening', url: server.url });
   if (announce) warnOfWildcard(origins.publicUrl, settings.host, server.url);
@@ -53,23 +64,37 @@ async function superviseWorkers(count: number): Promise<void> {
   // The schema is brought up to date once, here, before the processes open the store.
   await (await openStore(settings)).close();
 
+  const listener = net.createServer({ pauseOnConnect: true });
+  await new Promise<void>((resolve, reject) => {
+    listener.once('error', reject);
+    listener.listen(settings.port, settings.host, LISTEN_BACKLOG, () => {
+      listener.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (listener.address() as AddressInfo).port;
+  const url = boundOrigin(settings.host, port);
+  const handOver = handOverConnections(listener);
+
   let stopping = false;
   let started = false;
-  const urls = new Map<number, string>();
+  const serving = new Set<number>();
   // Only the first process renders the generated audio ahead; the others render on demand.
   const fork = (index: number) => {
-    const worker = cluster.fork({ TULVERA_WORKER_INDEX: String(index) });
-    worker.on('message', (message: { tulvera?: string; url?: string }) => {
-      if (message?.tulvera !== 'listening' || !message.url) return;
-      urls.set(worker.id, message.url);
-      if (!started && urls.size === count) {
+    const worker = cluster.fork({ TULVERA_WORKER_INDEX: String(index), TULVERA_PORT: String(port) });
+    worker.on('message', (message: { tulvera?: string }) => {
+      if (message?.tulvera !== 'listening') return;
+      serving.add(worker.id);
+      handOver.add(worker);
+      if (!started && serving.size === count) {
         started = true;
-        console.log(`Tulvera is running at ${message.url} (${count} processes, ${describeStore(settings)})`);
-        warnOfWildcard(origins.publicUrl, settings.host, message.url);
+        console.log(`Tulvera is running at ${url} (${count} processes, ${describeStore(settings)})`);
+        warnOfWildcard(origins.publicUrl, settings.host, url);
       }
     });
     worker.on('exit', (code, signal) => {
-      urls.delete(worker.id);
+      serving.delete(worker.id);
+      handOver.remove(worker);
       if (stopping) return;
       if (!started) {
         console.error(`Could not start the server: a server process ended (${signal ?? code}) before it was listening`);
@@ -87,6 +112,7 @@ async function superviseWorkers(count: number): Promise<void> {
     if (stopping) return;
     stopping = true;
     if (exitCode === 0) console.log(`Received ${reason}, stopping...`);
+    handOver.close();
     const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
     for (const w of workers) w.process.kill('SIGTERM');
     const force = setTimeout(() => {

@@ -2,7 +2,7 @@
 // line costs a bounded amount of work (only a prefix of the path and query is read, and nothing
 // in it can throw), fits in MAX_LINE characters, holds no character that a terminal or a log
 // reader would take for a line break or a control sequence, and carries no personal data: the
-// access token, e-mail addresses, names, phone numbers, user ids, picture addresses and feedback
+// access token, account keys, e-mail addresses, names, phone numbers, user ids, picture addresses and feedback
 // text are masked.
 
 export const MAX_LINE = 2048;
@@ -12,9 +12,11 @@ const QUERY_PREFIX = 1536;
 // Each value is shown up to this length.
 const VALUE_PREFIX = 60;
 
-// Keys whose values are personal (compared without regard to case). The token is a secret.
+// Keys whose values are personal (compared without regard to case). The token and a profile
+// update's account key are secrets.
 const MASKED_KEYS = new Set([
   'token',
+  'accountkey',
   'emailid',
   'email_id',
   'email',

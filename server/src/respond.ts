@@ -1,15 +1,56 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
-  const text = JSON.stringify(body);
+import { codingFor, type ContentCoding, type EncodedBody, encodeNow, isCompressible, varyOn } from './compression';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+// Writes `bytes` (the body as it goes out, in `coding` or plain) with its length. An answer large
+// enough to be compressed names Accept-Encoding in its Vary whichever form it goes out in, so
+// that a cache keeps the forms apart.
+function writeBody(
+  res: ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+  bytes: Buffer,
+  coding: ContentCoding | null,
+  compressible: boolean,
+): void {
+  if (compressible) varyOn(res, 'Accept-Encoding');
   res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    ...extra,
+    ...headers,
+    ...(coding ? { 'Content-Encoding': coding } : {}),
+    'Content-Length': bytes.length,
   });
-  res.end(res.req.method === 'HEAD' ? undefined : text);
+  res.end(res.req.method === 'HEAD' ? undefined : bytes);
+}
+
+// A JSON answer, compressed when it is over COMPRESS_ABOVE bytes and the client accepts a coding.
+export function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
+  const text = Buffer.from(JSON.stringify(body));
+  const coding = codingFor(res.req, text.length);
+  writeBody(
+    res,
+    status,
+    { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...extra },
+    coding ? encodeNow(text, coding) : text,
+    coding,
+    isCompressible(text.length),
+  );
+}
+
+// A JSON body answered many times, in the compressed form it keeps for the client's coding.
+export async function sendEncodedJson(res: ServerResponse, body: EncodedBody): Promise<void> {
+  const coding = codingFor(res.req, body.identity.length);
+  const bytes = coding ? await body.encoded(coding) : body.identity;
+  writeBody(
+    res,
+    200,
+    { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store' },
+    bytes,
+    coding,
+    isCompressible(body.identity.length),
+  );
 }
 
 export function sendError(res: ServerResponse, status: number, message: string): void {

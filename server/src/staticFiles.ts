@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { chooseEncoding, type ContentCoding } from './compression';
 import { sendError, sendFile } from './respond';
 
 const TYPES: Record<string, string> = {
@@ -34,41 +35,10 @@ export function contentTypeOf(file: string): string {
 
 // The web build writes Brotli (.br) and gzip (.gz) copies next to its text files; pictures, WOFF2
 // fonts and audio have none (they are compressed formats, and media keeps its byte ranges).
-export type ContentCoding = 'br' | 'gzip';
 const CODINGS: readonly { coding: ContentCoding; suffix: string }[] = [
   { coding: 'br', suffix: '.br' },
   { coding: 'gzip', suffix: '.gz' },
 ];
-
-// The coding to send, from an Accept-Encoding header and the copies at hand: the one with the
-// highest weight the request gives it (directly or through "*"), Brotli before gzip on a tie;
-// null for the plain file. A missing header accepts no coding.
-export function chooseEncoding(header: string | undefined, available: readonly ContentCoding[]): ContentCoding | null {
-  if (!header) return null;
-  const weights = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.split(';');
-    const coding = name.trim().toLowerCase();
-    if (coding === '') continue;
-    let q = 1;
-    for (const param of params) {
-      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/i.exec(param);
-      if (m) q = Number(m[1]);
-    }
-    weights.set(coding, Number.isFinite(q) ? Math.min(1, Math.max(0, q)) : 0);
-  }
-  const weightOf = (coding: string) => weights.get(coding) ?? weights.get('*') ?? 0;
-  let best: ContentCoding | null = null;
-  let bestWeight = 0;
-  for (const { coding } of CODINGS) {
-    const w = available.includes(coding) ? weightOf(coding) : 0;
-    if (w > bestWeight) {
-      best = coding;
-      bestWeight = w;
-    }
-  }
-  return best;
-}
 
 function statFile(file: string): fs.Stats | null {
   try {

@@ -2,6 +2,7 @@
 // PostgreSQL cluster, a throw-away database in it, a lock held elsewhere, and the sign-up request
 // as the app sends it.
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -82,4 +83,38 @@ export function signUpRequest(fields: SignUpFields, defaultName: string): string
     '&package_name=' +
     PACKAGE_NAME
   );
+}
+
+// Connections to 127.0.0.1:`port` that a process (the server) still holds open, with the client's
+// address and port, from the system's table (Linux): a socket a process has closed may linger
+// there a while, but without an inode. Seen from a client, a server that has closed its side and
+// one that still holds the socket look alike; this tells them apart.
+export function heldConnections(port: number): { address: string; port: number }[] {
+  const held: { address: string; port: number }[] = [];
+  for (const line of fs.readFileSync('/proc/net/tcp', 'utf8').split('\n').slice(1)) {
+    const fields = line.trim().split(/\s+/);
+    if (fields.length < 10 || fields[9] === '0') continue;
+    const [localIp, localPort] = fields[1].split(':');
+    if (localIp !== '0100007F' || parseInt(localPort, 16) !== port) continue;
+    const [remoteIp, remotePort] = fields[2].split(':');
+    // The address is the 32-bit number in the machine's byte order: 127.0.1.5 is 0501007F.
+    const bytes = (remoteIp.match(/../g) ?? []).map((b) => parseInt(b, 16)).reverse();
+    held.push({ address: bytes.join('.'), port: parseInt(remotePort, 16) });
+  }
+  return held;
+}
+
+// `count` songs as the store keeps them (media fields name files under the media address), titles
+// of mixed Marathi and Latin words: a catalogue the size a grown service has, for the tests of
+// large answers.
+export function songCatalogue(count: number): Record<string, unknown>[] {
+  const words = ['अभंग', 'भजन', 'पहाटे', 'विठ्ठल', 'नामगजर', 'Morning', 'Raga', 'Kirtan', 'Abhang', 'Vari'];
+  return Array.from({ length: count }, (_, i) => ({
+    song_id: i % 2 ? `G-${i}` : 100000 + i,
+    song_title: `${words[i % 10]} ${words[(i * 7) % 10]} ${words[(i * 3) % 10]} ${i}`,
+    album: `${words[(i >> 5) % 10]} ${(i >> 5) + 1}`,
+    singers: ['सुमन देशपांडे', 'Anaya Kulkarni', 'केदार जोशी'][i % 3],
+    song_url: `songs/song-${String((i % 20) + 1).padStart(2, '0')}.wav`,
+    song_thumbnail_url: `thumbs/song-${String((i % 20) + 1).padStart(2, '0')}.png`,
+  }));
 }

@@ -23,7 +23,7 @@ installTextSelectionColors(Colors.primaryColor, Colors.whiteColor);
 
 const theme = {
   ...DarkTheme,
-  colors: { ...DarkTheme.colors, background: '#0D0D0D', card: '#0D0D0D' },
+  colors: { ...DarkTheme.colors, background: Colors.blackColor, card: Colors.blackColor },
 };
 
 // The window's safe area as the app starts. Given to the safe-area provider, it lets the provider
@@ -67,4 +67,4 @@ export function App() {
   return <AppShell />;
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#0D0D0D' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: Colors.blackColor } });

@@ -2,6 +2,9 @@ import React from 'react';
 
 import { createContainer } from './createContainer';
 
+// A counter of likes. Nothing in the app writes or reads it: the container is kept because the
+// app's shared state is defined with it; the liked songs themselves are in the device store
+// (src/storage, "likedSongs").
 export type LikeValue = {
   likeCounter: number;
   incrementLikeCounter: () => void;

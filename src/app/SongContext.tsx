@@ -3,6 +3,9 @@ import React from 'react';
 import type { Song } from '../services/records';
 import { createContainer } from './createContainer';
 
+// The song last tapped in a song list (Songs.tsx writes it). Nothing in the app reads it back: the
+// container is kept because the app's shared state is defined with it, and a screen that needs the
+// tapped song gets it in its route's params instead.
 export type SongContextValue = {
   selectedSongContext: Song | null;
   setSelectedSongContext: (song: Song | null) => void;

@@ -1,23 +1,56 @@
-// The screens of the route table and the tab frame. On the phone every screen is in the one
-// bundle; the browser loads the screens off the first path on demand (screens.tsx).
-export { AboutUsScreen } from '../screens/account/AboutUsScreen';
-export { EditProfileScreen } from '../screens/account/EditProfileScreen';
-export { LoginScreen } from '../screens/account/LoginScreen';
-export { OtherAppsScreen } from '../screens/account/OtherAppsScreen';
-export { PrivacyPolicyScreen } from '../screens/account/PrivacyPolicyScreen';
-export { ProfileScreen } from '../screens/account/ProfileScreen';
-export { RegisterScreen } from '../screens/account/RegisterScreen';
-export { SettingsScreen } from '../screens/account/SettingsScreen';
-export { SupportScreen } from '../screens/account/SupportScreen';
-export { SongBookScreen } from '../screens/adhyay/SongBookScreen';
-export { SubAdhyayScreen } from '../screens/adhyay/SubAdhyayScreen';
-export { SearchScreen } from '../screens/home/SearchScreen';
-export { LikedSongsScreen } from '../screens/library/LikedSongsScreen';
-export { MusicScreen } from '../screens/library/MusicScreen';
-export { PlaylistScreen } from '../screens/library/PlaylistScreen';
-export { PlaylistSongsScreen } from '../screens/library/PlaylistSongsScreen';
-export { SongDetailScreen } from '../screens/player/SongDetailScreen';
-export { SongInformationScreen } from '../screens/player/SongInformationScreen';
+// The screen of every route on the phone, where every screen is in the one bundle. The browser's
+// map, which loads the screens off the first path on demand, is screens.tsx.
+import { AboutUsScreen } from '../screens/account/AboutUsScreen';
+import { EditProfileScreen } from '../screens/account/EditProfileScreen';
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { OnboardingScreen } from '../screens/account/OnboardingScreen';
+import { OtherAppsScreen } from '../screens/account/OtherAppsScreen';
+import { PrivacyPolicyScreen } from '../screens/account/PrivacyPolicyScreen';
+import { ProfileScreen } from '../screens/account/ProfileScreen';
+import { RegisterScreen } from '../screens/account/RegisterScreen';
+import { SettingsScreen } from '../screens/account/SettingsScreen';
+import { SupportScreen } from '../screens/account/SupportScreen';
+import { SongBookScreen } from '../screens/adhyay/SongBookScreen';
+import { SubAdhyayScreen } from '../screens/adhyay/SubAdhyayScreen';
+import { SearchScreen } from '../screens/home/SearchScreen';
+import { LikedSongsScreen } from '../screens/library/LikedSongsScreen';
+import { MusicScreen } from '../screens/library/MusicScreen';
+import { PlaylistScreen } from '../screens/library/PlaylistScreen';
+import { PlaylistSongsScreen } from '../screens/library/PlaylistSongsScreen';
+import { SongDetailScreen } from '../screens/player/SongDetailScreen';
+import { SongInformationScreen } from '../screens/player/SongInformationScreen';
+import { BottomTabBarScreen } from '../screens/shell/BottomTabBarScreen';
+import { SplashScreen } from '../screens/shell/SplashScreen';
+import type { ScreenMap, TabScreens } from './routes';
+
+export const SCREENS = {
+  Splash: SplashScreen,
+  Onboarding: OnboardingScreen,
+  Login: LoginScreen,
+  Register: RegisterScreen,
+  SearchScreen: SearchScreen,
+  BottomTabBar: BottomTabBarScreen,
+  SongDetail: SongDetailScreen,
+  SubAdhyay: SubAdhyayScreen,
+  AdhyaysData: SongBookScreen,
+  AboutUsScreen: AboutUsScreen,
+  Playlist: PlaylistScreen,
+  PlaylistSongs: PlaylistSongsScreen,
+  SongInformation: SongInformationScreen,
+  LikedSongs: LikedSongsScreen,
+  ProfileScreen: ProfileScreen,
+  EditProfile: EditProfileScreen,
+  Settings: SettingsScreen,
+  OtherApps: OtherAppsScreen,
+  PrivacyPolicy: PrivacyPolicyScreen,
+  Support: SupportScreen,
+} satisfies ScreenMap;
+
+export const TAB_SCREENS = {
+  AdhyaysData: SongBookScreen,
+  Music: MusicScreen,
+  Profile: ProfileScreen,
+} satisfies TabScreens;
 
 // Everything is in the bundle already.
 export function prefetchScreens(): void {}

@@ -1,3 +1,4 @@
+import { exposeForTests } from '../testHandles';
 import { navigationRef } from './navigationRef';
 
 // Every start of the web app begins at the splash screen, whatever address the page was opened or
@@ -8,5 +9,5 @@ export function prepareStartUrl(): void {
     window.history.replaceState(null, '', '/');
   }
   // The browser tests drive the app by route name through this handle.
-  (window as unknown as { __tulveraNavigation?: unknown }).__tulveraNavigation = navigationRef;
+  exposeForTests('__tulveraNavigation', navigationRef);
 }

@@ -1,6 +1,7 @@
 // The browser's audio player: one HTMLAudioElement plays the queue track by track, and the
 // Media Session API carries the current track's metadata and the media keys / notification
 // controls. It implements the same Player contract as the native track player.
+import { exposeForTests } from '../testHandles';
 import type {
   ActiveTrack,
   PlaybackState,
@@ -79,18 +80,14 @@ function browserMetadata(init: MediaMetadataInit): unknown {
   return new MediaMetadata(init);
 }
 
-function exposeForTests(audio: AudioLike): void {
-  // The browser tests read the element's clock and state through this handle.
-  if (typeof window !== 'undefined') {
-    (window as unknown as { __tulveraAudio?: AudioLike }).__tulveraAudio = audio;
-  }
-}
+// The browser tests read the element's clock and state through this handle (in their build only).
+const exposeAudio = (audio: AudioLike) => exposeForTests('__tulveraAudio', audio);
 
 const defaultEnv: WebPlayerEnv = {
   createAudio: browserAudio,
   getMediaSession: browserMediaSession,
   createMetadata: browserMetadata,
-  onAudioCreated: exposeForTests,
+  onAudioCreated: exposeAudio,
   progressIntervalMs: 500,
 };
 

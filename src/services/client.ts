@@ -1,9 +1,9 @@
 import { logError } from '../logger';
 import { messageOf } from '../messageOf';
-import type { AccountAnswer, FeedbackAnswer, VersionNotice } from './answers';
-import { readAccountAnswer, readFeedbackAnswer, readVersionAnswer } from './answers';
 import { base64FromBytes } from './base64';
 import { ACCESS_TOKEN, BASE_URL, REQUEST_TIMEOUT_MS } from './config';
+import type { AccountAnswer, FeedbackAnswer, VersionNotice } from './outcomes';
+import { readAccountAnswer, readFeedbackAnswer, readVersionAnswer } from './outcomes';
 import type { AdhyayRecord, Banner, Song } from './records';
 import { ContentServiceError, parseAdhyayList, parseBannerList, parseSongList } from './records';
 import type { FeedbackFields, ProfileUpdateFields, SignUpFields } from './urls';

@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import {
   API_PATH,
   APP_NAME,
-  APP_VERSION as BUILT_VERSION,
+  BUILT_VERSION,
   DEFAULT_IMAGE_FILE,
   DEVELOPMENT_ACCESS_TOKEN,
   ENDPOINTS,
@@ -11,10 +11,16 @@ import {
   PACKAGE_NAME,
   PRIVACY_POLICY_PATH,
 } from '../../shared/contract';
-import { defaultBaseUrl } from './baseUrl';
+import { defaultBaseUrl, givenServiceSettings } from './serviceSettings';
+
+// The service's address, the access token and the store listing address: settings of the phone
+// build, and of the server that serves the web app (serviceSettings.ts, serviceSettings.native.ts).
+export type ServiceSettings = { baseUrl?: string; accessToken?: string; storeLink?: string };
+const given = givenServiceSettings();
 
 // Expo inlines EXPO_PUBLIC_* variables at build time only when they are read as literal
-// `process.env.EXPO_PUBLIC_NAME` expressions, so each setting is read that way exactly once here.
+// `process.env.EXPO_PUBLIC_NAME` expressions, so each setting is read that way exactly once here
+// (or, for the service settings, in serviceSettings.native.ts).
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
@@ -32,9 +38,9 @@ export function appVersion(config: { version?: string } | null | undefined = Con
 }
 export const APP_VERSION: string = appVersion();
 
-export const BASE_URL: string = withTrailingSlash(setting(process.env.EXPO_PUBLIC_API_BASE_URL, defaultBaseUrl()));
+export const BASE_URL: string = withTrailingSlash(setting(given.baseUrl, defaultBaseUrl()));
 
-export const ACCESS_TOKEN: string = setting(process.env.EXPO_PUBLIC_ACCESS_TOKEN, DEVELOPMENT_ACCESS_TOKEN);
+export const ACCESS_TOKEN: string = setting(given.accessToken, DEVELOPMENT_ACCESS_TOKEN);
 
 // Every address of the content service under one base URL, ending with "/". The named ones are the
 // app's configuration constants below; the request builders (urls.ts) start from the same table,
@@ -45,6 +51,7 @@ export function contentServiceAddresses(base: string) {
   return {
     API_Endpoint,
     API_REGISTER: API_Endpoint + ENDPOINTS.register,
+    // The version check (the splash screen's "is there an update" question), whatever the name says.
     API_UPDATE_USER: API_Endpoint + ENDPOINTS.versionCheck,
     BannerData: API_Endpoint + ENDPOINTS.banners,
     DEFAULT_IMAGE_URL_SONGBOOK,
@@ -69,10 +76,7 @@ export const SONG_INFO_IMG = addresses.SONG_INFO_IMG;
 export const ABOUT_US = addresses.ABOUT_US;
 export const PRIVACY_POLICY_URL = addresses.PRIVACY_POLICY_URL;
 
-export const PLAY_STORE_LINK: string = setting(
-  process.env.EXPO_PUBLIC_PLAY_STORE_LINK,
-  'https://play.google.com/store/apps/details',
-);
+export const PLAY_STORE_LINK: string = setting(given.storeLink, 'https://play.google.com/store/apps/details');
 export const STORE_LISTING_LINK = PLAY_STORE_LINK + '?id=' + PackageName;
 
 // Google sign-in web client id; empty until the build provides one.

@@ -43,6 +43,9 @@ export type UserRecord = {
   id?: string;
   photo?: string | null;
   mobile?: string;
+  // The key the content service handed out when this phone registered the account; a profile
+  // update carries it as proof that it comes from that phone.
+  accountKey?: string;
   [extra: string]: unknown;
 };
 
@@ -165,7 +168,7 @@ export function parseBannerList(value: unknown): Banner[] {
   return parseList(value, 'banner', toBanner);
 }
 
-const USER_TEXT_FIELDS = ['name', 'email', 'id', 'mobile'] as const;
+const USER_TEXT_FIELDS = ['name', 'email', 'id', 'mobile', 'accountKey'] as const;
 
 // Known fields of the wrong type are left out so no screen reads, say, a number as the name; every
 // further field (the sign-in profile keeps its own) is kept as it came.
@@ -177,4 +180,12 @@ export function parseUserRecord(value: unknown): UserRecord | null {
   }
   if (copy.photo !== undefined && copy.photo !== null && typeof copy.photo !== 'string') delete copy.photo;
   return copy as UserRecord;
+}
+
+// A new sign-in of the same account on this phone (the same id) keeps the account key the phone
+// was given when it registered; any other account starts without one.
+export function keepAccountKey(next: UserRecord, current: UserRecord | null): UserRecord {
+  const same =
+    current?.accountKey !== undefined && typeof next.id === 'string' && next.id !== '' && next.id === current.id;
+  return same ? { ...next, accountKey: current.accountKey } : next;
 }

@@ -71,11 +71,19 @@ export function signUpUrl(base: string, token: string, fields: SignUpFields): st
   ]);
 }
 
-// `userId` and `email` are the stored record's (either may be missing).
-export type ProfileUpdateFields = { userId: unknown; email: unknown; name: string; phone: string };
+// `userId`, `email` and `accountKey` are the stored record's (any may be missing).
+export type ProfileUpdateFields = {
+  userId: unknown;
+  email: unknown;
+  name: string;
+  phone: string;
+  accountKey?: unknown;
+};
 
 // A record signed in by name and e-mail has no id, and "UserID=undefined" names nobody; such a
-// request also carries the record's e-mail, by which the service finds the user instead.
+// request also carries the record's e-mail, by which the service finds the user instead. The
+// account key the sign-up handed out goes last, when the record has one: the service changes a
+// profile only with it, and a service that does not know the key ignores it.
 export function profileUpdateUrl(base: string, token: string, fields: ProfileUpdateFields): string {
   const pairs: Pair[] = [
     ['token', token],
@@ -85,6 +93,8 @@ export function profileUpdateUrl(base: string, token: string, fields: ProfileUpd
   ];
   const hasId = fields.userId !== undefined && fields.userId !== null && fields.userId !== '';
   if (!hasId) pairs.push(['EmailID', encodeValue(fields.email)]);
+  if (typeof fields.accountKey === 'string' && fields.accountKey !== '')
+    pairs.push(['AccountKey', encodeValue(fields.accountKey)]);
   return withQuery(contentServiceAddresses(base).API_REGISTER, pairs);
 }
 

@@ -1,9 +1,11 @@
 import type { TextStyle } from 'react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { THEME_BLACK } from '../../shared/shell';
+
 export const Colors = {
   primaryColor: '#DE3259',
-  blackColor: '#0D0D0D',
+  blackColor: THEME_BLACK,
   whiteColor: '#F4F4F4',
   grayColor: '#8A8C90',
   grayColor2: '#606060',

@@ -1,12 +1,17 @@
+import { type EncodedBody, encodedBody } from '../compression';
 import type { Store } from '../db';
 import { type ContentKind, type ContentRecord, withMediaBase } from './kinds';
 
 // The body of each content list's answer, as UTF-8 bytes of its JSON. The lists change only through the content
 // commands, possibly run against the database from another process, so every process keeps the
-// bytes it built and asks the store for the content version at most once per `checkEveryMs`: a
-// change shows on every process within that time, and the answers cost no database round trip.
+// bytes it built and asks the store for the content version at most once per `checkEveryMs`. A
+// request never waits for that check when it has bytes to answer with: the check runs beside it,
+// and a change shows on every process within `checkEveryMs` and the time the check takes (bounded
+// by the store's statement time-out). While the store cannot be reached, the lists at hand stay in
+// use; only a list this process has never read waits for the store.
 
-export type ContentAnswers = { body(kind: ContentKind, mediaBase: string): Promise<Buffer> };
+// Each body keeps its compressed forms beside it, made once each (compression.ts).
+export type ContentAnswers = { body(kind: ContentKind, mediaBase: string): Promise<EncodedBody> };
 
 const MAX_BODIES = 64;
 
@@ -16,7 +21,7 @@ export function contentAnswers(store: Store, { checkEveryMs = 1000 } = {}): Cont
   let checking: Promise<void> | undefined;
   const records = new Map<ContentKind, Promise<ContentRecord[]>>();
   // By kind and media address: the address differs with the Host a request names.
-  const bodies = new Map<string, Buffer>();
+  const bodies = new Map<string, EncodedBody>();
 
   const check = async () => {
     try {
@@ -34,12 +39,13 @@ export function contentAnswers(store: Store, { checkEveryMs = 1000 } = {}): Cont
     checkedAt = Date.now();
   };
 
-  const current = async () => {
-    if (Date.now() - checkedAt < checkEveryMs) return;
+  // The version check when it is due; the same one for every request that comes while it runs.
+  const due = (): Promise<void> | undefined => {
+    if (checking === undefined && Date.now() - checkedAt < checkEveryMs) return undefined;
     checking ??= check().finally(() => {
       checking = undefined;
     });
-    await checking;
+    return checking;
   };
 
   const listOf = (kind: ContentKind) => {
@@ -57,13 +63,22 @@ export function contentAnswers(store: Store, { checkEveryMs = 1000 } = {}): Cont
 
   return {
     async body(kind, mediaBase) {
-      await current();
       const key = kind + ' ' + mediaBase;
+      const checked = due();
+      const cached = bodies.get(key);
+      if (cached !== undefined) {
+        // Failures are logged by the check; the answer goes out meanwhile.
+        checked?.catch(() => undefined);
+        return cached;
+      }
+      await checked;
       const known = bodies.get(key);
       if (known !== undefined) return known;
       const seen = version;
       const list = await listOf(kind);
-      const body = Buffer.from(JSON.stringify(list.map((record) => withMediaBase(kind, record, mediaBase))));
+      const body = encodedBody(
+        Buffer.from(JSON.stringify(list.map((record) => withMediaBase(kind, record, mediaBase)))),
+      );
       // A list read while the version moved on is answered, but not kept.
       if (seen === version) {
         if (bodies.size >= MAX_BODIES) bodies.clear();

@@ -2,6 +2,7 @@ import { CONTENT_KINDS } from '../content/kinds';
 import { seedContent } from '../seed/content';
 import { CONTENT_SCHEMA, insertContent } from './content';
 import type { Dialect, Driver, Sql } from './driver';
+import { phoneIdentity } from './identity';
 
 // The schema's history, the same steps for both databases. A database records the steps it has
 // taken in schema_migrations; on start the store takes the missing ones, in order, in one
@@ -68,6 +69,26 @@ export const MIGRATIONS: Migration[] = [
       await tx.exec(CONTENT_SCHEMA);
       const seed = seedContent();
       for (const kind of CONTENT_KINDS) await insertContent(tx, kind, seed[kind]);
+    },
+  },
+  {
+    // Numbered 4: step 3 (media in the store) was taken by another change at the same time; the
+    // steps are independent, and a database takes whichever it lacks, in order.
+    version: 4,
+    name: 'account keys; a phone number identifies a user by its digits',
+    async up(tx) {
+      await tx.exec('ALTER TABLE users ADD COLUMN account_key_hash TEXT');
+      // A number stored with spaces or signs before identities were normalised is keyed by its
+      // digits, unless another user has those already (they stay two users, as they were).
+      const phones = await tx.all<{ identity: string }>("SELECT identity FROM users WHERE identity LIKE 'phone:%'");
+      const taken = new Set(phones.map((p) => p.identity));
+      for (const { identity } of phones) {
+        const normal = phoneIdentity(identity.slice('phone:'.length));
+        if (normal === null || normal === identity || taken.has(normal)) continue;
+        await tx.run('UPDATE users SET identity = ? WHERE identity = ?', [normal, identity]);
+        taken.delete(identity);
+        taken.add(normal);
+      }
     },
   },
 ];

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { type Driver, PATIENT_WAIT_MS, type Sql } from './driver';
+import { type Driver, guarded, PATIENT_WAIT_MS, type Sql } from './driver';
 
 export const SQLITE_FILE = 'tulvera.sqlite';
 
@@ -24,6 +24,53 @@ function refuseLinks(file: string): void {
       // not there yet
     }
     if (isLink) throw new Error(`${f} is a symbolic link; the database is only opened as a file of the data folder`);
+  }
+}
+
+// Every SQLite database file starts with these 16 bytes.
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+// How long a process waits for an empty database file to be set up by the process that has just
+// created it (two servers started together on a new data folder).
+const NEW_FILE_WAIT_MS = 2000;
+
+// The file in the store's place must be a SQLite database. An empty one (a copy cut short, a file
+// emptied by mistake) would otherwise be taken for a new store and filled with the seed, and any
+// other file fail with SQLite's own words; either is refused, naming the file, with what to do.
+function checkStoreFile(file: string): void {
+  const deadline = Date.now() + NEW_FILE_WAIT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    let size: number;
+    const head = Buffer.alloc(SQLITE_HEADER.length);
+    let fd: number;
+    try {
+      fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    try {
+      const stat = fs.fstatSync(fd);
+      if (!stat.isFile()) throw new Error(`${file} is not a file; the store is kept in a SQLite database file there`);
+      size = stat.size;
+      fs.readSync(fd, head, 0, head.length, 0);
+    } finally {
+      fs.closeSync(fd);
+    }
+    if (size >= head.length && head.equals(SQLITE_HEADER)) return;
+    if (size > 0) {
+      throw new Error(
+        `${file} is not a SQLite database, so the service will not start on it. Restore the store from a backup, ` +
+          'or move the file away to start with a new, empty store',
+      );
+    }
+    if (Date.now() >= deadline) {
+      throw new Error(
+        `${file} is empty (0 bytes): it holds no store, and starting on it would start a new, empty one. Restore the ` +
+          'store from a backup, or remove the file to start with a new store',
+      );
+    }
+    Atomics.wait(pause, 0, 0, 20);
   }
 }
 
@@ -56,6 +103,7 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Driver
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, SQLITE_FILE);
   refuseLinks(file);
+  checkStoreFile(file);
   const db = new Database(file);
   enterWal(db);
   // An acknowledged registration or feedback must survive a crash right after the answer.
@@ -74,20 +122,17 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Driver
   };
 
   const direct: Sql = {
-    async all<T>(sql: string, params: readonly unknown[] = []) {
-      const statement = prepared(sql);
-      if (!statement.reader) {
-        statement.run(...params);
-        return [] as T[];
-      }
-      return statement.all(...params) as T[];
-    },
-    async run(sql, params = []) {
-      return prepared(sql).run(...params).changes;
-    },
-    async exec(sql) {
-      db.exec(sql);
-    },
+    all: <T>(sql: string, params: readonly unknown[] = []) =>
+      guarded(() => {
+        const statement = prepared(sql);
+        if (!statement.reader) {
+          statement.run(...params);
+          return [] as T[];
+        }
+        return statement.all(...params) as T[];
+      }),
+    run: (sql, params = []) => guarded(() => prepared(sql).run(...params).changes),
+    exec: (sql) => guarded(() => void db.exec(sql)),
   };
 
   let tail: Promise<unknown> = Promise.resolve();
@@ -101,6 +146,8 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Driver
     dialect: 'sqlite',
     all: (sql, params) => exclusive(() => direct.all(sql, params)),
     run: (sql, params) => exclusive(() => direct.run(sql, params)),
+    // A statement waits for a lock held elsewhere at most the busy time-out already.
+    write: (sql, params) => exclusive(() => direct.run(sql, params)),
     exec: (sql) => exclusive(() => direct.exec(sql)),
     transaction: (work, { patient = false } = {}) =>
       exclusive(async () => {
@@ -108,10 +155,10 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Driver
         try {
           // IMMEDIATE takes the write lock at once, so two processes never both read and then
           // both try to write.
-          db.exec('BEGIN IMMEDIATE');
+          await guarded(() => db.exec('BEGIN IMMEDIATE'));
           try {
             const result = await work(direct);
-            db.exec('COMMIT');
+            await guarded(() => db.exec('COMMIT'));
             return result;
           } catch (error) {
             if (db.inTransaction) db.exec('ROLLBACK');

@@ -7,9 +7,9 @@ import { useUser } from '../../app/UserContext';
 import { logError } from '../../logger';
 import { showAlert } from '../../platform/alert';
 import { EMAIL_INPUT } from '../../platform/emailInput';
-import type { AccountAnswer } from '../../services/answers';
-import { messageOr, profileUpdated } from '../../services/answers';
 import { updateProfile } from '../../services/client';
+import type { AccountAnswer } from '../../services/outcomes';
+import { messageOr, profileUpdated } from '../../services/outcomes';
 import type { UserRecord } from '../../services/records';
 import { Header } from '../../ui/Header';
 import { MyStatusBar } from '../../ui/MyStatusBar';
@@ -47,7 +47,13 @@ export function EditProfileScreen({ navigation }: RootScreenProps<'EditProfile'>
     const current = user;
     let answer: AccountAnswer;
     try {
-      answer = await updateProfile({ userId: current?.id, email: current?.email, name, phone: mobile });
+      answer = await updateProfile({
+        userId: current?.id,
+        email: current?.email,
+        name,
+        phone: mobile,
+        accountKey: current?.accountKey,
+      });
     } catch (failure) {
       logError('Error in handleUpdate:', failure);
       showAlert('Error', 'Failed to update profile. Please try again.');

@@ -6,12 +6,12 @@ import { useUser } from '../../app/UserContext';
 import { logError } from '../../logger';
 import { showAlert } from '../../platform/alert';
 import { configureGoogleSignIn, signInWithGoogle } from '../../platform/googleSignIn';
-import type { AccountAnswer } from '../../services/answers';
-import { loginOutcome, messageOr } from '../../services/answers';
 import { signUp } from '../../services/client';
 import { ANDROID_ID } from '../../services/config';
+import type { AccountAnswer } from '../../services/outcomes';
+import { loginOutcome, messageOr, withAccountKey } from '../../services/outcomes';
 import type { UserRecord } from '../../services/records';
-import { parseUserRecord } from '../../services/records';
+import { keepAccountKey, parseUserRecord } from '../../services/records';
 import { Icon } from '../../ui/Icon';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, CommonStyles, Fonts, Sizes } from '../../ui/theme';
@@ -71,7 +71,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
       return;
     }
     // The form signs in on top of whatever record is there (a Google one after "Logout").
-    const record: UserRecord = { ...(current ?? {}), name, email };
+    const record: UserRecord = withAccountKey({ ...(current ?? {}), name, email }, answer);
     await storeUser(record);
     setUser(record);
     const outcome = loginOutcome(answer);
@@ -88,7 +88,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'Login'>) {
   const continueWithGoogle = async () => {
     let profile: UserRecord | null = null;
     try {
-      profile = parseUserRecord(await signInWithGoogle());
+      const signedIn = parseUserRecord(await signInWithGoogle());
+      profile = signedIn && keepAccountKey(signedIn, user);
     } catch {
       // Cancelled, already in progress, no play services or anything else: the same way on.
       profile = null;

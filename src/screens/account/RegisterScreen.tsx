@@ -5,9 +5,9 @@ import type { RootScreenProps } from '../../app/routes';
 import { useUser } from '../../app/UserContext';
 import { logError } from '../../logger';
 import { showAlert } from '../../platform/alert';
-import type { AccountAnswer } from '../../services/answers';
-import { messageOr, registrationOutcome } from '../../services/answers';
 import { signUp } from '../../services/client';
+import type { AccountAnswer } from '../../services/outcomes';
+import { messageOr, registrationOutcome, withAccountKey } from '../../services/outcomes';
 import type { UserRecord } from '../../services/records';
 import { Icon } from '../../ui/Icon';
 import { MyTouchable } from '../../ui/MyTouchable';
@@ -64,7 +64,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'Register'>) {
       showAlert('Error', 'Failed to register. Please try again.');
       return;
     }
-    const record: UserRecord = { ...(current ?? {}), name, mobile };
+    const record: UserRecord = withAccountKey({ ...(current ?? {}), name, mobile }, answer);
     const outcome = registrationOutcome(answer);
     if (outcome === 'registered') {
       await storeUser(record);

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps, TabParamList } from '../../app/routes';
 import { screenLayout } from '../../app/ScreenFocusScope';
-import { MusicScreen, ProfileScreen, SongBookScreen } from '../../app/screens';
+import { TAB_SCREENS } from '../../app/screens';
 import { useCurrentQueue } from '../../playback/CurrentSongContext';
 import type { IoniconName } from '../../ui/Icon';
 import { Icon } from '../../ui/Icon';
@@ -29,14 +29,18 @@ const TAB_PADDING = 5;
 // What is left of the item under the icon's top margin: room for the icon and its label.
 const TAB_SLOT_HEIGHT = TAB_BAR_HEIGHT - TAB_ICON_TOP - 2 * TAB_PADDING;
 
-type TabSpec = { name: keyof TabParamList; label: string; icon: IoniconName; component: React.ComponentType };
+type TabSpec = { name: keyof TabParamList; label: string; icon: IoniconName };
 
 const TABS: readonly TabSpec[] = [
-  { name: 'Home', label: 'Home', icon: 'home-outline', component: HomeScreen },
-  { name: 'AdhyaysData', label: 'Tulvera', icon: 'book', component: SongBookScreen },
-  { name: 'Music', label: 'Song', icon: 'musical-notes-outline', component: MusicScreen },
-  { name: 'Profile', label: 'Profile', icon: 'person-outline', component: ProfileScreen },
+  { name: 'Home', label: 'Home', icon: 'home-outline' },
+  { name: 'AdhyaysData', label: 'Tulvera', icon: 'book' },
+  { name: 'Music', label: 'Song', icon: 'musical-notes-outline' },
+  { name: 'Profile', label: 'Profile', icon: 'person-outline' },
 ];
+
+// Looked up as the frame is drawn: the screen map holds this frame too, so it is not complete yet
+// while this module loads.
+const tabScreen = (name: keyof TabParamList): React.ComponentType => (name === 'Home' ? HomeScreen : TAB_SCREENS[name]);
 
 function tabOptions(tab: TabSpec): BottomTabNavigationOptions {
   return {
@@ -87,7 +91,7 @@ export function BottomTabBarScreen({ navigation }: RootScreenProps<'BottomTabBar
         )}
       >
         {TABS.map((tab) => (
-          <Tab.Screen key={tab.name} name={tab.name} component={tab.component} options={tabOptions(tab)} />
+          <Tab.Screen key={tab.name} name={tab.name} component={tabScreen(tab.name)} options={tabOptions(tab)} />
         ))}
       </Tab.Navigator>
       <DraggableShareButton initialBottom={hasQueue ? 155 : 90} initialRight={20} />

@@ -1,7 +1,7 @@
 // What the splash screen does once its wait is over, as plain functions of what it learned: the
 // version answer (or that the check failed) and the stored user.
-import type { VersionNotice } from '../../services/answers';
-import { updateRequired } from '../../services/answers';
+import type { VersionNotice } from '../../services/outcomes';
+import { updateRequired } from '../../services/outcomes';
 import type { UserRecord } from '../../services/records';
 import { StoredValueError } from '../../storage';
 

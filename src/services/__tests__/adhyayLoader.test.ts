@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { isConnected } from '../../platform/reachability';
-import type { Reply } from '../../screens/adhyay/__tests__/fakeContentService';
-import { fakeContentService, IMAGE_DATA_URL, jsonReply } from '../../screens/adhyay/__tests__/fakeContentService';
 import { readDefaultImage, readStoredAdhyayList, storeAdhyayList, writeDefaultImage } from '../../storage';
+import type { Answer } from '../../testing/fakeContentService';
+import { fakeContentService, json, offline, PICTURE_DATA_URL, raw } from '../../testing/fakeContentService';
 import { loadAdhyayData } from '../adhyayLoader';
 import { configureContentService } from '../client';
 import { DEFAULT_IMAGE_URL_SONGBOOK } from '../config';
@@ -37,39 +37,39 @@ describe('online', () => {
   beforeEach(() => connected.mockResolvedValue(true));
 
   test('stores the list, builds chapters and downloads the default picture once', async () => {
-    const service = fakeContentService({ adhyay: jsonReply(book) });
+    const service = fakeContentService({ adhyay: json(book) });
 
     const first = await loadAdhyayData();
     expect(first.records).toEqual(book);
     expect(first.chapters.map((c) => c.main_adhyay)).toEqual(['A', 'B']);
-    expect(first.defaultImage).toBe(IMAGE_DATA_URL);
+    expect(first.defaultImage).toBe(PICTURE_DATA_URL);
     expect(first.source).toBe('online');
     expect(await readStoredAdhyayList()).toEqual(book);
-    expect(await readDefaultImage()).toBe(IMAGE_DATA_URL);
+    expect(await readDefaultImage()).toBe(PICTURE_DATA_URL);
 
     await loadAdhyayData();
-    expect(service.count('getRundeliAdhyay.php')).toBe(2);
-    expect(service.count('Tulvera.jpg')).toBe(1);
+    expect(service.count('adhyay')).toBe(2);
+    expect(service.count('image')).toBe(1);
   });
 
   test('reports a freshly downloaded picture before the load ends', async () => {
-    fakeContentService({ adhyay: jsonReply(book) });
+    fakeContentService({ adhyay: json(book) });
     const seen = jest.fn();
     await loadAdhyayData({ onDefaultImage: seen });
-    expect(seen).toHaveBeenCalledWith(IMAGE_DATA_URL);
+    expect(seen).toHaveBeenCalledWith(PICTURE_DATA_URL);
   });
 
   test('an empty stored picture counts as none and is downloaded', async () => {
     await writeDefaultImage('');
-    const service = fakeContentService({ adhyay: jsonReply(book) });
-    expect((await loadAdhyayData()).defaultImage).toBe(IMAGE_DATA_URL);
-    expect(service.count('Tulvera.jpg')).toBe(1);
+    const service = fakeContentService({ adhyay: json(book) });
+    expect((await loadAdhyayData()).defaultImage).toBe(PICTURE_DATA_URL);
+    expect(service.count('image')).toBe(1);
   });
 
   test('a failing picture download keeps the chapters and falls back to the remote picture', async () => {
     fakeContentService({
-      adhyay: jsonReply(book),
-      image: { status: 500, body: '<html>oops</html>', type: 'text/html' },
+      adhyay: json(book),
+      image: raw('<html>oops</html>', { status: 500, type: 'text/html' }),
     });
     const loaded = await loadAdhyayData();
     expect(loaded.chapters.map((c) => c.main_adhyay)).toEqual(['A', 'B']);
@@ -79,13 +79,13 @@ describe('online', () => {
     expect(logged(errors)).toContain('Error fetching data:');
   });
 
-  test.each<[string, Reply]>([
-    ['no connection to the service', 'offline'],
-    ['an HTML error page', { status: 500, body: '<html>Internal error</html>', type: 'text/html' }],
-    ['a JSON object instead of a list', jsonReply({ error: 'maintenance' })],
-    ['a JSON text instead of a list', jsonReply('nothing here')],
-    ['a list of non-records', jsonReply([1, 2, 3])],
-    ['a truncated list', { body: JSON.stringify(book).slice(0, 30), type: 'application/json' }],
+  test.each<[string, Answer]>([
+    ['no connection to the service', offline()],
+    ['an HTML error page', raw('<html>Internal error</html>', { status: 500, type: 'text/html' })],
+    ['a JSON object instead of a list', json({ error: 'maintenance' })],
+    ['a JSON text instead of a list', json('nothing here')],
+    ['a list of non-records', json([1, 2, 3])],
+    ['a truncated list', raw(JSON.stringify(book).slice(0, 30), { type: 'application/json' })],
   ])('%s: shows nothing and leaves the stored list and picture alone', async (_name, reply) => {
     await storeAdhyayList(olderBook);
     const service = fakeContentService({ adhyay: reply });
@@ -95,7 +95,7 @@ describe('online', () => {
     expect(loaded).toEqual({ records: [], chapters: [], defaultImage: DEFAULT_IMAGE_URL_SONGBOOK, source: 'none' });
     expect(await readStoredAdhyayList()).toEqual(olderBook);
     expect(await readDefaultImage()).toBeNull();
-    expect(service.count('Tulvera.jpg')).toBe(0);
+    expect(service.count('image')).toBe(0);
     expect(logged(errors)).toContain('Error fetching data:');
   });
 });
@@ -105,20 +105,20 @@ describe('offline', () => {
 
   test('reads the stored list and picture without asking the service', async () => {
     await storeAdhyayList(book);
-    await writeDefaultImage(IMAGE_DATA_URL);
-    const service = fakeContentService({ adhyay: jsonReply(olderBook) });
+    await writeDefaultImage(PICTURE_DATA_URL);
+    const service = fakeContentService({ adhyay: json(olderBook) });
 
     const loaded = await loadAdhyayData();
 
     expect(loaded.records).toEqual(book);
     expect(loaded.chapters.map((c) => c.main_adhyay)).toEqual(['A', 'B']);
-    expect(loaded.defaultImage).toBe(IMAGE_DATA_URL);
+    expect(loaded.defaultImage).toBe(PICTURE_DATA_URL);
     expect(loaded.source).toBe('stored');
     expect(service.requests).toEqual([]);
   });
 
   test('with nothing stored: an empty list, the remote picture and a console note', async () => {
-    fakeContentService({ adhyay: jsonReply(book) });
+    fakeContentService({ adhyay: json(book) });
     const loaded = await loadAdhyayData();
     expect(loaded).toEqual({ records: [], chapters: [], defaultImage: DEFAULT_IMAGE_URL_SONGBOOK, source: 'none' });
     expect(logged(warnings)).toContain('No cached data available');
@@ -126,7 +126,7 @@ describe('offline', () => {
 
   test('a corrupt stored list is logged and shows nothing', async () => {
     await AsyncStorage.setItem('adhyayData', '[{"main_adhyay": "A"');
-    fakeContentService({ adhyay: jsonReply(book) });
+    fakeContentService({ adhyay: json(book) });
     const loaded = await loadAdhyayData();
     expect(loaded.chapters).toEqual([]);
     expect(logged(errors)).toContain('Error loading Adhyay data:');
@@ -135,7 +135,7 @@ describe('offline', () => {
 
 test('a failing reachability check is logged and shows nothing', async () => {
   connected.mockRejectedValue(new Error('no network state'));
-  const service = fakeContentService({ adhyay: jsonReply(book) });
+  const service = fakeContentService({ adhyay: json(book) });
   const loaded = await loadAdhyayData();
   expect(loaded.chapters).toEqual([]);
   expect(service.requests).toEqual([]);

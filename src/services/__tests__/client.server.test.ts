@@ -77,15 +77,20 @@ test('user details report carries the name as typed', async () => {
 test('sign-up, a repeated sign-up (409) and a profile update reach the service value for value', async () => {
   const userId = '1099&signup=false';
   const fields = { userId, name: NAME, email: EMAIL, phone: 'null', profilePicture: 'https://i.example/p.jpg?sz=96' };
-  await expect(signUp(fields)).resolves.toMatchObject({ status: 200, registered: true });
-  await expect(signUp(fields)).resolves.toMatchObject({ status: 409, registered: false });
+  const first = await signUp(fields);
+  expect(first).toMatchObject({ status: 200, registered: true, accountKey: expect.stringMatching(/^[\w-]{43}$/) });
+  await expect(signUp(fields)).resolves.toMatchObject({ status: 409, registered: false, accountKey: null });
   expect(rows('SELECT user_id, name, email, profile_picture FROM users WHERE user_id = ?', userId)).toEqual([
     { user_id: userId, name: NAME, email: EMAIL, profile_picture: 'https://i.example/p.jpg?sz=96' },
   ]);
 
-  await expect(
-    updateProfile({ userId, email: 'x@y.in', name: 'नवीन नाव', phone: '9876543210' }),
-  ).resolves.toMatchObject({ status: 200 });
+  // Without the key the sign-up handed out, nothing changes.
+  const change = { userId, email: 'x@y.in', name: 'नवीन नाव', phone: '9876543210' };
+  await expect(updateProfile(change)).resolves.toMatchObject({ status: 403, message: expect.any(String) });
+  await expect(updateProfile({ ...change, accountKey: 'A'.repeat(43) })).resolves.toMatchObject({ status: 403 });
+  expect(rows('SELECT name, phone FROM users WHERE user_id = ?', userId)).toEqual([{ name: NAME, phone: null }]);
+
+  await expect(updateProfile({ ...change, accountKey: first.accountKey })).resolves.toMatchObject({ status: 200 });
   expect(rows('SELECT name, phone FROM users WHERE user_id = ?', userId)).toEqual([
     { name: 'नवीन नाव', phone: '9876543210' },
   ]);

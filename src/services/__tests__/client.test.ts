@@ -139,6 +139,7 @@ describe('other requests', () => {
       status: 409,
       registered: false,
       hasBody: true,
+      accountKey: null,
       message: 'already registered',
     });
     expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json' });

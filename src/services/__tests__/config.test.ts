@@ -56,7 +56,7 @@ test('defaults', () => {
 
 test('web default: the page origin followed by "/"', () => {
   // The unsuffixed file is the web variant; native test runs resolve the .native sibling otherwise.
-  const web = jest.requireActual<typeof import('../baseUrl')>('../baseUrl.ts');
+  const web = jest.requireActual<typeof import('../serviceSettings')>('../serviceSettings.ts');
   const g = globalThis as unknown as { window?: unknown };
   const saved = g.window;
   g.window = { location: { origin: 'https://app.example:8443' } };
@@ -97,4 +97,41 @@ test('the addresses under another base are the named ones moved to that base', (
   expect(other.ABOUT_US).toBe('https://b.example/x/AndroidApps/apis/AboutUs.html');
   expect(config.ABOUT_US).toBe('https://a.example/AndroidApps/apis/AboutUs.html');
   expect(config.API_UPDATE_USER).toBe('https://a.example/AndroidApps/apis/getAppUpdates.php');
+});
+
+describe('the web app takes its service settings from the page the server wrote', () => {
+  const web = () => jest.requireActual<typeof import('../serviceSettings')>('../serviceSettings.ts');
+  const g = globalThis as unknown as Record<string, unknown>;
+  afterEach(() => {
+    delete g.__tulveraSettings;
+  });
+
+  test.each<[string, unknown, object]>([
+    [
+      'every setting given',
+      { apiBaseUrl: 'https://api.example/', accessToken: 'run-time-token', storeLink: 'https://store.example/x' },
+      { baseUrl: 'https://api.example/', accessToken: 'run-time-token', storeLink: 'https://store.example/x' },
+    ],
+    ['only the token', { accessToken: 'run-time-token' }, { accessToken: 'run-time-token' }],
+    ['a value that is no text is left out', { accessToken: 42, storeLink: null }, {}],
+    ['no settings script', undefined, {}],
+    ['settings that are no record', 'token', {}],
+  ])('%s', (_, settings, expected) => {
+    if (settings !== undefined) g.__tulveraSettings = settings;
+    const given = Object.fromEntries(Object.entries(web().givenServiceSettings()).filter(([, v]) => v !== undefined));
+    expect(given).toEqual(expected);
+  });
+
+  test("the page's token and store link replace the defaults, and the build's settings are not read", () => {
+    g.__tulveraSettings = { accessToken: 'run-time-token', storeLink: 'https://store.example/app' };
+    jest.doMock('../serviceSettings', () => jest.requireActual('../serviceSettings.ts'));
+    try {
+      const config = loadConfig({ EXPO_PUBLIC_ACCESS_TOKEN: 'build-time-token', EXPO_PUBLIC_API_BASE_URL: undefined });
+      expect(config.ACCESS_TOKEN).toBe('run-time-token');
+      expect(config.STORE_LISTING_LINK).toBe('https://store.example/app?id=com.Morvane.Tulvera');
+      expect(config.BASE_URL).toBe('http://localhost:8080/');
+    } finally {
+      jest.dontMock('../serviceSettings');
+    }
+  });
 });

@@ -1,4 +1,11 @@
-import { ContentServiceError, parseAdhyayList, parseBannerList, parseSongList, parseUserRecord } from '../records';
+import {
+  ContentServiceError,
+  keepAccountKey,
+  parseAdhyayList,
+  parseBannerList,
+  parseSongList,
+  parseUserRecord,
+} from '../records';
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -82,13 +89,26 @@ describe('user record', () => {
     ],
     [
       'known fields of the wrong type are left out',
-      { name: 42, email: 'e', mobile: 9000000001, photo: 1 },
+      { name: 42, email: 'e', mobile: 9000000001, photo: 1, accountKey: ['k'] },
       { email: 'e' },
     ],
+    ['the account key is kept', { name: 'A', accountKey: 'k' }, { name: 'A', accountKey: 'k' }],
     ['an array is no record', [{ name: 'A' }], null],
     ['null is no record', null, null],
     ['text is no record', 'Asha', null],
   ])('%s', (_, value, expected) => {
     expect(parseUserRecord(value)).toEqual(expected);
+  });
+});
+
+describe('a new sign-in keeps the account key', () => {
+  const current = { id: 'g-1', name: 'Asha', accountKey: 'key-1' };
+  test.each<[string, Record<string, unknown>, typeof current | null, string | undefined]>([
+    ['of the same account', { id: 'g-1', name: 'Asha P' }, current, 'key-1'],
+    ['not of another account', { id: 'g-2', name: 'Ravi' }, current, undefined],
+    ['not of a record without an id', { name: 'Asha' }, { ...current, id: '' }, undefined],
+    ['not when there was no record', { id: 'g-1' }, null, undefined],
+  ])('%s', (_, next, before, key) => {
+    expect(keepAccountKey(next, before).accountKey).toBe(key);
   });
 });

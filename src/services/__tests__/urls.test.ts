@@ -108,6 +108,17 @@ describe('request addresses', () => {
         'AndroidApps/apis/registerUser.php?token=Tok3n&UserID=undefined&Name=Sita&PhoneNumber=9000000001&EmailID=Sita%2B1%40x.in',
     ],
     [
+      'profile update with the account key: the key last, encoded',
+      profileUpdateUrl(BASE, TOKEN, { userId: 'g1', email: 'a@x.in', name: 'A', phone: '1', accountKey: 'k-_9' }),
+      BASE + 'AndroidApps/apis/registerUser.php?token=Tok3n&UserID=g1&Name=A&PhoneNumber=1&AccountKey=k-_9',
+    ],
+    [
+      'profile update of a record without an id, with its account key',
+      profileUpdateUrl(BASE, TOKEN, { userId: undefined, email: 'a@x.in', name: 'A', phone: '1', accountKey: 'k' }),
+      BASE +
+        'AndroidApps/apis/registerUser.php?token=Tok3n&UserID=undefined&Name=A&PhoneNumber=1&EmailID=a%40x.in&AccountKey=k',
+    ],
+    [
       'profile update of a record with an empty id and no e-mail',
       profileUpdateUrl(BASE, TOKEN, { userId: '', email: undefined, name: 'S', phone: '1' }),
       BASE + 'AndroidApps/apis/registerUser.php?token=Tok3n&UserID=&Name=S&PhoneNumber=1&EmailID=undefined',

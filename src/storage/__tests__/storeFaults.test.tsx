@@ -7,11 +7,12 @@ import React from 'react';
 import { isConnected } from '../../platform/reachability';
 import { CurrentSongProvider, useCurrentSong } from '../../playback/CurrentSongContext';
 import { createFakePlayer } from '../../playback/testing/fakePlayer';
-import { fakeContentService, renderHomeApp } from '../../screens/home/__tests__/homeHarness';
+import { renderHomeApp } from '../../screens/home/__tests__/homeHarness';
 import { loadAdhyayData } from '../../services/adhyayLoader';
 import { configureContentService } from '../../services/client';
 import { REQUEST_TIMEOUT_MS } from '../../services/config';
 import type { AdhyayRecord, RecentEntry, Song } from '../../services/records';
+import { fakeContentService } from '../../testing/fakeContentService';
 import { fakeResponse, installFakeTransport, jsonResponse } from '../../testing/fakeTransport';
 import {
   addRecentlyPlayedSong,

@@ -3,7 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as googleSignIn from '../../../platform/googleSignIn';
 import { ACCESS_TOKEN, ANDROID_ID, PackageName } from '../../../services/config';
-import { fakeService, observeAlerts, renderAccount, SIGN_UP_KEYS, storedUser } from './accountHarness';
+import { fakeContentService, json, jsonText } from '../../../testing/fakeContentService';
+import { observeAlerts, renderAccount, SIGN_UP_KEYS, storedUser } from './accountHarness';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -22,7 +23,7 @@ describe('login form checks', () => {
     ['an e-mail failing the rule', 'Enter correct email', 'Ram', 'ram@example'],
     ['an e-mail with a leading space', 'Enter correct email', 'Ram', ' ram@example.com'],
   ])('%s: "Error" / %j, nothing sent or stored', async (_case, message, name, email) => {
-    const service = fakeService({ json: { success: true } });
+    const service = fakeContentService({ any: json({ success: true }) });
     const alerts = observeAlerts();
     await renderAccount('Login', { below: ['Onboarding'] });
     fillForm(name, email);
@@ -35,7 +36,7 @@ describe('login form checks', () => {
   });
 
   test('a failed rule shows the field error, and typing clears it at once', async () => {
-    fakeService();
+    fakeContentService();
     observeAlerts();
     await renderAccount('Login', { below: ['Onboarding'] });
     fillForm('Ram', ' ram@example.com');
@@ -46,7 +47,7 @@ describe('login form checks', () => {
   });
 
   test('leaving the e-mail field checks it; an empty field is not flagged', async () => {
-    fakeService();
+    fakeContentService();
     await renderAccount('Login', { below: ['Onboarding'] });
     const field = screen.getByPlaceholderText('Enter your email');
     fireEvent(field, 'blur');
@@ -59,18 +60,18 @@ describe('login form checks', () => {
 
 describe('login form answers', () => {
   test.each([
-    ['HTTP success with success true', { status: 200, json: { success: true, message: 'ok' } }, null],
-    ['409 (already registered)', { status: 409, json: { success: false, message: 'exists' } }, null],
-    ['an HTTP success without success', { status: 200, json: { success: false, message: 'Try later' } }, 'Try later'],
-    ['a 500 without a message', { status: 500, json: { error: 'x' } }, 'Something went wrong'],
-    ['a JSON body that is not an object', { status: 200, json: [1, 2] }, 'Something went wrong'],
+    ['HTTP success with success true', json({ success: true, message: 'ok' }, 200), null],
+    ['409 (already registered)', json({ success: false, message: 'exists' }, 409), null],
+    ['an HTTP success without success', json({ success: false, message: 'Try later' }, 200), 'Try later'],
+    ['a 500 without a message', json({ error: 'x' }, 500), 'Something went wrong'],
+    ['a JSON body that is not an object', json([1, 2], 200), 'Something went wrong'],
   ])('%s: signs in and opens the tab frame', async (_case, answer, successMessage) => {
-    const service = fakeService(answer);
+    const service = fakeContentService({ any: answer });
     const alerts = observeAlerts();
     const app = await renderAccount('Login', { below: ['Onboarding'] });
     fillForm('राम कृष्ण', 'Ram@Example.com');
     fireEvent.press(screen.getByText('Submit'));
-    await screen.findByText('probe:BottomTabBar');
+    await screen.findByTestId('probe-BottomTabBar');
 
     expect(await storedUser()).toEqual({ name: 'राम कृष्ण', email: 'Ram@Example.com' });
     if (successMessage === null) expect(alerts).not.toHaveBeenCalled();
@@ -95,9 +96,9 @@ describe('login form answers', () => {
 
   test.each([
     ['no connection', new TypeError('Network request failed')],
-    ['an HTML error page', { status: 502, text: '<html>Bad gateway</html>' }],
+    ['an HTML error page', jsonText('<html>Bad gateway</html>', 502)],
   ])('%s: "Failed to register", stays with the typed values, stores nothing', async (_case, answer) => {
-    fakeService(answer);
+    fakeContentService({ any: answer });
     const alerts = observeAlerts();
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const app = await renderAccount('Login', { below: ['Onboarding'] });
@@ -120,11 +121,11 @@ describe('login form answers', () => {
       mobile: '9876543210',
       givenName: 'Old',
     };
-    const service = fakeService({ status: 200, json: { success: true } });
+    const service = fakeContentService({ any: json({ success: true }, 200) });
     await renderAccount('Login', { user: google, below: ['BottomTabBar'] });
     fillForm('New Name', 'new@example.com');
     fireEvent.press(screen.getByText('Submit'));
-    await screen.findByText('probe:BottomTabBar');
+    await screen.findByTestId('probe-BottomTabBar');
     expect(service.last().raw).toMatchObject({
       UserID: '1098',
       ProfilePicture: encodeURIComponent('https://lh3.example/a b.jpg'),
@@ -137,7 +138,7 @@ describe('login form answers', () => {
 describe('Continue with Google', () => {
   test('the sign-in service is configured once with the client id', async () => {
     const configure = jest.spyOn(googleSignIn, 'configureGoogleSignIn');
-    fakeService();
+    fakeContentService();
     await renderAccount('Login');
     fireEvent.changeText(screen.getByPlaceholderText('Enter your name'), 'R');
     expect(configure).toHaveBeenCalledTimes(1);
@@ -146,7 +147,7 @@ describe('Continue with Google', () => {
 
   test('a failed sign-in opens registration with a 14-digit time-stamp name, stored alone', async () => {
     // The jest set-up's sign-in library reports play services as missing.
-    const service = fakeService();
+    const service = fakeContentService();
     const alerts = observeAlerts();
     const app = await renderAccount('Login', { below: ['Onboarding'] });
     fireEvent.press(screen.getByText('Continue with Google'));
@@ -163,7 +164,7 @@ describe('Continue with Google', () => {
   test('a completed sign-in replaces the current record with the account profile', async () => {
     const profile = { id: '42', name: 'Sita Devi', email: 'sita@gmail.com', photo: null, familyName: 'Devi' };
     jest.spyOn(googleSignIn, 'signInWithGoogle').mockResolvedValue(profile);
-    fakeService();
+    fakeContentService();
     const app = await renderAccount('Login', {
       user: { name: 'Earlier', mobile: '9999999999' },
       below: ['BottomTabBar'],

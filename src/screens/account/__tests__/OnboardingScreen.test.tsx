@@ -4,8 +4,9 @@ import { Platform } from 'react-native';
 
 import * as backButton from '../../../platform/backButton';
 import * as urlOpener from '../../../platform/urlOpener';
+import { fakeContentService } from '../../../testing/fakeContentService';
 import * as backPolicy from '../../shell/backPolicy';
-import { fakeService, renderAccount } from './accountHarness';
+import { renderAccount } from './accountHarness';
 
 // Fake timers throughout: the exit prompt is timed, and switching timer kinds between tests
 // strands the stack's animation timers.
@@ -13,7 +14,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
   jest.restoreAllMocks();
-  fakeService();
+  fakeContentService();
 });
 
 afterEach(() => {

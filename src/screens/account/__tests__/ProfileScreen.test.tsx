@@ -3,8 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ACCESS_TOKEN } from '../../../services/config';
 import type { UserRecord } from '../../../services/records';
+import { fakeContentService, json, jsonText } from '../../../testing/fakeContentService';
 import { defaultProfileImage } from '../accountImages';
-import { fakeService, observeAlerts, renderAccount, storedUser } from './accountHarness';
+import { observeAlerts, renderAccount, storedUser } from './accountHarness';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -18,7 +19,7 @@ describe('profile', () => {
     ['several words greet with the first', 'Ram Krishna Hari', '🚩राम कृष्ण हरी,  Ram 🚩'],
     ['a time-stamp name is shown whole', '03042025183015', '🚩राम कृष्ण हरी,  03042025183015 🚩'],
   ])('%s', async (_case, name, greeting) => {
-    fakeService();
+    fakeContentService();
     await renderAccount('ProfileScreen', { user: { name, email: 'ram@example.com' } });
     expect(screen.getByText(greeting)).toBeTruthy();
     expect(screen.getByText('ram@example.com')).toBeTruthy();
@@ -32,14 +33,14 @@ describe('profile', () => {
     ['Privacy policy', 'PrivacyPolicy'],
     ['तुमचे मत कळवा', 'Support'],
   ])('"%s" pushes %s', async (label, route) => {
-    fakeService();
+    fakeContentService();
     const app = await renderAccount('ProfileScreen', { user: USER });
     fireEvent.press(screen.getByText(label));
     await waitFor(() => expect(app.routeNames()).toEqual(['ProfileScreen', route]));
   });
 
   test('a record without a photo shows the bundled picture; one with a photo shows it', async () => {
-    fakeService();
+    fakeContentService();
     await renderAccount('ProfileScreen', { user: USER });
     expect(screen.getByTestId('profilePicture').props.source).toBe(defaultProfileImage);
     screen.unmount();
@@ -49,7 +50,7 @@ describe('profile', () => {
   });
 
   test('"Cancel" closes the logout dialog; "Logout" pushes the login screen and clears nothing', async () => {
-    fakeService();
+    fakeContentService();
     const app = await renderAccount('ProfileScreen', { user: USER });
     fireEvent.press(screen.getByText('Logout'));
     expect(screen.getByText('Are you sure you want to logout this account?')).toBeTruthy();
@@ -78,7 +79,7 @@ describe('edit profile', () => {
   }
 
   test('the fields start from the record; the e-mail cannot be edited', async () => {
-    fakeService();
+    fakeContentService();
     await openEditor(USER);
     expect(nameField().props.value).toBe('Ram Krishna Hari');
     expect(mobileField().props.value).toBe('9876543210');
@@ -88,7 +89,7 @@ describe('edit profile', () => {
   });
 
   test('a record from the login form has no mobile: "Update" fails the rule until ten digits are typed', async () => {
-    const service = fakeService({ status: 200, json: { success: true } });
+    const service = fakeContentService({ any: json({ success: true }, 200) });
     const alerts = observeAlerts();
     const app = await openEditor({ name: 'Ram', email: 'ram@example.com' });
     expect(mobileField().props.value).toBe('');
@@ -100,7 +101,7 @@ describe('edit profile', () => {
   });
 
   test('a successful update sends only id, name and number, stores the record and the profile shows it at once', async () => {
-    const service = fakeService({ status: 200, json: { success: true, message: 'Profile updated' } });
+    const service = fakeContentService({ any: json({ success: true, message: 'Profile updated' }, 200) });
     const alerts = observeAlerts();
     const app = await openEditor(USER);
     fireEvent.changeText(nameField(), 'Shyam Sundar');
@@ -117,7 +118,7 @@ describe('edit profile', () => {
   });
 
   test('an empty name is sent and stored', async () => {
-    const service = fakeService({ status: 200, json: { success: true } });
+    const service = fakeContentService({ any: json({ success: true }, 200) });
     const app = await openEditor(USER);
     fireEvent.changeText(nameField(), '');
     fireEvent.press(screen.getByText('Update'));
@@ -127,13 +128,13 @@ describe('edit profile', () => {
   });
 
   test.each([
-    ['409', 'Already up to date', { status: 409, json: { success: false, message: 'Already up to date' } }],
-    ['an error without a message', 'Something went wrong', { status: 404, json: { success: false } }],
-    ['an HTTP success with a false body', 'Something went wrong', { status: 200, json: false }],
+    ['409', 'Already up to date', json({ success: false, message: 'Already up to date' }, 409)],
+    ['an error without a message', 'Something went wrong', json({ success: false }, 404)],
+    ['an HTTP success with a false body', 'Something went wrong', json(false, 200)],
     ['no connection', 'Failed to update profile. Please try again.', new TypeError('Network request failed')],
-    ['an HTML error page', 'Failed to update profile. Please try again.', { status: 500, text: '<h1>oops</h1>' }],
+    ['an HTML error page', 'Failed to update profile. Please try again.', jsonText('<h1>oops</h1>', 500)],
   ])('%s: "Error" / %j, stays with what was typed, stores nothing', async (_case, message, answer) => {
-    fakeService(answer);
+    fakeContentService({ any: answer });
     const alerts = observeAlerts();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const app = await openEditor(USER);

@@ -3,7 +3,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ACCESS_TOKEN, PackageName } from '../../../services/config';
 import type { UserRecord } from '../../../services/records';
-import { fakeService, observeAlerts, renderAccount, SIGN_UP_KEYS, storedUser } from './accountHarness';
+import { fakeContentService, json, jsonText } from '../../../testing/fakeContentService';
+import { observeAlerts, renderAccount, SIGN_UP_KEYS, storedUser } from './accountHarness';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -23,7 +24,7 @@ const nameField = () => screen.getByPlaceholderText('Enter your name');
 
 describe('mobile field', () => {
   test('the error shows from the first digit until the tenth, and a paste keeps ten characters', async () => {
-    fakeService();
+    fakeContentService();
     await renderAccount('Register', { user: TIMESTAMP_USER, below: ['Login'] });
     expect(screen.queryByText('Mobile number must be 10 digits')).toBeNull();
     fireEvent.changeText(mobileField(), '9');
@@ -45,7 +46,7 @@ describe('"Register"', () => {
     ['a short number', 'Ram', '98765', true],
     ['a sign in the number', 'Ram', '+919876543', true],
   ])('%s: "Please fill out all fields correctly", nothing sent', async (_case, name, mobile, fieldError) => {
-    const service = fakeService();
+    const service = fakeContentService();
     const alerts = observeAlerts();
     await renderAccount('Register', { user: TIMESTAMP_USER, below: ['Login'] });
     fireEvent.changeText(nameField(), name);
@@ -58,13 +59,13 @@ describe('"Register"', () => {
   });
 
   test('the time-stamp name is shown, a name of spaces passes, and the typed name is sent and stored', async () => {
-    const service = fakeService({ status: 200, json: { success: true } });
+    const service = fakeContentService({ any: json({ success: true }, 200) });
     const app = await renderAccount('Register', { user: TIMESTAMP_USER, below: ['Login'] });
     expect(nameField().props.value).toBe('03042025183015');
     fireEvent.changeText(nameField(), '   ');
     fireEvent.changeText(mobileField(), '9876543210');
     fireEvent.press(screen.getByTestId('registerButton'));
-    await screen.findByText('probe:BottomTabBar');
+    await screen.findByTestId('probe-BottomTabBar');
     expect(app.routeNames()).toEqual(['Login', 'Register', 'BottomTabBar']);
     expect(await storedUser()).toEqual({ name: '   ', mobile: '9876543210' });
     // A record without id, e-mail and picture sends them as "undefined".
@@ -83,15 +84,15 @@ describe('"Register"', () => {
   });
 
   test.each([
-    ['an HTTP success whose body reports a failure', { status: 200, json: { success: false, message: 'no' } }],
-    ['409 (already registered)', { status: 409, json: { success: false } }],
+    ['an HTTP success whose body reports a failure', json({ success: false, message: 'no' }, 200)],
+    ['409 (already registered)', json({ success: false }, 409)],
   ])('%s still opens the tab frame and stores the record', async (_case, answer) => {
-    const service = fakeService(answer);
+    const service = fakeContentService({ any: answer });
     const alerts = observeAlerts();
     await renderAccount('Register', { user: GOOGLE_USER, below: ['Login'] });
     fireEvent.changeText(mobileField(), '9123456780');
     fireEvent.press(screen.getByTestId('registerButton'));
-    await screen.findByText('probe:BottomTabBar');
+    await screen.findByTestId('probe-BottomTabBar');
     expect(alerts).not.toHaveBeenCalled();
     expect(await storedUser()).toEqual({ ...GOOGLE_USER, mobile: '9123456780' });
     expect(service.last().value).toMatchObject({
@@ -103,17 +104,13 @@ describe('"Register"', () => {
   });
 
   test.each([
-    [
-      'an error answer with a message',
-      'Number already in use',
-      { status: 500, json: { message: 'Number already in use' } },
-    ],
-    ['an error answer without one', 'Something went wrong', { status: 400, json: {} }],
-    ['an HTTP success with an empty body', 'Something went wrong', { status: 200, json: null }],
+    ['an error answer with a message', 'Number already in use', json({ message: 'Number already in use' }, 500)],
+    ['an error answer without one', 'Something went wrong', json({}, 400)],
+    ['an HTTP success with an empty body', 'Something went wrong', json(null, 200)],
     ['no connection', 'Failed to register. Please try again.', new TypeError('Network request failed')],
-    ['a body that is not JSON', 'Failed to register. Please try again.', { status: 200, text: 'OK' }],
+    ['a body that is not JSON', 'Failed to register. Please try again.', jsonText('OK', 200)],
   ])('%s: "Error" / %j, stays with what was typed, stores nothing', async (_case, message, answer) => {
-    fakeService(answer);
+    fakeContentService({ any: answer });
     const alerts = observeAlerts();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const app = await renderAccount('Register', { user: GOOGLE_USER, below: ['Login'] });
@@ -128,7 +125,7 @@ describe('"Register"', () => {
   });
 
   test('the back arrow returns to the login screen and keeps the stored record', async () => {
-    fakeService();
+    fakeContentService();
     const app = await renderAccount('Register', { user: TIMESTAMP_USER, below: ['Login'] });
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(app.routeNames()).toEqual(['Login']));

@@ -3,12 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as webView from '../../../platform/webView';
 import { ABOUT_US, BASE_URL } from '../../../services/config';
-import { fakeService, renderAccount } from './accountHarness';
+import { fakeContentService } from '../../../testing/fakeContentService';
+import { renderAccount } from './accountHarness';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.restoreAllMocks();
-  fakeService();
+  fakeContentService();
 });
 
 const USER = { name: 'Ram', email: 'ram@example.com' };

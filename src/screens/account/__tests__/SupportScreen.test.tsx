@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PackageName } from '../../../services/config';
-import { fakeService, observeAlerts, renderAccount } from './accountHarness';
+import { fakeContentService, json, jsonText } from '../../../testing/fakeContentService';
+import { observeAlerts, renderAccount } from './accountHarness';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -13,7 +14,7 @@ const USER = { name: 'Ram K', email: 'ram@example.com' };
 const messageField = () => screen.getByPlaceholderText('Write message here');
 
 test('a stored feedback shows "Success" and pops back to the profile', async () => {
-  const service = fakeService({ json: { status: 'success', message: 'Thanks' } });
+  const service = fakeContentService({ any: json({ status: 'success', message: 'Thanks' }) });
   const alerts = observeAlerts();
   const app = await renderAccount('Support', { user: USER, below: ['ProfileScreen'] });
   expect(screen.getByText('तुमचे मत कळवा')).toBeTruthy();
@@ -35,14 +36,14 @@ test('a stored feedback shows "Success" and pops back to the profile', async () 
 });
 
 test.each([
-  ['"Success" with a capital letter', 'Failed to submit feedback', { json: { status: 'Success' } }],
-  ['another status with a message', 'Feedback too long', { json: { status: 'error', message: 'Feedback too long' } }],
-  ['an empty message', 'Failed to submit feedback', { json: { status: 'error', message: '' } }],
-  ['a JSON body that is not an object', 'Failed to submit feedback', { json: 'success' }],
+  ['"Success" with a capital letter', 'Failed to submit feedback', json({ status: 'Success' })],
+  ['another status with a message', 'Feedback too long', json({ status: 'error', message: 'Feedback too long' })],
+  ['an empty message', 'Failed to submit feedback', json({ status: 'error', message: '' })],
+  ['a JSON body that is not an object', 'Failed to submit feedback', json('success')],
   ['no connection', 'An error occurred while submitting feedback', new TypeError('Network request failed')],
-  ['a body that is not JSON', 'An error occurred while submitting feedback', { status: 500, text: 'Internal error' }],
+  ['a body that is not JSON', 'An error occurred while submitting feedback', jsonText('Internal error', 500)],
 ])('%s: "Error" / %j; the screen and the message stay, and "Continue" sends it again', async (_case, alert, answer) => {
-  const service = fakeService(answer);
+  const service = fakeContentService({ any: answer });
   const alerts = observeAlerts();
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const app = await renderAccount('Support', { user: USER, below: ['ProfileScreen'] });
@@ -59,7 +60,7 @@ test.each([
 });
 
 test('an empty or blank message is sent unchanged; missing user fields go as "undefined"', async () => {
-  const service = fakeService({ json: { status: 'error', message: 'Empty' } });
+  const service = fakeContentService({ any: json({ status: 'error', message: 'Empty' }) });
   observeAlerts();
   await renderAccount('Support', { user: { name: 'Ram' }, below: ['ProfileScreen'] });
   fireEvent.changeText(messageField(), '   ');

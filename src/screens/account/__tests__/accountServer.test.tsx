@@ -62,6 +62,8 @@ test('feedback with Devanagari, line breaks, "&" and "=" reaches the service int
   ]);
 });
 
+const ACCOUNT_KEY = expect.stringMatching(/^[\w-]{43}$/);
+
 test('the login form registers the user; signing in again (answered 409) still signs in without a message', async () => {
   const alerts = observeAlerts();
   const signIn = async () => {
@@ -71,11 +73,14 @@ test('the login form registers the user; signing in again (answered 409) still s
     fireEvent.changeText(screen.getByPlaceholderText('Enter your email'), 'sita@example.com');
     fireEvent.press(screen.getByText('Submit'));
     await waitFor(() => expect(app.currentRoute()?.name).toBe('BottomTabBar'));
-    expect(await storedUser()).toEqual({ name: 'सीता देवी', email: 'sita@example.com' });
+    const stored = await storedUser();
     screen.unmount();
+    return stored;
   };
-  await signIn();
-  await signIn();
+  // The registration hands this phone the account's key; a second phone (an empty store) signed
+  // in with the same address is given none.
+  expect(await signIn()).toEqual({ name: 'सीता देवी', email: 'sita@example.com', accountKey: ACCOUNT_KEY });
+  expect(await signIn()).toEqual({ name: 'सीता देवी', email: 'sita@example.com' });
   expect(alerts).not.toHaveBeenCalled();
   expect(rows('SELECT name, email, phone, user_id FROM users')).toEqual([
     { name: 'सीता देवी', email: 'sita@example.com', phone: null, user_id: null },
@@ -91,7 +96,7 @@ test('a user signed in by name and e-mail (no id) can update the profile; the se
   fireEvent.press(screen.getByText('Submit'));
   await waitFor(() => expect(app.currentRoute()?.name).toBe('BottomTabBar'));
   const signedIn = await storedUser();
-  expect(signedIn).toEqual({ name: 'Gita', email: 'Gita+1@Example.com' });
+  expect(signedIn).toEqual({ name: 'Gita', email: 'Gita+1@Example.com', accountKey: ACCOUNT_KEY });
   screen.unmount();
 
   app = await renderAccount('EditProfile', { user: signedIn!, below: ['ProfileScreen'] });
@@ -100,10 +105,37 @@ test('a user signed in by name and e-mail (no id) can update the profile; the se
   fireEvent.press(screen.getByText('Update'));
   await waitFor(() => expect(app.routeNames()).toEqual(['ProfileScreen']));
   expect(alerts).not.toHaveBeenCalled();
-  expect(await storedUser()).toEqual({ name: 'गीता', email: 'Gita+1@Example.com', mobile: '9123456780' });
+  expect(await storedUser()).toEqual({ ...signedIn, name: 'गीता', mobile: '9123456780' });
   expect(rows('SELECT name, phone FROM users WHERE email = ?', 'Gita+1@Example.com')).toEqual([
     { name: 'गीता', phone: '9123456780' },
   ]);
+});
+
+test.each([
+  ['a record stored before account keys, or signed in again on a second phone', undefined],
+  ['a record with another account’s key', 'A'.repeat(43)],
+])('%s: the update shows the service’s refusal and changes nothing', async (_name, accountKey) => {
+  const alerts = observeAlerts();
+  await AsyncStorage.clear();
+  const user = { name: 'Hari', email: 'hari@example.com' };
+  const app = await renderAccount('Login', { below: ['Onboarding'] });
+  fireEvent.changeText(screen.getByPlaceholderText('Enter your name'), user.name);
+  fireEvent.changeText(screen.getByPlaceholderText('Enter your email'), user.email);
+  fireEvent.press(screen.getByText('Submit'));
+  await waitFor(() => expect(app.currentRoute()?.name).toBe('BottomTabBar'));
+  screen.unmount();
+
+  const record = accountKey === undefined ? user : { ...user, accountKey };
+  const edit = await renderAccount('EditProfile', { user: record, below: ['ProfileScreen'] });
+  fireEvent.changeText(screen.getByLabelText('User name'), 'Intruder');
+  fireEvent.changeText(screen.getByLabelText('Mobile number'), '9000000666');
+  fireEvent.press(screen.getByText('Update'));
+  await waitFor(() =>
+    expect(alerts).toHaveBeenCalledWith('Error', 'This profile can be changed only from the phone that registered it'),
+  );
+  expect(edit.routeNames()).toEqual(['ProfileScreen', 'EditProfile']);
+  expect(await storedUser()).toEqual(record);
+  expect(rows('SELECT name, phone FROM users WHERE email = ?', user.email)).toEqual([{ name: 'Hari', phone: null }]);
 });
 
 test('the privacy policy page the service serves is the text of the app’s own dialog', async () => {

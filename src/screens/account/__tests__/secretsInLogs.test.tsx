@@ -12,8 +12,8 @@ import { UserProvider, useUser } from '../../../app/UserContext';
 import { logError } from '../../../logger';
 import { configureContentService, fetchAdhyay, fetchSongs } from '../../../services/client';
 import { ACCESS_TOKEN } from '../../../services/config';
-import { installFakeTransport } from '../../../testing/fakeTransport';
-import { BASE, fakeService, observeAlerts, renderAccount } from './accountHarness';
+import { BASE, fakeContentService, json, jsonText } from '../../../testing/fakeContentService';
+import { observeAlerts, renderAccount } from './accountHarness';
 
 const EMAIL = 'asha.patil+tulvera@example.org';
 const ENCODED_EMAIL = encodeURIComponent(EMAIL);
@@ -53,13 +53,8 @@ const failures: [string, (url: string) => Error][] = [
   ],
 ];
 
-function failingService(make: (url: string) => Error): string[] {
-  const urls: string[] = [];
-  installFakeTransport(({ url }) => {
-    urls.push(url);
-    throw make(url);
-  });
-  return urls;
+function failingService(make: (url: string) => Error) {
+  return fakeContentService({ any: (_n, request) => make(request.url) });
 }
 
 describe.each(failures)('a failed request with %s', (_how, make) => {
@@ -67,57 +62,57 @@ describe.each(failures)('a failed request with %s', (_how, make) => {
     ['the song catalogue', 'Error fetching songs:', fetchSongs],
     ['the Adhyay list', 'Error fetching Adyay Data:', fetchAdhyay],
   ] as const)('%s logs its line without the token', async (_what, text, fetch) => {
-    const urls = failingService(make);
+    const service = failingService(make);
     await expect(fetch()).rejects.toThrow();
-    expect(urls[0]).toContain('token=' + ACCESS_TOKEN);
+    expect(service.requests[0].url).toContain('token=' + ACCESS_TOKEN);
     expect(lines()).toContain(text);
     expectNoSecret(lines());
   });
 
   test('the login form logs its failure without the token or the typed e-mail', async () => {
-    const urls = failingService(make);
+    const service = failingService(make);
     await renderAccount('Login', { below: ['Onboarding'] });
     fireEvent.changeText(screen.getByPlaceholderText('Enter your name'), 'Asha');
     fireEvent.changeText(screen.getByPlaceholderText('Enter your email'), EMAIL);
     fireEvent.press(screen.getByText('Submit'));
     await waitFor(() => expect(lines()).toContain('Error in handleSubmit:'));
-    expect(urls[0]).toContain('EmailID=' + ENCODED_EMAIL);
+    expect(service.requests[0].url).toContain('EmailID=' + ENCODED_EMAIL);
     expectNoSecret(lines());
   });
 
   test("registration logs its failure without the token or the record's e-mail", async () => {
-    const urls = failingService(make);
+    const service = failingService(make);
     await renderAccount('Register', { user: USER, below: ['Login'] });
     fireEvent.changeText(screen.getByPlaceholderText('Enter your mobile number'), '9876543210');
     fireEvent.press(screen.getByTestId('registerButton'));
     await waitFor(() => expect(lines()).toContain('Error in handleRegister:'));
-    expect(urls[0]).toContain(ENCODED_EMAIL);
+    expect(service.requests[0].url).toContain(ENCODED_EMAIL);
     expectNoSecret(lines());
   });
 
   test('the profile update logs its failure without the token', async () => {
-    const urls = failingService(make);
+    const service = failingService(make);
     await renderAccount('EditProfile', { user: USER, below: ['ProfileScreen'] });
     fireEvent.press(screen.getByText('Update'));
     await waitFor(() => expect(lines()).toContain('Error in handleUpdate:'));
-    expect(urls[0]).toContain('token=' + ACCESS_TOKEN);
+    expect(service.requests[0].url).toContain('token=' + ACCESS_TOKEN);
     expectNoSecret(lines());
   });
 
   test('the feedback logs its failure without the e-mail', async () => {
-    const urls = failingService(make);
+    const service = failingService(make);
     await renderAccount('Support', { user: USER, below: ['ProfileScreen'] });
     fireEvent.changeText(screen.getByPlaceholderText('Write message here'), 'write to me at ' + EMAIL);
     fireEvent.press(screen.getByText('Continue'));
     await waitFor(() => expect(lines()).toContain('Error submitting feedback:'));
-    expect(urls[0]).toContain('email_id=' + ENCODED_EMAIL);
+    expect(service.requests[0].url).toContain('email_id=' + ENCODED_EMAIL);
     expectNoSecret(lines());
   });
 });
 
 test('answers that fail (an error page echoing the address, a time-out) name the path only', async () => {
-  for (const answer of [{ status: 500, text: '<html>500 for /x?token=' + ACCESS_TOKEN + '</html>' }]) {
-    fakeService(answer);
+  for (const answer of [jsonText('<html>500 for /x?token=' + ACCESS_TOKEN + '</html>', 500)]) {
+    fakeContentService({ any: answer });
     await expect(fetchSongs()).rejects.toThrow(/getsongs\.php/);
   }
   configureContentService({ transport: () => new Promise(() => undefined), baseUrl: BASE, timeoutMs: 20 });
@@ -127,7 +122,7 @@ test('answers that fail (an error page echoing the address, a time-out) name the
 });
 
 test('a successful sign-in and registration log nothing at all', async () => {
-  fakeService({ json: { success: true, message: 'Registered' } });
+  fakeContentService({ any: json({ success: true, message: 'Registered' }) });
   const app = await renderAccount('Login', { below: ['Onboarding'] });
   fireEvent.changeText(screen.getByPlaceholderText('Enter your name'), 'Asha');
   fireEvent.changeText(screen.getByPlaceholderText('Enter your email'), EMAIL);

@@ -7,8 +7,8 @@ import { configureContentService } from '../../../services/client';
 import { DEFAULT_IMAGE_URL_SONGBOOK } from '../../../services/config';
 import type { AdhyayRecord } from '../../../services/records';
 import { readStoredAdhyayList, storeAdhyayList } from '../../../storage';
-import type { Reply } from './fakeContentService';
-import { fakeContentService, IMAGE_DATA_URL, jsonReply } from './fakeContentService';
+import type { Answer } from '../../../testing/fakeContentService';
+import { fakeContentService, json, offline, PICTURE_DATA_URL, raw } from '../../../testing/fakeContentService';
 import { renderAdhyay } from './renderAdhyay';
 
 jest.mock('../../../platform/reachability', () => ({ isConnected: jest.fn() }));
@@ -86,16 +86,16 @@ describe('online', () => {
   beforeEach(() => connected.mockResolvedValue(true));
 
   test('shows one card per chapter in order of first record, with its own or the default picture', async () => {
-    fakeContentService({ adhyay: jsonReply(book) });
+    fakeContentService({ adhyay: json(book) });
     await showList();
     expect(cardTitles()).toEqual(['Plain', 'Mixed']);
     const pictures = screen.UNSAFE_queryAllByType(Image).map((img) => img.props.source.uri);
-    expect(pictures).toEqual(['https://img.example/plain.jpg', IMAGE_DATA_URL]);
+    expect(pictures).toEqual(['https://img.example/plain.jpg', PICTURE_DATA_URL]);
     expect(await readStoredAdhyayList()).toEqual(book);
   });
 
   test('25 chapters page in by ten as the grid is scrolled to its end', async () => {
-    fakeContentService({ adhyay: jsonReply(manyChapters(25)) });
+    fakeContentService({ adhyay: json(manyChapters(25)) });
     await showList();
     expect(cardTitles()).toHaveLength(10);
     expect(cardTitles()[9]).toBe('Chapter 10');
@@ -109,7 +109,7 @@ describe('online', () => {
   });
 
   test('each time the reader reaches the end, one more page comes, and only one', async () => {
-    fakeContentService({ adhyay: jsonReply(manyChapters(45)) });
+    fakeContentService({ adhyay: json(manyChapters(45)) });
     await showList();
     for (const last of [20, 30, 40]) {
       // From the top straight to the end (a fling, or the End key): the end is reached before the
@@ -119,10 +119,10 @@ describe('online', () => {
     }
   });
 
-  test.each<[string, Reply]>([
-    ['a failing service', { status: 500, body: '<html>error</html>', type: 'text/html' }],
-    ['an answer that is JSON but not a list', jsonReply({ message: 'down for maintenance' })],
-    ['a list in which no record can be read', jsonReply([{}, { main_adhyay: 7, adhyay: 'x' }])],
+  test.each<[string, Answer]>([
+    ['a failing service', raw('<html>error</html>', { status: 500, type: 'text/html' })],
+    ['an answer that is JSON but not a list', json({ message: 'down for maintenance' })],
+    ['a list in which no record can be read', json([{}, { main_adhyay: 7, adhyay: 'x' }])],
   ])('%s: an empty grid, and the stored list is untouched', async (_name, reply) => {
     await storeAdhyayList(book);
     fakeContentService({ adhyay: reply });
@@ -136,7 +136,7 @@ describe('offline', () => {
   beforeEach(() => connected.mockResolvedValue(false));
 
   test('with nothing stored: the title, the banner slot and an empty grid', async () => {
-    const service = fakeContentService({ adhyay: jsonReply(book) });
+    const service = fakeContentService({ adhyay: json(book) });
     await showList();
     expect(screen.getByTestId('banner-ad-card')).toBeOnTheScreen();
     expect(cardTitles()).toEqual([]);
@@ -145,7 +145,7 @@ describe('offline', () => {
 
   test('shows the stored list with the remote default picture when none is stored', async () => {
     await storeAdhyayList(book);
-    fakeContentService({ adhyay: 'offline' });
+    fakeContentService({ adhyay: offline() });
     await showList();
     expect(cardTitles()).toEqual(['Plain', 'Mixed']);
     const pictures = screen.UNSAFE_queryAllByType(Image).map((img) => img.props.source.uri);
@@ -157,7 +157,7 @@ describe('opening a chapter', () => {
   beforeEach(() => connected.mockResolvedValue(true));
 
   test('a chapter without sub-chapters opens straight on its passages', async () => {
-    fakeContentService({ adhyay: jsonReply(book) });
+    fakeContentService({ adhyay: json(book) });
     await showList();
     fireEvent.press(screen.getByText('Plain'));
     expect(await screen.findByText('first passage\nsecond line')).toBeOnTheScreen();
@@ -166,7 +166,7 @@ describe('opening a chapter', () => {
   });
 
   test('a chapter where only some records have a sub-chapter lists one entry per record', async () => {
-    fakeContentService({ adhyay: jsonReply(book) });
+    fakeContentService({ adhyay: json(book) });
     await showList();
     fireEvent.press(screen.getByText('Mixed'));
     await waitFor(() => expect(screen.getAllByTestId('sub-adhyay-card')).toHaveLength(2));

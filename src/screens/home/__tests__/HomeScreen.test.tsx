@@ -6,8 +6,9 @@ import { openURL } from '../../../platform/urlOpener';
 import { configureContentService } from '../../../services/client';
 import { STORE_LISTING_LINK } from '../../../services/config';
 import { recentKey, storeAdhyayList } from '../../../storage';
+import { fakeContentService, raw } from '../../../testing/fakeContentService';
 import type { AdhyayRecord, Banner, Song } from './homeHarness';
-import { fakeContentService, renderHomeApp, song } from './homeHarness';
+import { renderHomeApp, song } from './homeHarness';
 
 jest.mock('../../../platform/reachability', () => ({ isConnected: jest.fn() }));
 jest.mock('../../../platform/urlOpener', () => ({ openURL: jest.fn(async () => true), isSafeRemoteUrl: () => true }));
@@ -278,13 +279,7 @@ describe('Adhyay row', () => {
     ],
     ['offline with nothing stored: an empty row', false, book, false, []],
     ['online: the first 5 chapters of the fetched list', true, book.slice(0, 6), true, ['A1', 'A2', 'A3', 'A4']],
-    [
-      'online with a failing service: empty even with a stored list',
-      true,
-      { raw: { status: 500, body: '<html>' } },
-      true,
-      [],
-    ],
+    ['online with a failing service: empty even with a stored list', true, raw('<html>', { status: 500 }), true, []],
   ])('%s', async (_name, online, adhyayReply, stored, expected) => {
     await promptShownJustNow();
     connected.mockResolvedValue(online);
@@ -293,7 +288,7 @@ describe('Adhyay row', () => {
     await showHome();
     await settle();
     expect(rowTitles()).toEqual(expected);
-    expect(service.requests.some((path) => path.endsWith('getRundeliAdhyay.php'))).toBe(online);
+    expect(service.count('adhyay') > 0).toBe(online);
   });
 
   test.each([
@@ -328,7 +323,7 @@ describe('Adhyay row', () => {
     const service = fakeContentService({ songs: catalogue, adhyay: book });
     await showHome();
     await waitFor(async () => expect(await AsyncStorage.getItem('defaultImage')).toMatch(/^data:image\/jpeg;base64,/));
-    expect(service.requests.filter((path) => path.endsWith('Tulvera.jpg'))).toHaveLength(1);
+    expect(service.to('image')).toHaveLength(1);
   });
 });
 
@@ -368,7 +363,7 @@ describe('banners and header', () => {
 
   test('a failing banner list is logged and leaves the carousel empty', async () => {
     await promptShownJustNow();
-    fakeContentService({ songs: catalogue, banners: { raw: { status: 200, body: 'oops' } } });
+    fakeContentService({ songs: catalogue, banners: raw('oops') });
     await showHome();
     await settle();
     expect(screen.queryAllByTestId(/^banner-slide-/)).toHaveLength(0);

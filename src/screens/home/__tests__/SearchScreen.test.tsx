@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { configureContentService } from '../../../services/client';
 import { recentKey } from '../../../storage';
-import { SearchScreen } from '../SearchScreen';
+import { fakeContentService } from '../../../testing/fakeContentService';
 import type { Song } from './homeHarness';
-import { fakeContentService, renderHomeApp, song } from './homeHarness';
+import { renderHomeApp, song } from './homeHarness';
 
 jest.mock('../../../platform/reachability', () => ({ isConnected: jest.fn(async () => true) }));
 
@@ -33,7 +33,7 @@ const rowTitles = () =>
   screen.queryAllByTestId(/^search-row-\d+$/).map((row) => within(row).getAllByText(/./)[0].props.children as string);
 
 async function showSearch() {
-  const app = renderHomeApp({ start: 'SearchScreen', searchScreen: SearchScreen });
+  const app = renderHomeApp({ start: 'SearchScreen', withSearch: true });
   expect(screen.getByTestId('loader')).toBeOnTheScreen();
   await waitFor(() => expect(screen.getByPlaceholderText('Search music, artists')).toBeOnTheScreen());
   return app;
@@ -143,7 +143,7 @@ test('the more icon opens the options sheet for that row', async () => {
 
 test('a catalogue without album names has its one album of songs without one: the search field shows', async () => {
   fakeContentService({ songs: [{ song_id: 1, song_title: 'Lonely' }] });
-  renderHomeApp({ start: 'SearchScreen', searchScreen: SearchScreen });
+  renderHomeApp({ start: 'SearchScreen', withSearch: true });
   await waitFor(() => expect(screen.getByPlaceholderText('Search music, artists')).toBeOnTheScreen());
   expect(rowTitles()).toEqual(['Lonely']);
 });
@@ -153,8 +153,8 @@ test.each([
   ['a failing catalogue', new TypeError('Network request failed')],
 ])('with %s and no albums known the loader stays', async (_name, reply) => {
   const service = fakeContentService({ songs: reply });
-  renderHomeApp({ start: 'SearchScreen', searchScreen: SearchScreen });
-  await waitFor(() => expect(service.requests).toContain('AndroidApps/apis/Tulvera/getsongs.php'));
+  renderHomeApp({ start: 'SearchScreen', withSearch: true });
+  await waitFor(() => expect(service.count('songs')).toBeGreaterThan(0));
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
@@ -167,11 +167,11 @@ test('a failing catalogue after Home filled the albums shows the field and an em
     songs: (n: number) => (n === 0 ? catalogue : new TypeError('Network request failed')),
   });
   await AsyncStorage.setItem('lastRatePrompt', String(Date.now()));
-  renderHomeApp({ searchScreen: SearchScreen });
+  renderHomeApp({ withSearch: true });
   await waitFor(() => expect(screen.getByTestId('album-card-0')).toBeOnTheScreen());
   fireEvent.press(screen.getByTestId('home-search'));
   await waitFor(() => expect(screen.getByPlaceholderText('Search music, artists')).toBeOnTheScreen());
-  expect(service.requests.filter((path) => path.endsWith('getsongs.php'))).toHaveLength(2);
+  expect(service.to('songs')).toHaveLength(2);
   expect(rowTitles()).toEqual([]);
   fireEvent.changeText(screen.getByPlaceholderText('Search music, artists'), 'a');
   expect(rowTitles()).toEqual([]);
@@ -182,7 +182,7 @@ test("the search visit replaces the shared album list with its own catalogue's a
   const later = [song(9, 'New album'), song(10, 'Another album')];
   fakeContentService({ songs: (n: number) => (n === 0 ? catalogue : later) });
   await AsyncStorage.setItem('lastRatePrompt', String(Date.now()));
-  renderHomeApp({ searchScreen: SearchScreen });
+  renderHomeApp({ withSearch: true });
   await waitFor(() => expect(screen.getByTestId('album-card-0')).toBeOnTheScreen());
   fireEvent.press(screen.getByTestId('home-search'));
   await waitFor(() => expect(screen.getByTestId('search-row-1')).toBeOnTheScreen());

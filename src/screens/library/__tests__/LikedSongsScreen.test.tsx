@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, Share } from 'react-native';
 
 import type { Song } from '../../../services/records';
-import { LikedSongsScreen } from '../LikedSongsScreen';
+import { fakeContentService } from '../../../testing/fakeContentService';
 import { MusicScreen } from '../MusicScreen';
-import { controller, fakeCatalogue, findTab, librarySong, probeParams, renderLibrary } from './libraryHarness';
+import { controller, findTab, HOLDABLE, librarySong, probeParams, renderLibrary } from './libraryHarness';
 
 const songs: Song[] = [
   librarySong(1, 'Pahile', 'Gatha'),
@@ -27,9 +27,9 @@ async function openLikedSongs() {
 }
 
 function renderFromMusicTab() {
-  fakeCatalogue(songs);
+  fakeContentService({ songs: songs }, HOLDABLE);
   return renderLibrary({
-    screens: { LikedSongs: LikedSongsScreen },
+    routes: ['LikedSongs'],
     initialRoute: 'BottomTabBar',
     musicTab: MusicScreen,
   });

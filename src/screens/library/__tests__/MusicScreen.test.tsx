@@ -4,8 +4,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { buildAlbumList } from '../../../services/catalogue';
 import * as client from '../../../services/client';
 import type { Song } from '../../../services/records';
+import { fakeContentService } from '../../../testing/fakeContentService';
 import { MusicScreen } from '../MusicScreen';
-import { fakeCatalogue, findTab, probeParams, renderLibrary } from './libraryHarness';
+import { findTab, HOLDABLE, probeParams, renderLibrary } from './libraryHarness';
 
 const catalogue: Song[] = [
   { song_id: 1, song_title: 'Pahile', album: 'Gatha', song_thumbnail_url: 'https://media.test/1.jpg' },
@@ -16,7 +17,7 @@ const catalogue: Song[] = [
 const albums = buildAlbumList(catalogue);
 
 function renderMusic() {
-  return renderLibrary({ screens: {}, initialRoute: 'BottomTabBar', musicTab: MusicScreen, topAlbums: albums });
+  return renderLibrary({ routes: [], initialRoute: 'BottomTabBar', musicTab: MusicScreen, topAlbums: albums });
 }
 
 async function openMusicTab() {
@@ -49,7 +50,7 @@ describe('liked-songs row', () => {
     { label: 'two songs', stored: JSON.stringify([catalogue[0], catalogue[1]]), expected: '2 songs' },
   ])('$label shows "$expected"', async ({ stored, expected }) => {
     if (stored !== null) await AsyncStorage.setItem('likedSongs', stored);
-    fakeCatalogue(catalogue);
+    fakeContentService({ songs: catalogue }, HOLDABLE);
     renderMusic();
     await openMusicTab();
     const row = screen.getByTestId('liked-songs-row');
@@ -59,7 +60,7 @@ describe('liked-songs row', () => {
 
   test('an unreadable liked list is logged and counts 0', async () => {
     await AsyncStorage.setItem('likedSongs', '{broken');
-    fakeCatalogue(catalogue);
+    fakeContentService({ songs: catalogue }, HOLDABLE);
     renderMusic();
     await openMusicTab();
     await waitFor(() => expect(errorSpy).toHaveBeenCalledWith('Error retrieving liked songs:', expect.anything()));
@@ -67,7 +68,7 @@ describe('liked-songs row', () => {
   });
 
   test('opens the liked songs without params', async () => {
-    fakeCatalogue(catalogue);
+    fakeContentService({ songs: catalogue }, HOLDABLE);
     renderMusic();
     await openMusicTab();
     fireEvent.press(screen.getByTestId('liked-songs-row'));
@@ -77,13 +78,13 @@ describe('liked-songs row', () => {
 
 describe('album rows', () => {
   test('names differing only in case or spaces are separate albums with their own counts, in list order', async () => {
-    const service = fakeCatalogue(catalogue);
+    const service = fakeContentService({ songs: catalogue }, HOLDABLE);
     renderMusic();
     await openMusicTab();
     await waitFor(() => expect(albumRow(0)).toEqual(['Gatha', '2 songs']));
     expect(albumRow(1)).toEqual(['gatha', '1 songs']);
     expect(albumRow(2)).toEqual(['Gatha ', '1 songs']);
-    expect(service.songRequests()).toBe(1);
+    expect(service.count('songs')).toBe(1);
   });
 
   test('songs without an album form one album row of their own, as they form one tile in the album grid', async () => {
@@ -92,9 +93,9 @@ describe('album rows', () => {
       { song_id: 2, song_title: 'Dusre', album: '' },
       { song_id: 3, song_title: 'Tisre' },
     ];
-    fakeCatalogue(withNoAlbum);
+    fakeContentService({ songs: withNoAlbum }, HOLDABLE);
     renderLibrary({
-      screens: {},
+      routes: [],
       initialRoute: 'BottomTabBar',
       musicTab: MusicScreen,
       topAlbums: buildAlbumList(withNoAlbum),
@@ -108,7 +109,7 @@ describe('album rows', () => {
   });
 
   test('a tap opens the album page with its entry, its songs in catalogue order and their count', async () => {
-    fakeCatalogue(catalogue);
+    fakeContentService({ songs: catalogue }, HOLDABLE);
     renderMusic();
     await openMusicTab();
     await waitFor(() => expect(albumRow(0)).toEqual(['Gatha', '2 songs']));
@@ -118,7 +119,7 @@ describe('album rows', () => {
   });
 
   test('a tap before the catalogue arrives passes an empty list and a count of 0', async () => {
-    const service = fakeCatalogue(catalogue);
+    const service = fakeContentService({ songs: catalogue }, HOLDABLE);
     service.hold();
     renderMusic();
     await openMusicTab();
@@ -139,7 +140,7 @@ describe('album rows', () => {
   });
 
   test('a failed catalogue request is logged and every album counts 0', async () => {
-    const service = fakeCatalogue(catalogue);
+    const service = fakeContentService({ songs: catalogue }, HOLDABLE);
     service.offline();
     renderMusic();
     await openMusicTab();

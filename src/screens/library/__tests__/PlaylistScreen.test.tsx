@@ -3,8 +3,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { buildAlbumList } from '../../../services/catalogue';
 import type { Song } from '../../../services/records';
-import { PlaylistScreen } from '../PlaylistScreen';
-import { fakeCatalogue, probeParams, renderLibrary } from './libraryHarness';
+import { fakeContentService } from '../../../testing/fakeContentService';
+import { HOLDABLE, probeParams, renderLibrary } from './libraryHarness';
 
 const catalogue: Song[] = [
   { song_id: 1, song_title: 'Pahile', album: 'Gatha', song_thumbnail_url: 'https://media.test/1.jpg' },
@@ -13,7 +13,7 @@ const catalogue: Song[] = [
 ];
 
 function renderPlaylist() {
-  return renderLibrary({ screens: { Playlist: PlaylistScreen }, initialRoute: 'Playlist' });
+  return renderLibrary({ routes: ['Playlist'], initialRoute: 'Playlist' });
 }
 
 let errorSpy: jest.SpyInstance;
@@ -26,7 +26,7 @@ beforeEach(async () => {
 afterEach(() => errorSpy.mockRestore());
 
 test('shows the indicator while loading, then one tile per album with its first song picture', async () => {
-  const service = fakeCatalogue(catalogue);
+  const service = fakeContentService({ songs: catalogue }, HOLDABLE);
   service.hold();
   renderPlaylist();
   expect(await screen.findByText('Playlist for you')).toBeOnTheScreen();
@@ -41,7 +41,7 @@ test('shows the indicator while loading, then one tile per album with its first 
 });
 
 test('a tile opens the album page with the album entry, its songs and their count', async () => {
-  fakeCatalogue(catalogue);
+  fakeContentService({ songs: catalogue }, HOLDABLE);
   renderPlaylist();
   fireEvent.press(await screen.findByTestId('playlist-tile-0'));
   const params = probeParams((await screen.findByTestId('probe-PlaylistSongs')).props.children);
@@ -53,7 +53,7 @@ test('a tile opens the album page with the album entry, its songs and their coun
 });
 
 test('a failed catalogue request is logged and leaves an empty grid', async () => {
-  const service = fakeCatalogue(catalogue);
+  const service = fakeContentService({ songs: catalogue }, HOLDABLE);
   service.offline();
   renderPlaylist();
   await waitFor(() => expect(errorSpy).toHaveBeenCalledWith('Error fetching playlists', expect.anything()));

@@ -4,8 +4,8 @@ import { Share } from 'react-native';
 
 import { buildAlbumList } from '../../../services/catalogue';
 import type { Song } from '../../../services/records';
-import { PlaylistSongsScreen } from '../PlaylistSongsScreen';
-import { fakeCatalogue, librarySong, probeParams, renderLibrary } from './libraryHarness';
+import { type FakeContentService, fakeContentService } from '../../../testing/fakeContentService';
+import { HOLDABLE, librarySong, probeParams, renderLibrary } from './libraryHarness';
 
 const songs: Song[] = [
   librarySong(1, 'Pahile', 'Gatha'),
@@ -16,7 +16,7 @@ const album = buildAlbumList(songs)[0];
 
 function renderPage(params: object) {
   return renderLibrary({
-    screens: { PlaylistSongs: PlaylistSongsScreen },
+    routes: ['PlaylistSongs'],
     initialRoute: 'PlaylistSongs',
     initialParams: params,
   });
@@ -51,7 +51,7 @@ afterEach(() => {
 
 describe('page header', () => {
   test('an album from My Songs shows its cover, the title of its first song and the track count', async () => {
-    fakeCatalogue(songs);
+    fakeContentService({ songs: songs }, HOLDABLE);
     renderPage({ album, selectedAlbum: songs, songCount: 3 });
     expect(await screen.findByText('Pahile')).toBeOnTheScreen();
     expect(screen.getByText('3 tracks')).toBeOnTheScreen();
@@ -59,7 +59,7 @@ describe('page header', () => {
   });
 
   test('a list with neither a first song nor an album shows no cover, not an empty square, over an empty title', async () => {
-    fakeCatalogue(songs);
+    fakeContentService({ songs: songs }, HOLDABLE);
     renderPage({ item: undefined, selectedAlbum: [] });
     expect(await screen.findByText(' tracks')).toBeOnTheScreen();
     expect(screen.queryByTestId('playlist-cover')).toBeNull();
@@ -73,7 +73,7 @@ describe('page header', () => {
   });
 
   test('"Share" hands the app recommendation to the share sheet', async () => {
-    fakeCatalogue(songs);
+    fakeContentService({ songs: songs }, HOLDABLE);
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     renderPage({ album, selectedAlbum: songs, songCount: 3 });
     fireEvent.press(await screen.findByText('Share'));
@@ -83,24 +83,24 @@ describe('page header', () => {
 
 describe('song list', () => {
   test('shows the loader for 2000 ms and asks for the catalogue only then, then lists the songs handed over', async () => {
-    const service = fakeCatalogue([]);
+    const service = fakeContentService({ songs: [] }, HOLDABLE);
     renderPage({ album, selectedAlbum: songs, songCount: 3 });
     expect(await screen.findByTestId('loader')).toBeOnTheScreen();
     await act(async () => {
       jest.advanceTimersByTime(1999);
     });
-    expect(service.songRequests()).toBe(0);
+    expect(service.count('songs')).toBe(0);
     expect(screen.queryByTestId('song-row-1')).not.toBeOnTheScreen();
     await act(async () => {
       jest.advanceTimersByTime(1);
     });
     await waitFor(() => expect(row(1)).toBeOnTheScreen());
-    expect(service.songRequests()).toBe(1);
+    expect(service.count('songs')).toBe(1);
     expect(within(row('3')).getByText('Tisre')).toBeOnTheScreen();
     expect(screen.queryByTestId('loader')).not.toBeOnTheScreen();
   });
 
-  test.each<{ label: string; setUp: (service: ReturnType<typeof fakeCatalogue>) => Promise<void>; message: RegExp }>([
+  test.each<{ label: string; setUp: (service: FakeContentService) => Promise<void>; message: RegExp }>([
     {
       label: 'without network',
       setUp: async (service) => service.offline(),
@@ -114,7 +114,7 @@ describe('song list', () => {
       message: /^Error: .*store unavailable/,
     },
   ])('$label the list, handed over whole, gives way to "Error: " and the message', async ({ setUp, message }) => {
-    const service = fakeCatalogue(songs);
+    const service = fakeContentService({ songs: songs }, HOLDABLE);
     await setUp(service);
     renderPage({ album, selectedAlbum: songs, songCount: 3 });
     expect(await screen.findByText('3 tracks')).toBeOnTheScreen();
@@ -124,7 +124,7 @@ describe('song list', () => {
   });
 
   test('an empty list from an album opened too early shows the album name and no songs', async () => {
-    fakeCatalogue(songs);
+    fakeContentService({ songs: songs }, HOLDABLE);
     renderPage({ album, selectedAlbum: [], songCount: 0 });
     expect(await screen.findByText('Gatha')).toBeOnTheScreen();
     expect(screen.getByText('0 tracks')).toBeOnTheScreen();
@@ -142,7 +142,7 @@ describe('choosing a song', () => {
       { ...songs[2], index: 7 },
     ];
     await AsyncStorage.multiSet(older.map((entry, i) => [`recentSong_${i}`, JSON.stringify(entry)]));
-    fakeCatalogue(songs);
+    fakeContentService({ songs: songs }, HOLDABLE);
     const { player } = renderPage({ album, selectedAlbum: songs, songCount: 3 });
     await passListDelay();
     fireEvent.press(await screen.findByTestId('song-row-3'));
@@ -160,7 +160,7 @@ describe('choosing a song', () => {
   });
 
   test('the menu of a row opens the options sheet for that song, and the mini player follows the queue', async () => {
-    fakeCatalogue(songs);
+    fakeContentService({ songs: songs }, HOLDABLE);
     renderPage({ album, selectedAlbum: songs, songCount: 3 });
     await passListDelay();
     expect(screen.queryByTestId('mini-player')).not.toBeOnTheScreen();
@@ -175,7 +175,7 @@ describe('choosing a song', () => {
   });
 
   test('when the recently played list cannot be written, nothing plays and the player does not open', async () => {
-    fakeCatalogue(songs);
+    fakeContentService({ songs: songs }, HOLDABLE);
     const { player } = renderPage({ album, selectedAlbum: songs, songCount: 3 });
     await passListDelay();
     jest.spyOn(AsyncStorage, 'multiSet').mockRejectedValueOnce(new Error('disk full'));

@@ -146,7 +146,7 @@ describe('for a song other than the playing one', () => {
         </>
       );
     }
-    const { controller } = renderWithApp(<Host />, { player });
+    const { controller } = renderWithApp({ screens: { Host }, player });
     return { navigation, controller };
   }
 

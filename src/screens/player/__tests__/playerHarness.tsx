@@ -1,14 +1,7 @@
-import { createNavigationContainerRef, useRoute } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import React from 'react';
-import { Text } from 'react-native';
-
 import type { RootStackParamList } from '../../../app/routes';
 import { createFakePlayer, type FakePlayer } from '../../../playback/testing/fakePlayer';
 import type { Song } from '../../../services/records';
 import { renderWithApp } from '../../../testing/renderWithApp';
-import { SongDetailScreen } from '../SongDetailScreen';
-import { SongInformationScreen } from '../SongInformationScreen';
 
 export const songs: Song[] = [
   {
@@ -34,32 +27,17 @@ export const songs: Song[] = [
   },
 ];
 
-const Stack = createStackNavigator<RootStackParamList>();
-
-function RouteProbe() {
-  const route = useRoute();
-  return <Text testID={`probe-${route.name}`}>{route.name}</Text>;
-}
-
 export type RenderPlayerOptions = {
   initialRoute?: 'BottomTabBar' | 'SongDetail' | 'SongInformation';
   params?: RootStackParamList['SongDetail'];
   player?: FakePlayer;
 };
 
+// The now-playing screen and the song information page in the app's stack.
 export function renderPlayer({
   initialRoute = 'SongDetail',
   params,
   player = createFakePlayer(),
 }: RenderPlayerOptions = {}) {
-  const navigation = createNavigationContainerRef<RootStackParamList>();
-  const utils = renderWithApp(
-    <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="BottomTabBar" component={RouteProbe} />
-      <Stack.Screen name="SongDetail" component={SongDetailScreen} initialParams={params} />
-      <Stack.Screen name="SongInformation" component={SongInformationScreen} />
-    </Stack.Navigator>,
-    { player, navigationRef: navigation },
-  );
-  return { ...utils, navigation };
+  return renderWithApp({ routes: ['SongDetail', 'SongInformation'], stack: [initialRoute], params, player });
 }

@@ -3,9 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Share } from 'react-native';
 
 import { appRecommendationText } from '../../../services/shareTexts';
-import { BottomTabBarScreen } from '../BottomTabBarScreen';
+import { fakeContentService } from '../../../testing/fakeContentService';
 import * as back from './fakeBackButton';
-import { controller, fakeContentService, navigationRef, renderStack, song } from './shellHarness';
+import { controller, navigationRef, renderShell, song } from './shellHarness';
 
 jest.mock('../../../platform/backButton', () => jest.requireActual('./fakeBackButton'));
 // The frame's answer to back on Android and the web (jest resolves the iOS variant by default).
@@ -46,7 +46,7 @@ afterEach(() => {
 });
 
 async function renderFrame() {
-  const utils = renderStack({ BottomTabBar: BottomTabBarScreen }, { initial: 'BottomTabBar', probes: ['SongDetail'] });
+  const utils = renderShell(['BottomTabBar'], { initial: 'BottomTabBar' });
   await act(async () => {});
   return utils;
 }

@@ -3,11 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { STORE_LISTING_LINK } from '../../../services/config';
-import { SplashScreen } from '../SplashScreen';
-import { fakeContentService, renderStack } from './shellHarness';
+import { fakeContentService, jsonText } from '../../../testing/fakeContentService';
+import { renderShell } from './shellHarness';
 
 const USER = { id: '7', name: 'Asha Patil', email: 'asha@example.org' };
-const version = (v: string, isForced: unknown) => ({ body: JSON.stringify([{ version: v, isForced }]) });
+const version = (v: string, isForced: unknown) => jsonText(JSON.stringify([{ version: v, isForced }]));
 
 let consoleError: jest.SpyInstance;
 beforeEach(async () => {
@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 function renderSplash() {
-  return renderStack({ Splash: SplashScreen }, { initial: 'Splash', probes: ['Onboarding', 'BottomTabBar'] });
+  return renderShell(['Splash'], { initial: 'Splash' });
 }
 
 async function waitPastSplash() {
@@ -34,7 +34,7 @@ async function waitPastSplash() {
 describe('SplashScreen', () => {
   test('waits two seconds, reports the stored user and opens the tab frame', async () => {
     await AsyncStorage.setItem('user', JSON.stringify(USER));
-    const service = fakeContentService({ 'getAppUpdates.php': version('0.0.1', 1) });
+    const service = fakeContentService({ versionCheck: version('0.0.1', 1) });
     renderSplash();
     await act(async () => {
       jest.advanceTimersByTime(1999);
@@ -43,7 +43,7 @@ describe('SplashScreen', () => {
     await waitPastSplash();
     expect(await screen.findByText('BottomTabBar')).toBeTruthy();
     expect(screen.queryByText('Update Required')).toBeNull();
-    const reports = service.to('AppUserDetails.php');
+    const reports = service.to('userDetails');
     expect(service.requests).toHaveLength(2);
     expect(reports).toHaveLength(1);
     expect(reports[0].query).toContain('Asha%20Patil');
@@ -51,7 +51,7 @@ describe('SplashScreen', () => {
 
   test('a forced update of another version shows the dialog for good and goes nowhere', async () => {
     await AsyncStorage.setItem('user', JSON.stringify(USER));
-    const service = fakeContentService({ 'getAppUpdates.php': version('0.0.2', '1') });
+    const service = fakeContentService({ versionCheck: version('0.0.2', '1') });
     renderSplash();
     await waitPastSplash();
     expect(await screen.findByText('Update Required')).toBeTruthy();
@@ -75,10 +75,10 @@ describe('SplashScreen', () => {
 
   test.each([
     ['another version without the mark', version('0.0.2', 0)],
-    ['an empty answer', { body: '[]' }],
-    ['an object answer', { body: '{"version":"0.0.2","isForced":1}' }],
+    ['an empty answer', jsonText('[]')],
+    ['an object answer', jsonText('{"version":"0.0.2","isForced":1}')],
   ])('%s with no stored user opens onboarding', async (_, answer) => {
-    const service = fakeContentService({ 'getAppUpdates.php': answer });
+    const service = fakeContentService({ versionCheck: answer });
     renderSplash();
     await waitPastSplash();
     expect(await screen.findByText('Onboarding')).toBeTruthy();
@@ -88,20 +88,20 @@ describe('SplashScreen', () => {
   test('with no connection a stored user still reaches the tab frame, both failures logged', async () => {
     await AsyncStorage.setItem('user', JSON.stringify(USER));
     const offline = new TypeError('Network request failed');
-    const service = fakeContentService({ 'getAppUpdates.php': offline, 'AppUserDetails.php': offline });
+    const service = fakeContentService({ versionCheck: offline, userDetails: offline });
     renderSplash();
     await waitPastSplash();
     expect(await screen.findByText('BottomTabBar')).toBeTruthy();
     const texts = consoleError.mock.calls.map((call) => call[0]);
     expect(texts).toEqual(['Failed to check app version or user data', 'Failed to send user details:']);
-    expect(service.to('AppUserDetails.php')).toHaveLength(1);
+    expect(service.to('userDetails')).toHaveLength(1);
   });
 
   test('a failing user details report is logged and the tab frame opens all the same', async () => {
     await AsyncStorage.setItem('user', JSON.stringify(USER));
     fakeContentService({
-      'getAppUpdates.php': version('0.0.1', 0),
-      'AppUserDetails.php': { status: 500, body: '<html>Server error</html>' },
+      versionCheck: version('0.0.1', 0),
+      userDetails: jsonText('<html>Server error</html>', 500),
     });
     renderSplash();
     await waitPastSplash();
@@ -111,7 +111,7 @@ describe('SplashScreen', () => {
 
   test('a stored user that is not JSON counts as no user and is left in the store', async () => {
     await AsyncStorage.setItem('user', '{"name": "Asha"');
-    fakeContentService({ 'getAppUpdates.php': { body: '[]' } });
+    fakeContentService({ versionCheck: jsonText('[]') });
     renderSplash();
     await waitPastSplash();
     expect(await screen.findByText('Onboarding')).toBeTruthy();

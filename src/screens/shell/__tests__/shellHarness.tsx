@@ -1,33 +1,10 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
-import { createStackNavigator } from '@react-navigation/stack';
-import React from 'react';
-import { Text } from 'react-native';
 
+import type { RouteName } from '../../../app/routes';
 import type { CurrentSongValue } from '../../../playback/CurrentSongContext';
 import type { FakePlayer } from '../../../playback/testing/fakePlayer';
 import type { Song } from '../../../services/records';
-import { fakeResponse, installFakeTransport, TEST_BASE_URL } from '../../../testing/fakeTransport';
-import { renderWithApp } from '../../../testing/renderWithApp';
-
-export const BASE = TEST_BASE_URL;
-
-export type Answer = { status?: number; body: string } | Error;
-
-// An in-test content service: answers by the request's file name, an empty JSON list otherwise,
-// and records every request's path and query.
-export function fakeContentService(answers: Record<string, Answer> = {}) {
-  const { requests } = installFakeTransport(
-    ({ path }) => {
-      const file = path.split('/').pop() ?? '';
-      const answer = answers[file] ?? { body: '[]' };
-      if (answer instanceof Error) throw answer;
-      return fakeResponse({ status: answer.status, body: answer.body, type: 'application/json' });
-    },
-    { timeoutMs: 5000 },
-  );
-  return { requests, to: (file: string) => requests.filter((r) => r.path.endsWith(file)) };
-}
+import { type ParamsByName, renderWithApp } from '../../../testing/renderWithApp';
 
 export const song = (id: number, extra: Partial<Song> = {}): Song => ({
   song_id: id,
@@ -38,9 +15,8 @@ export const song = (id: number, extra: Partial<Song> = {}): Song => ({
   ...extra,
 });
 
-export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
-
-const Stack = createStackNavigator();
+// The test's default back action reaches the stack through this handle before it is rendered.
+export const navigationRef = createNavigationContainerRef<ParamsByName>();
 
 // The controller as the screens see it, for a test that plays a song the way a tab would.
 let latestController: (() => CurrentSongValue) | null = null;
@@ -50,26 +26,9 @@ export const controller = {
   },
 };
 
-// Given screens in a real stack inside the app's providers with a fake player; every other
-// route named in `probes` is a stand-in that shows its name.
-export function renderStack(
-  screens: Record<string, React.ComponentType<never>>,
-  options: { initial: string; probes?: string[]; player?: FakePlayer },
-) {
-  function Probe({ route }: StackScreenProps<Record<string, object | undefined>>) {
-    return <Text testID="probe">{route.name}</Text>;
-  }
-  const utils = renderWithApp(
-    <Stack.Navigator initialRouteName={options.initial} screenOptions={{ headerShown: false, animation: 'none' }}>
-      {Object.entries(screens).map(([name, component]) => (
-        <Stack.Screen key={name} name={name} component={component as React.ComponentType} />
-      ))}
-      {(options.probes ?? []).map((name) => (
-        <Stack.Screen key={name} name={name} component={Probe} />
-      ))}
-    </Stack.Navigator>,
-    { player: options.player, navigationRef },
-  );
+// The shell's screens in the app's stack, starting on `initial`.
+export function renderShell(routes: RouteName[], { initial, player }: { initial: RouteName; player?: FakePlayer }) {
+  const utils = renderWithApp({ routes, stack: [initial], player, navigationRef });
   latestController = utils.controller;
   return utils;
 }

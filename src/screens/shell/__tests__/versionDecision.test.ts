@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { readVersionAnswer, updateRequired } from '../../../services/answers';
+import { readVersionAnswer, updateRequired } from '../../../services/outcomes';
 import { readStoredUser } from '../../../storage';
 import type { VersionCheck } from '../versionDecision';
 import { decideSplash, storedUserFrom } from '../versionDecision';

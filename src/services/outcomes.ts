@@ -1,6 +1,7 @@
-// What the app reads from the content service's answers to the version check, sign-up, profile
-// update and feedback, and the rule each caller applies to them. The client turns every body into
-// one of these records, so no screen reads an answer's raw JSON.
+// What the version check, sign-up, profile update and feedback came to, read from the content
+// service's answers, and the rule each caller applies to them (the server's own "answers" are the
+// bodies it sends: server/src/content/answers.ts). The client turns every body into one of these
+// records, so no screen reads an answer's raw JSON.
 
 type Fields = Record<string, unknown>;
 
@@ -63,15 +64,29 @@ export type AccountAnswer = {
   // The body is something other than null, false, 0 or the empty text.
   hasBody: boolean;
   message: string | null;
+  // The key a sign-up that registered the account hands out (`account_key`), kept in the stored
+  // user and sent with profile updates; null from a service that gives none.
+  accountKey: string | null;
 };
 
+// At least 128 bits in URL-safe Base64; anything else is not taken for a key.
+const ACCOUNT_KEY = /^[A-Za-z0-9_-]{22,200}$/;
+
 export function readAccountAnswer(status: number, body: unknown): AccountAnswer {
+  const key = fieldsOf(body).account_key;
   return {
     status,
     registered: fieldsOf(body).success === true,
     hasBody: body !== null && body !== undefined && body !== false && body !== 0 && body !== '',
     message: messageIn(body),
+    accountKey: isHttpSuccess(status) && typeof key === 'string' && ACCOUNT_KEY.test(key) ? key : null,
   };
+}
+
+// The record a sign-in stores, with the key the sign-up handed out, if it did; otherwise the key
+// the record already held (a repeated sign-up of this phone's account hands out none).
+export function withAccountKey<T extends { accountKey?: string }>(record: T, answer: AccountAnswer): T {
+  return answer.accountKey === null ? record : { ...record, accountKey: answer.accountKey };
 }
 
 export const ALREADY_REGISTERED = 409;

@@ -7,7 +7,8 @@ import {
   readVersionAnswer,
   registrationOutcome,
   updateRequired,
-} from '../answers';
+  withAccountKey,
+} from '../outcomes';
 
 describe('sign-up and profile update answers', () => {
   test.each<[string, number, unknown, string, string, boolean]>([
@@ -36,6 +37,19 @@ describe('sign-up and profile update answers', () => {
     ['a body that is no record', ['message'], 'Something went wrong'],
   ])('message: %s', (_, body, shown) => {
     expect(messageOr(readAccountAnswer(400, body), 'Something went wrong')).toBe(shown);
+  });
+
+  const KEY = 'q2Lm9Kt4Wz8Hn3Pc6Jd1Fs5Gb0Ny7Mk2Qe9Vh4Tr8L';
+  test.each<[string, number, unknown, string | undefined]>([
+    ['a registration hands out its key, and the record keeps it', 200, { success: true, account_key: KEY }, KEY],
+    ['a repeated sign-up (409) hands out none: the record keeps the one it had', 409, { account_key: KEY }, 'old-key'],
+    ['a service that gives no key leaves the record as it was', 200, { success: true }, 'old-key'],
+    ['a key shorter than 128 bits is not taken', 200, { account_key: 'abc' }, 'old-key'],
+    ['a key that is no text is not taken', 200, { account_key: 7 }, 'old-key'],
+    ['a key with characters outside URL-safe Base64 is not taken', 200, { account_key: KEY + '&x=1' }, 'old-key'],
+  ])('account key: %s', (_, status, body, kept) => {
+    const record = { name: 'Asha', accountKey: 'old-key' };
+    expect(withAccountKey(record, readAccountAnswer(status, body))).toEqual({ name: 'Asha', accountKey: kept });
   });
 });
 
