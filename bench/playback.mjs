@@ -16,7 +16,7 @@ const CARDS = 10;
 // Runs before any page code. A tap arms the probe; every media element that is asked to play is
 // watched for its first "playing" event after the tap (the web player reports "playing" from that
 // very event) and, frame by frame, for its clock moving past zero.
-const PROBES = `(() => {
+export const PROBES = `(() => {
   const bench = (window.__play = { armed: false, tap: null, playing: null, advancing: null, pauseShown: null, src: null });
   const watched = new Set();
   const play = HTMLMediaElement.prototype.play;
@@ -58,7 +58,7 @@ const PROBES = `(() => {
   }, true);
 })();`;
 
-async function waitForPlay(page, what, { needPauseIcon }) {
+export async function waitForPlay(page, what, { needPauseIcon }) {
   await withTimeout(
     page.waitForFunction(
       (needIcon) => {

@@ -26,6 +26,7 @@ const SCRIPTS = [
   ['search', 3 * 60],
   ['lists', 5 * 60],
   ['playback', 3 * 60],
+  ['keptSongs', 5 * 60],
   ['store', 2 * 60],
   ['server', 3 * 60],
   ['hostile', 2 * 60],

@@ -1,7 +1,8 @@
 // Completes a web export in place: the web app manifest (installable), a service worker that
 // precaches the app's own files so it opens offline, and Brotli and gzip copies of every text file
-// for the server to send to browsers that accept them. The content service's API and media are
-// never cached by the worker: the app's own offline rules decide what shows without a connection.
+// for the server to send to browsers that accept them. The content service's API is never cached
+// by the worker, and of its media only the audio and pictures of kept songs (keptMediaWorker.mjs):
+// the app's own offline rules decide what else shows without a connection.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import zlib from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
 
+import { writeKeptMediaWorker } from './keptMediaWorker.mjs';
 import { splitSharedScript } from './split-script.mjs';
 import { checkWebBuild } from './web-build-checks.mjs';
 import {
@@ -130,7 +132,14 @@ export async function finishWebBuild(outDir, { variant = 'production' } = {}) {
   fs.writeFileSync(indexPath, html);
   await checkWebBuild(outDir, { variant });
 
-  const { count, size, warnings } = await generateSW(serviceWorkerOptions(outDir));
+  const keptMedia = await writeKeptMediaWorker(outDir);
+  const options = serviceWorkerOptions(outDir);
+  const { count, size, warnings } = await generateSW({
+    ...options,
+    globIgnores: [...options.globIgnores, ...keptMedia.globIgnores],
+    importScripts: keptMedia.importScripts,
+    runtimeCaching: [...options.runtimeCaching, ...keptMedia.runtimeCaching],
+  });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
   const compressed = writeCompressedCopies(outDir);
   return { count, size, compressed };

@@ -9,6 +9,7 @@ import type React from 'react';
 
 import type { RootStackParamList, ScreenMap, TabScreens } from './app/routes';
 import type { Player } from './playback/playerPort';
+import type { KeepPlayedSongs, PlayableNow } from './playback/songKeeper';
 import type { ServiceSettings } from './services/config';
 import type { ExposeForTests } from './testHandles';
 
@@ -24,6 +25,7 @@ type Contracts = {
   'app/shellSplash': { handOverShellSplash: () => void };
   'app/startUp': { startUp: () => void };
   'app/startUrl': { prepareStartUrl: () => void };
+  'playback/keptSongs': { keepPlayedSongs: KeepPlayedSongs; playableNow: PlayableNow };
   'playback/player': { player: Player };
   'playback/registerPlaybackService': { registerPlaybackService: () => void };
   'screens/shell/backPolicy': { BACK_POLICY: 'prompt' | 'hold-screen' };
@@ -51,6 +53,8 @@ export type VariantChecks = [
   Meets<'app/startUp', typeof import('./app/startUp/index.native')>,
   Meets<'app/startUrl', typeof import('./app/startUrl')>,
   Meets<'app/startUrl', typeof import('./app/startUrl.native')>,
+  Meets<'playback/keptSongs', typeof import('./playback/keptSongs')>,
+  Meets<'playback/keptSongs', typeof import('./playback/keptSongs.native')>,
   Meets<'playback/player', typeof import('./playback/player')>,
   Meets<'playback/player', typeof import('./playback/player.native')>,
   Meets<'playback/registerPlaybackService', typeof import('./playback/registerPlaybackService')>,

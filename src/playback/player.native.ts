@@ -8,6 +8,7 @@ import TrackPlayer, {
   type UpdateOptions,
 } from 'react-native-track-player';
 
+import { KEPT_SONGS_MAX, KEPT_SONGS_MAX_MB } from '../services/config';
 import type {
   ActiveTrack,
   Capability,
@@ -20,6 +21,7 @@ import type {
   RemoteEvent,
   Unsubscribe,
 } from './playerPort';
+import { trackPlayerCacheOptions } from './trackPlayerCache';
 
 // How often progress is read from the service while someone listens; the service's own hook
 // uses the same one-second default.
@@ -111,7 +113,11 @@ function toActiveTrack(payload: unknown): ActiveTrack {
 
 export const player: Player = {
   async setup() {
-    await TrackPlayer.setupPlayer({ autoHandleInterruptions: true });
+    await TrackPlayer.setupPlayer({
+      autoHandleInterruptions: true,
+      // Songs played are kept for playing with no connection.
+      ...trackPlayerCacheOptions({ maxSongs: KEPT_SONGS_MAX, maxBytes: KEPT_SONGS_MAX_MB * 1024 * 1024 }),
+    });
   },
   async updateOptions(options: PlayerOptions) {
     const update: UpdateOptions = {

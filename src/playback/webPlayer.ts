@@ -51,6 +51,9 @@ export type WebPlayerEnv = {
   createMetadata: (init: MediaMetadataInit) => unknown;
   onAudioCreated: (audio: AudioLike) => void;
   progressIntervalMs: number;
+  // Whether a track can play now; the player's own steps (the end of a track, next and previous)
+  // pass over those that cannot. Without a connection only kept songs can.
+  canPlay: (track: PlayerTrack) => boolean;
 };
 
 const REMOTE_ACTIONS: Record<RemoteEvent, MediaSessionAction> = {
@@ -89,6 +92,7 @@ const defaultEnv: WebPlayerEnv = {
   createMetadata: browserMetadata,
   onAudioCreated: exposeAudio,
   progressIntervalMs: 500,
+  canPlay: () => true,
 };
 
 function isAbort(error: unknown): boolean {
@@ -191,10 +195,19 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
       : null;
   }
 
+  // The nearest track from `from` in the direction `step` that can play now, or -1.
+  function playableFrom(from: number, step: 1 | -1): number {
+    for (let i = from + step; i >= 0 && i < queue.length; i += step) {
+      if (env.canPlay(queue[i])) return i;
+    }
+    return -1;
+  }
+
   function handleEnded(): void {
-    if (activeIndex >= 0 && activeIndex + 1 < queue.length) {
+    const next = activeIndex >= 0 ? playableFrom(activeIndex, 1) : -1;
+    if (next >= 0) {
       playWhenReady = true;
-      load(activeIndex + 1);
+      load(next);
       return;
     }
     playWhenReady = false;
@@ -351,11 +364,13 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
     },
     async skipToNext() {
       ensureAudio();
-      if (activeIndex >= 0 && activeIndex + 1 < queue.length) load(activeIndex + 1);
+      const next = activeIndex >= 0 ? playableFrom(activeIndex, 1) : -1;
+      if (next >= 0) load(next);
     },
     async skipToPrevious() {
       ensureAudio();
-      if (activeIndex > 0) load(activeIndex - 1);
+      const previous = activeIndex > 0 ? playableFrom(activeIndex, -1) : -1;
+      if (previous >= 0) load(previous);
     },
     async destroy() {
       if (!audio) return;

@@ -91,3 +91,15 @@ export const BANNER_AD_UNIT_ID: string = setting(
 export const CONTACT_EMAIL: string = setting(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'support@morvane.example');
 
 export const REQUEST_TIMEOUT_MS = 20000;
+
+// Songs kept for playing without a connection (the web's service worker, the phone player's media
+// cache): at most this many songs and this many megabytes (MiB); a setting that is not a positive
+// whole number falls back to the default.
+function positiveWhole(value: string | undefined, fallback: number): number {
+  const text = value?.trim() ?? '';
+  const number = /^\d+$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(number) && number > 0 ? number : fallback;
+}
+
+export const KEPT_SONGS_MAX: number = positiveWhole(process.env.EXPO_PUBLIC_KEPT_SONGS_MAX, 200);
+export const KEPT_SONGS_MAX_MB: number = positiveWhole(process.env.EXPO_PUBLIC_KEPT_SONGS_MAX_MB, 1024);

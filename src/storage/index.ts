@@ -94,6 +94,17 @@ export async function readLikedSongs(): Promise<Song[]> {
   return songs;
 }
 
+const likedListeners = new Set<(liked: Song[]) => void>();
+
+// Hears every change of the stored liked list, after it is written (the songs kept for playing
+// offline follow it).
+export function onLikedSongsChanged(listener: (liked: Song[]) => void): () => void {
+  likedListeners.add(listener);
+  return () => {
+    likedListeners.delete(listener);
+  };
+}
+
 // Same song means the same `song_id` in type and value: 5 and "5" are different songs. Returns the
 // songs of the new list (its readable elements).
 export async function toggleLikedSong(song: Song): Promise<Song[]> {
@@ -101,7 +112,15 @@ export async function toggleLikedSong(song: Song): Promise<Song[]> {
   const isThis = ({ song: s }: LikedElement) => s !== null && s.song_id === song.song_id;
   const next = elements.some(isThis) ? elements.filter((e) => !isThis(e)) : [...elements, { stored: song, song }];
   await AsyncStorage.setItem(KEYS.likedSongs, JSON.stringify(next.map((e) => e.stored)));
-  return readable(next);
+  const songs = readable(next);
+  for (const listener of [...likedListeners]) {
+    try {
+      listener(songs);
+    } catch (error) {
+      logError('Error passing on the liked songs:', error);
+    }
+  }
+  return songs;
 }
 
 export async function isSongLiked(songId: SongId): Promise<boolean> {

@@ -2,6 +2,7 @@ import TrackPlayer from 'react-native-track-player';
 
 import { runPlaybackService } from '../playbackService';
 import { player } from '../player.native';
+import { trackPlayerCacheOptions } from '../trackPlayerCache';
 
 jest.mock('react-native-track-player', () => {
   const listeners = new Map<string, (...args: unknown[]) => unknown>();
@@ -13,6 +14,7 @@ jest.mock('react-native-track-player', () => {
         listeners.set(event, listener);
         return { remove: () => listeners.delete(event) };
       }),
+      setupPlayer: jest.fn(() => Promise.resolve()),
       updateOptions: jest.fn(() => Promise.resolve()),
       play: jest.fn(() => Promise.resolve()),
       pause: jest.fn(() => Promise.resolve()),
@@ -44,6 +46,29 @@ jest.mock('react-native-track-player', () => {
 
 type MockedTrackPlayer = typeof TrackPlayer & { listeners: Map<string, (payload: unknown) => void> };
 const native = TrackPlayer as MockedTrackPlayer;
+
+describe('the media cache songs play from with no connection', () => {
+  test('the player is set up with the cache at the configured size and a buffer for whole songs', async () => {
+    await player.setup();
+    expect(native.setupPlayer).toHaveBeenCalledWith({
+      autoHandleInterruptions: true,
+      // 1024 MiB, in the player's kilobytes of 1000 bytes.
+      maxCacheSize: 1073741,
+      maxBuffer: 1200,
+    });
+  });
+
+  test.each([
+    [{ maxSongs: 200, maxBytes: 1024 * 1024 * 1024 }, 1073741],
+    [{ maxSongs: 10, maxBytes: 50 * 1000 * 1000 }, 50000],
+    [{ maxSongs: 1, maxBytes: 999 }, 1],
+  ])('%j is a cache of %i kB', (limits, kilobytes) => {
+    const options = trackPlayerCacheOptions(limits);
+    expect(options.maxCacheSize).toBe(kilobytes);
+    // The player refuses a buffer shorter than its default minimum of 50 seconds.
+    expect(options.maxBuffer).toBeGreaterThanOrEqual(50);
+  });
+});
 
 test('the playback service keeps playing when the app is killed and leaves stop out of the notification', async () => {
   await runPlaybackService(player);

@@ -1,7 +1,7 @@
 import { runPlaybackService } from '../playbackService';
 import type { PlaybackStateName, Player, PlayerTrack, Progress } from '../playerPort';
 import { FakeAudio, FakeMediaSession, fakeMetadata } from '../testing/fakeAudio';
-import { createWebPlayer } from '../webPlayer';
+import { createWebPlayer, type WebPlayerEnv } from '../webPlayer';
 
 const tracks: PlayerTrack[] = [
   { id: '1', url: 'https://media.test/1.mp3', title: 'Pahile', artist: 'Abhang', artwork: 'https://media.test/1.jpg' },
@@ -11,7 +11,7 @@ const tracks: PlayerTrack[] = [
 
 const created: Player[] = [];
 
-function setUp() {
+function setUp(overrides: Partial<WebPlayerEnv> = {}) {
   const audios: FakeAudio[] = [];
   const exposed: FakeAudio[] = [];
   const session = new FakeMediaSession();
@@ -24,6 +24,7 @@ function setUp() {
     getMediaSession: () => session,
     createMetadata: fakeMetadata,
     onAudioCreated: (audio) => exposed.push(audio as FakeAudio),
+    ...overrides,
   });
   created.push(player);
   const states: PlaybackStateName[] = [];
@@ -32,8 +33,8 @@ function setUp() {
   return { player, audios, audio, exposed, session, states, lastState: () => states[states.length - 1] };
 }
 
-async function loaded(index = 0) {
-  const ctx = setUp();
+async function loaded(index = 0, overrides: Partial<WebPlayerEnv> = {}) {
+  const ctx = setUp(overrides);
   await ctx.player.reset();
   await ctx.player.add(tracks);
   await ctx.player.skip(index);
@@ -183,6 +184,36 @@ describe('end of a track', () => {
     await ctx.player.play();
     expect(ctx.audio().currentTime).toBe(0);
     expect(ctx.audio().playCalls).toBe(2);
+  });
+});
+
+describe('tracks that cannot play now (not kept, with no connection)', () => {
+  const onlyKept = (...ids: string[]) => ({ canPlay: (track: PlayerTrack) => ids.includes(track.id) });
+
+  test('next, previous and the end of a track pass over them', async () => {
+    const ctx = await loaded(0, onlyKept('1', '3'));
+    await ctx.player.skipToNext();
+    expect(ctx.audio().src).toBe(tracks[2].url);
+    await ctx.player.skipToPrevious();
+    expect(ctx.audio().src).toBe(tracks[0].url);
+    await ctx.player.play();
+    ctx.audio().fire('playing');
+    ctx.audio().finish();
+    expect(ctx.audio().src).toBe(tracks[2].url);
+    expect(ctx.audio().playCalls).toBe(2);
+  });
+
+  test('with none after it, the track ends the queue; a chosen track still loads', async () => {
+    const ctx = await loaded(0, onlyKept('1'));
+    await ctx.player.skipToNext();
+    expect(ctx.audio().src).toBe(tracks[0].url);
+    await ctx.player.play();
+    ctx.audio().fire('playing');
+    ctx.audio().finish();
+    expect(ctx.lastState()).toBe('ended');
+    // A tap on a song that is not kept tries it, and it fails as it always did.
+    await ctx.player.skip(1);
+    expect(ctx.audio().src).toBe(tracks[1].url);
   });
 });
 

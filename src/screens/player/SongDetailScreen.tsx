@@ -12,6 +12,7 @@ import { announce } from '../../platform/announce';
 import { useKeyHandlers } from '../../platform/keys';
 import { remeasureTrack, SLIDER_TOUCH_STYLE } from '../../platform/seekTrack';
 import { useCurrentSong } from '../../playback/CurrentSongContext';
+import { playableNow } from '../../playback/keptSongs';
 import { showsPlayIcon } from '../../playback/playIcon';
 import { nextIndex, previousIndex } from '../../playback/queueStep';
 import { SEEK_STEP_SECONDS, steppedPosition } from '../../playback/seekStep';
@@ -116,9 +117,9 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
     else navigation.replace('BottomTabBar');
   };
 
-  const step = (to: (index: number, length: number) => number) => {
+  const step = (to: typeof nextIndex) => {
     if (!song) return;
-    void changeSound(to(selectedSongIndex, currentSongs.length));
+    void changeSound(to(selectedSongIndex, currentSongs.length, (i) => playableNow(currentSongs[i]?.song_url)));
   };
 
   return (

@@ -99,6 +99,25 @@ test('the addresses under another base are the named ones moved to that base', (
   expect(config.API_UPDATE_USER).toBe('https://a.example/AndroidApps/apis/getAppUpdates.php');
 });
 
+test.each<[string, Record<string, string | undefined>, number, number]>([
+  ['unset: about 200 songs and 1 GB', {}, 200, 1024],
+  ['set', { EXPO_PUBLIC_KEPT_SONGS_MAX: ' 50 ', EXPO_PUBLIC_KEPT_SONGS_MAX_MB: '300' }, 50, 300],
+  [
+    'not a positive whole number',
+    { EXPO_PUBLIC_KEPT_SONGS_MAX: '0', EXPO_PUBLIC_KEPT_SONGS_MAX_MB: '1.5e3' },
+    200,
+    1024,
+  ],
+])('kept songs bounds: %s', (_, env, songs, megabytes) => {
+  const config = loadConfig({
+    EXPO_PUBLIC_KEPT_SONGS_MAX: undefined,
+    EXPO_PUBLIC_KEPT_SONGS_MAX_MB: undefined,
+    ...env,
+  });
+  expect(config.KEPT_SONGS_MAX).toBe(songs);
+  expect(config.KEPT_SONGS_MAX_MB).toBe(megabytes);
+});
+
 describe('the web app takes its service settings from the page the server wrote', () => {
   const web = () => jest.requireActual<typeof import('../serviceSettings')>('../serviceSettings.ts');
   const g = globalThis as unknown as Record<string, unknown>;

@@ -5,6 +5,7 @@ import {
   addRecentlyPlayedSong,
   isSongLiked,
   KEYS,
+  onLikedSongsChanged,
   readDefaultImage,
   readLastRatePrompt,
   readLikedSongs,
@@ -127,6 +128,25 @@ describe('liked songs', () => {
     expect(ids(await toggleLikedSong(song(1)))).toEqual([2]);
     expect(ids(await toggleLikedSong(song(1)))).toEqual([2, 1]);
     expect(ids(JSON.parse((await AsyncStorage.getItem(KEYS.likedSongs)) as string))).toEqual([2, 1]);
+  });
+
+  test('every written change is heard with the new list; a listener that throws fails nothing', async () => {
+    const heard: unknown[][] = [];
+    const offThrowing = onLikedSongsChanged(() => {
+      throw new Error('listener broke');
+    });
+    const off = onLikedSongsChanged((liked) => heard.push(ids(liked)));
+    await toggleLikedSong(song(1));
+    await toggleLikedSong(song(2));
+    await toggleLikedSong(song(1));
+    await AsyncStorage.setItem(KEYS.likedSongs, 'not json');
+    await expect(toggleLikedSong(song(3))).rejects.toThrow('likedSongs');
+    off();
+    offThrowing();
+    await AsyncStorage.removeItem(KEYS.likedSongs);
+    await toggleLikedSong(song(4));
+    expect(heard).toEqual([[1], [1, 2], [2]]);
+    expect(console.error).toHaveBeenCalledWith('Error passing on the liked songs:', expect.any(Error));
   });
 
   test('every entry with the id is removed', async () => {
