@@ -102,9 +102,10 @@ export function webBuildState(outDir = WEB_VARIANTS.production.outDir, variant =
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-async function withLock(lockDir, fn) {
+async function withLock(lockDir, fn, signal) {
   const deadline = Date.now() + LOCK_WAIT_MS;
   for (;;) {
+    signal?.throwIfAborted();
     try {
       fs.mkdirSync(lockDir);
       break;
@@ -127,13 +128,25 @@ async function withLock(lockDir, fn) {
   }
 }
 
-function runExport(outDir, variant, log) {
+function runExport(outDir, variant, log, signal) {
   return new Promise((resolve, reject) => {
+    signal?.throwIfAborted();
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'], {
       cwd: ROOT,
       env: { ...process.env, ...WEB_VARIANTS[variant].env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // Its own process group, so that stopping it stops npx, expo and Metro's workers together.
+      detached: process.platform !== 'win32',
     });
+    const stopExport = () => {
+      try {
+        if (process.platform !== 'win32') process.kill(-child.pid, 'SIGTERM');
+        else child.kill('SIGTERM');
+      } catch {
+        // ended already
+      }
+    };
+    signal?.addEventListener('abort', stopExport, { once: true });
     let output = '';
     const collect = (chunk) => {
       output += chunk;
@@ -141,11 +154,13 @@ function runExport(outDir, variant, log) {
     };
     child.stdout.on('data', collect);
     child.stderr.on('data', collect);
-    const timer = setTimeout(() => child.kill('SIGTERM'), EXPORT_TIMEOUT_MS);
+    const timer = setTimeout(stopExport, EXPORT_TIMEOUT_MS);
     child.on('error', reject);
-    child.on('close', (code, signal) => {
+    child.on('close', (code, exitSignal) => {
       clearTimeout(timer);
-      if (code === 0) resolve();
+      signal?.removeEventListener('abort', stopExport);
+      if (signal?.aborted) reject(signal.reason);
+      else if (code === 0) resolve();
       else {
         // Metro puts the cause first and the import stack after it.
 
@@ -155,7 +170,7 @@ function runExport(outDir, variant, log) {
           .filter((l) => l.trim() !== '');
         const first = plain.findIndex((l) => /error|unable|cannot|failed/i.test(l));
         log(plain.slice(Math.max(0, first), Math.max(0, first) + 25).join('\n'));
-        reject(new Error(`expo export failed (${signal ?? 'exit ' + code})`));
+        reject(new Error(`expo export failed (${exitSignal ?? 'exit ' + code})`));
       }
     });
   });
@@ -166,44 +181,53 @@ export async function ensureWebBuild({
   outDir = WEB_VARIANTS[variant].outDir,
   force = false,
   log = console.log,
+  // Stops the build (and everything it started) when aborted; the build then fails.
+  signal = undefined,
 } = {}) {
   if (!force && !webBuildState(outDir, variant).stale) return { built: false, outDir };
-  return withLock(outDir + '-build.lock', async () => {
-    // Someone else may have finished a build while this run waited for the lock.
-    if (!force && !webBuildState(outDir, variant).stale) return { built: false, outDir };
-    const started = Date.now();
-    // The inputs as the build starts: a change made while it runs leaves the build stale.
-    const inputs = webBuildInputs(variant);
-    log(`Building the web app${variant === 'production' ? '' : ` (${variant} build)`} (expo export)...`);
-    const tmp = `${outDir}-tmp-${process.pid}`;
-    fs.rmSync(tmp, { recursive: true, force: true });
-    try {
-      await runExport(tmp, variant, log);
-      await finishWebBuild(tmp, { variant });
-      fs.writeFileSync(
-        path.join(tmp, RECORD),
-        JSON.stringify(
-          { variant, inputs: inputs.hash, files: inputs.files, builtAt: new Date().toISOString() },
-          null,
-          2,
-        ),
-      );
-      const old = `${outDir}-old-${process.pid}`;
-      if (fs.existsSync(outDir)) fs.renameSync(outDir, old);
-      fs.renameSync(tmp, outDir);
-      fs.rmSync(old, { recursive: true, force: true });
-    } finally {
+  return withLock(
+    outDir + '-build.lock',
+    async () => {
+      // Someone else may have finished a build while this run waited for the lock.
+      if (!force && !webBuildState(outDir, variant).stale) return { built: false, outDir };
+      const started = Date.now();
+      // The inputs as the build starts: a change made while it runs leaves the build stale.
+      const inputs = webBuildInputs(variant);
+      log(`Building the web app${variant === 'production' ? '' : ` (${variant} build)`} (expo export)...`);
+      const tmp = `${outDir}-tmp-${process.pid}`;
       fs.rmSync(tmp, { recursive: true, force: true });
-    }
-    log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    return { built: true, outDir };
-  });
+      try {
+        await runExport(tmp, variant, log, signal);
+        await finishWebBuild(tmp, { variant });
+        fs.writeFileSync(
+          path.join(tmp, RECORD),
+          JSON.stringify(
+            { variant, inputs: inputs.hash, files: inputs.files, builtAt: new Date().toISOString() },
+            null,
+            2,
+          ),
+        );
+        const old = `${outDir}-old-${process.pid}`;
+        if (fs.existsSync(outDir)) fs.renameSync(outDir, old);
+        fs.renameSync(tmp, outDir);
+        fs.rmSync(old, { recursive: true, force: true });
+      } finally {
+        fs.rmSync(tmp, { recursive: true, force: true });
+      }
+      log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      return { built: true, outDir };
+    },
+    signal,
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const force = process.argv.includes('--force');
   const variant = process.argv.includes('--test') ? 'test' : 'production';
-  ensureWebBuild({ force, variant }).then(
+  // The server serves TULVERA_WEB_ROOT when it is set, so that is where its build goes.
+  const outDir =
+    variant === 'production' && process.env.TULVERA_WEB_ROOT ? path.resolve(process.env.TULVERA_WEB_ROOT) : undefined;
+  ensureWebBuild({ force, variant, ...(outDir ? { outDir } : {}) }).then(
     ({ built, outDir }) => {
       if (!built) console.log(`The web app in ${path.relative(ROOT, outDir)}/ is up to date`);
     },

@@ -1,36 +1,30 @@
-// `npm start`: brings the web build up to date, then runs the content service, which also serves
-// the app at "/". Ctrl-C (or SIGTERM) stops the server cleanly.
-import { spawn } from 'node:child_process';
+// `npm start`, for development: brings the web build up to date, then runs the content service,
+// which also serves the app at "/". Ctrl-C (or SIGTERM) stops everything it started, the build too.
 import path from 'node:path';
 
-import { ensureWebBuild, ROOT, webBuildState } from './build-web.mjs';
+import { ensureWebBuild, webBuildState } from './build-web.mjs';
+import { onStopRequest, runServer } from './run-server.mjs';
 
+// The server serves TULVERA_WEB_ROOT when it is set, so that is where the build goes.
+const outDir = process.env.TULVERA_WEB_ROOT ? path.resolve(process.env.TULVERA_WEB_ROOT) : undefined;
+
+// A stop during the build ends the build (and everything it started); the build cleans up after
+// itself, then this process ends.
+const building = new AbortController();
+const stopWatching = onStopRequest(() => {
+  building.abort();
+  setTimeout(() => process.exit(130), 10000).unref();
+});
 try {
-  await ensureWebBuild();
+  await ensureWebBuild({ ...(outDir ? { outDir } : {}), signal: building.signal });
 } catch (error) {
-  if (!webBuildState().exists) {
+  if (building.signal.aborted) process.exit(130);
+  if (!webBuildState(outDir).exists) {
     console.error(`Could not build the web app: ${error.message}`);
     process.exit(1);
   }
   console.warn(`Could not rebuild the web app (${error.message}); serving the previous build.`);
 }
-
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
-  cwd: ROOT,
-  stdio: 'inherit',
-  env: { TULVERA_HOST: '127.0.0.1', ...process.env },
-});
-
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    // Ctrl-C reaches the server through the terminal's process group as well; forward for SIGTERM.
-    if (server.exitCode === null) server.kill(signal);
-    setTimeout(() => server.kill('SIGKILL'), 5000).unref();
-  });
-}
-server.on('exit', (code, signal) => {
-  process.exit(stopping ? 0 : (code ?? (signal ? 1 : 0)));
-});
+stopWatching();
+if (building.signal.aborted) process.exit(130);
+runServer();

@@ -14,4 +14,5 @@ export const SETTINGS_GLOBAL: string = shell.settingsGlobal;
 
 // The web app's service settings as the server writes them; each one it leaves out takes the
 // app's default.
-export type WebAppSettings = { apiBaseUrl?: string; accessToken?: string; storeLink?: string };
+// `mediaBaseUrl`: the origin of songs and pictures when not the service (its TULVERA_MEDIA_BASE_URL).
+export type WebAppSettings = { apiBaseUrl?: string; accessToken?: string; storeLink?: string; mediaBaseUrl?: string };

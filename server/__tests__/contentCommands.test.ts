@@ -9,103 +9,13 @@ import { importFolder, type Progress } from '../src/content/importer';
 import { MEDIA_FIELDS } from '../src/content/kinds';
 import { openStore, type Store } from '../src/db';
 import { createMediaLibrary } from '../src/media/library';
-import { encodePng } from '../src/media/png';
+import { goodFolder, media, writeFolder } from './contentFixtures';
 import { eachStore, get, start, storeLocation, tempDir, type TestServer, TOKEN } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SONGS = 'AndroidApps/apis/Tulvera/getsongs.php?token=' + TOKEN;
 const ADHYAY = 'AndroidApps/apis/Tulvera/getRundeliAdhyay.php?token=' + TOKEN + '&11';
 const BANNERS = 'AndroidApps/apis/getAppNotificationBanner.php';
-
-// Small files that are what their names say, each with bytes of its own.
-const media = {
-  mp3: (n: number) => Buffer.concat([Buffer.from('ID3\u0004\u0000'), Buffer.alloc(600 + n, n)]),
-  ogg: (n: number) => Buffer.concat([Buffer.from('OggS\u0000\u0002'), Buffer.alloc(500 + n, n)]),
-  wav: (n: number) => Buffer.concat([Buffer.from('RIFF\u0024\u0000\u0000\u0000WAVEfmt '), Buffer.alloc(400 + n, n)]),
-  png: (n: number) => encodePng(2, 2, () => [n, 255 - n, 7]),
-  jpg: (n: number) =>
-    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(50 + n, n), Buffer.from([0xff, 0xd9])]),
-};
-
-type Folder = { songs?: unknown; adhyay?: unknown; banners?: unknown; files?: Record<string, Buffer> };
-
-function writeFolder(folder: Folder): string {
-  const dir = tempDir('tulvera-import-');
-  const write = (name: string, value: unknown) => {
-    if (value !== undefined)
-      fs.writeFileSync(path.join(dir, name), typeof value === 'string' ? value : JSON.stringify(value, null, 2));
-  };
-  write('songs.json', folder.songs);
-  write('adhyay.json', folder.adhyay);
-  write('banners.json', folder.banners);
-  for (const [name, bytes] of Object.entries(folder.files ?? {})) {
-    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
-    fs.writeFileSync(path.join(dir, name), bytes);
-  }
-  return dir;
-}
-
-// A small catalogue of the operator's own: three songs in the three audio formats, two chapters
-// (one record without its id), one banner.
-function goodFolder(): Folder {
-  return {
-    songs: [
-      {
-        song_id: 7001,
-        song_title: 'पहिले गाणे',
-        album: 'नवा संग्रह',
-        song_url: 'audio/one.mp3',
-        song_thumbnail_url: 'art/one.png',
-        singers: 'गायक',
-      },
-      {
-        song_id: 'N-2',
-        song_title: 'Second',
-        album: 'नवा संग्रह',
-        song_url: 'audio/two.ogg',
-        song_thumbnail_url: 'art/two.jpg',
-        released: '2025',
-      },
-      {
-        song_id: '7003',
-        song_title: 'Third',
-        album: 'Other, Album',
-        song_url: 'audio/three.wav',
-        song_thumbnail_url: 'art/one.png',
-      },
-    ],
-    adhyay: [
-      {
-        id: 5,
-        main_adhyay: 'अध्याय पहिला',
-        sub_adhyay: 'ओवी',
-        adhyay: 'पहिली ओळ\nदुसरी ओळ',
-        imagelink: 'art/chapter.png',
-      },
-      { main_adhyay: 'अध्याय पहिला', adhyay: 'आणखी', imagelink: '' },
-    ],
-    banners: [
-      {
-        id: 1,
-        notification_title: 'नवे',
-        color1: '#FF8A00',
-        color2: '#8E2DE2',
-        bannerImage: 'art/banner.png',
-        link: 'https://example.org/x',
-        create_date: '2025-06-20T08:30:00+05:30',
-      },
-    ],
-    files: {
-      'audio/one.mp3': media.mp3(1),
-      'audio/two.ogg': media.ogg(2),
-      'audio/three.wav': media.wav(3),
-      'art/one.png': media.png(1),
-      'art/two.jpg': media.jpg(2),
-      'art/chapter.png': media.png(3),
-      'art/banner.png': media.png(4),
-    },
-  };
-}
 
 async function answers(server: TestServer): Promise<{ songs: string; chapters: string; banners: string }> {
   return {
@@ -386,12 +296,14 @@ eachStore((kind) => {
 
   test('a failure while writing the store leaves neither records nor files behind', async () => {
     const before = await snapshot(store);
-    const failing: Store = { ...store, replaceContent: () => Promise.reject(new Error('the database went away')) };
+    const failing: Store = { ...store, changeContent: () => Promise.reject(new Error('the database went away')) };
     await expect(importFolder(writeFolder(goodFolder()), { store: failing, filesDir })).rejects.toThrow(
       'the database went away',
     );
     expect(await snapshot(store)).toEqual(before);
     expect(fs.readdirSync(filesDir)).toEqual([]);
+    // The media files it had written into the store went again too.
+    expect(await store.listMedia()).toEqual([]);
   });
 });
 
@@ -435,13 +347,22 @@ describe('npm run content', () => {
       .map((line) => line.split('\t')[0]);
     expect(ids.slice(0, 3)).toEqual(['101', 'AB-201', '301']);
 
-    const refused = run('remove', 'songs', '101', 'no-such-song');
+    const refused = run('remove', 'songs', '101', 'no-such-song', '--yes');
     expect([refused.status, refused.stderr]).toEqual([
       1,
-      expect.stringContaining('No songs with the id no-such-song; nothing was removed.'),
+      expect.stringContaining('No songs with the id no-such-song in SQLite in'),
     ]);
-    const removed = run('remove', 'songs', '101', 'AB-201');
-    expect([removed.status, removed.stdout]).toEqual([0, expect.stringContaining('Removed 2 of the songs')]);
+    // Without a terminal to ask at, nothing goes without --yes.
+    const unasked = run('remove', 'songs', '101', 'AB-201');
+    expect([unasked.status, unasked.stdout, unasked.stderr]).toEqual([
+      1,
+      expect.stringMatching(/^Removing 2 songs from SQLite in .*:\n {2}101\tपहाटेचा नामगजर\t/),
+      expect.stringContaining(
+        'This removes 2 songs; run the command again with --yes to go ahead.\nNothing was removed.',
+      ),
+    ]);
+    const removed = run('remove', 'songs', '101', 'AB-201', '--yes');
+    expect([removed.status, removed.stdout]).toEqual([0, expect.stringContaining('Removed 2 songs from SQLite in')]);
     expect(
       run('list', 'songs')
         .stdout.trim()
@@ -459,15 +380,20 @@ describe('npm run content', () => {
       ),
     ]);
     const dir = writeFolder(goodFolder());
-    const good = run('import', dir);
+    // The folder's lists replace the stored ones, removing the seed's records: refused unless told.
+    expect(run('import', dir)).toMatchObject({
+      status: 1,
+      stderr: expect.stringMatching(/removes \d+ records; run the command again with --yes/),
+    });
+    const good = run('import', dir, '--yes');
     expect([good.status, good.stdout]).toEqual([
       0,
       expect.stringMatching(
-        /^Imported into SQLite in .*: songs\.json: 3 records; adhyay\.json: 2 records; banners\.json: 1 records; 7 new files/,
+        /songs: 30 → 3: 3 added, 30 removed\n[^]*Imported into SQLite in .*: 3 songs, 2 chapter records, 1 banner; 7 new media files\.\n$/,
       ),
     ]);
     expect(good.stderr).toMatch(/Importing: 6 of 6 records, 0\.0 MB of 0\.0 MB/);
-    expect(run('import', dir).stdout).toMatch(/^Nothing changed/);
+    expect(run('import', dir).stdout).toMatch(/^Nothing changed/m);
     expect(run('list', 'chapters').stdout).toBe('5\tअध्याय पहिला\tओवी\n6\tअध्याय पहिला\t\n');
   }, 120000);
 });

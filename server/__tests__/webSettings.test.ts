@@ -55,6 +55,16 @@ describe('the settings script', () => {
   });
 });
 
+test("the media origin is the page's too, so that the default Adhyay picture comes from there", async () => {
+  const server = await start({ dataDir: tempDir(), mediaBaseUrl: 'https://cdn.example.org/tulvera/' });
+  try {
+    const script = (await get(server.url, 'settings.js')).body.toString('utf8');
+    expect(settingsOf(script)).toMatchObject({ mediaBaseUrl: 'https://cdn.example.org/tulvera/' });
+  } finally {
+    await server.close();
+  }
+});
+
 test('a value that would end a script element or a line is written so that it reads back the same', async () => {
   const awkward = 'a</script><script>alert(1)</script>\u2028b';
   const server = await start({ token: awkward, dataDir: tempDir() });

@@ -13,6 +13,7 @@ import { identityOf, isRealValue, type Store } from './db';
 import { BadRequest, errorAnswer } from './errorAnswer';
 import { clientOf, type Limits, RateLimiter } from './limits';
 import type { MediaLibrary } from './media/library';
+import { createMediaCache, isFolderFault, sendFromStore } from './media/stored';
 import { aboutUsPage, PAGE_POLICY, privacyPolicyPage } from './pages';
 import { parseQuery, type Query } from './query';
 import { sendBody, sendEncodedJson, sendError, sendFile, sendJson } from './respond';
@@ -36,7 +37,7 @@ export type AppOptions = {
   limits: Pick<Limits, 'writeBurst' | 'writesPerMinute' | 'maxFeedback' | 'maxUserReports' | 'maxStreamsPerClient'>;
   // What the store held at start, counted against the ceilings.
   stored: { feedback: number; reports: number };
-  // The folder of imported media files (the content commands write there).
+  // This machine's cache of the imported media files the store holds.
   filesDir: string;
   // Where songs and pictures are fetched from when not from this service (a CDN or object
   // store), ending with "/"; the service's own media address when unset.
@@ -106,8 +107,14 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
   };
 
   const content = contentAnswers(store, { checkEveryMs: options.contentCheckMs });
+  const importedFiles = createMediaCache(store, options.filesDir);
+  let folderFaultSaid = false;
   const mediaBase = (): string => options.mediaBaseUrl ?? publicOrigin() + MEDIA.slice(1);
-  const settingsScript = webSettingsScript({ ...options.webApp, accessToken: token });
+  const settingsScript = webSettingsScript({
+    ...options.webApp,
+    accessToken: token,
+    ...(options.mediaBaseUrl ? { mediaBaseUrl: options.mediaBaseUrl } : {}),
+  });
   // What the web app reaches besides its own origin: the service, where its media come from.
   const appAddresses = () =>
     [publicOrigin(), options.mediaBaseUrl, options.webApp?.apiBaseUrl].filter((a): a is string => a !== undefined);
@@ -245,8 +252,8 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
   // Node has finished writing, and a client that never reads holds them all.
   const streaming = new Map<string, number>();
   const streamSlots = new WeakMap<Socket, () => void>();
-  const streamFile: typeof sendFile = (req, res, ...rest) => {
-    if (req.method === 'HEAD') return sendFile(req, res, ...rest);
+  // Takes one of the client's places for a file answer, or refuses the request (429).
+  const takeStreamSlot = (req: IncomingMessage, res: ServerResponse) => {
     const client = clientOf(req.socket.remoteAddress);
     const now = streaming.get(client) ?? 0;
     if (now >= limits.maxStreamsPerClient) {
@@ -267,24 +274,39 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     };
     streamSlots.set(req.socket, release);
     req.socket.once('close', release);
+  };
+  const streamFile: typeof sendFile = (req, res, ...rest) => {
+    if (req.method !== 'HEAD') takeStreamSlot(req, res);
     sendFile(req, res, ...rest);
   };
 
-  const serveMedia = (req: IncomingMessage, res: ServerResponse, rest: string) => {
+  const serveMedia = async (req: IncomingMessage, res: ServerResponse, rest: string) => {
     if (rest === DEFAULT_IMAGE_FILE) {
       streamFile(req, res, path.join(ASSETS_DIR, 'Tulvera.jpg'), 'image/jpeg', 'public, max-age=86400');
       return;
     }
     // Imported files, named by their content: the same name never stands for other bytes.
+    // They are kept in the store; this machine's files folder holds a copy of each one asked for.
     const stored = STORED_FILE.exec(rest);
     if (stored) {
-      streamFile(
-        req,
-        res,
-        path.join(options.filesDir, stored[1]),
-        mediaTypeOf(stored[1]),
-        'public, max-age=31536000, immutable',
-      );
+      const [name, type, cache] = [stored[1], mediaTypeOf(stored[1]), 'public, max-age=31536000, immutable'];
+      let file: string | undefined;
+      try {
+        file = await importedFiles.fileFor(name);
+      } catch (error) {
+        if (!isFolderFault(error)) throw error;
+        if (!folderFaultSaid)
+          console.error(
+            'Imported media are served from the store, as the files folder cannot take copies:',
+            (error as Error).message,
+          );
+        folderFaultSaid = true;
+        if (req.method !== 'HEAD') takeStreamSlot(req, res);
+        await sendFromStore(req, res, store, name, type, cache);
+        return;
+      }
+      if (file === undefined) sendError(res, 404, 'Not found');
+      else streamFile(req, res, file, type, cache);
       return;
     }
     const m = /^(songs|thumbs|chapters|banners)\/([A-Za-z0-9-]+\.(?:wav|png))$/.exec(rest);
@@ -358,7 +380,7 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
           return;
         }
         if (pathname.startsWith(MEDIA)) {
-          serveMedia(req, res, pathname.slice(MEDIA.length));
+          await serveMedia(req, res, pathname.slice(MEDIA.length));
           return;
         }
         const name = pathname.startsWith(API) ? pathname.slice(API.length) : '';

@@ -1,7 +1,17 @@
-import type { ContentKind, ContentRecord } from './content/kinds';
-import { contentVersion, readContent, removeContent, replaceContent } from './store/content';
+import { CONTENT_KINDS, type ContentKind, type ContentRecord } from './content/kinds';
+import {
+  applyContent,
+  type ContentChange,
+  contentVersion,
+  mediaNamedByContent,
+  readContent,
+  removeContent,
+  removeUnnamedMedia,
+  replaceContent,
+} from './store/content';
 import type { Driver } from './store/driver';
 import { emailIdentity, identityOf, isRealValue } from './store/identity';
+import { listMedia, type MediaInfo, mediaInfo, putMedia, readMediaChunk } from './store/media';
 import { migrate } from './store/migrations';
 import { describePostgresUrl, isPostgresUrl, openPostgres } from './store/postgres';
 import { openSqlite } from './store/sqlite';
@@ -32,6 +42,11 @@ export type StoredUser = {
 // it registered with; and the account key handed out at its sign-up, as its hash.
 export type ProfileKey = ({ userId: string } | { email: string }) & { accountKeyHash: string };
 
+// What users sent: feedback, and the user details reports the app makes at start.
+export type SentItem =
+  | { kind: 'feedback'; at: string; name: string; email: string; feedback: string; packageName: string }
+  | { kind: 'report'; at: string; userName: string; appName: string; packageName: string };
+
 // Every operation is asynchronous, so that a store over the network (a database server shared by
 // several processes) fits the same interface as the embedded one.
 export type Store = {
@@ -48,6 +63,8 @@ export type Store = {
   addUserReport(fields: { userName: string; appName: string; packageName: string }): Promise<void>;
   findUser(identity: string): Promise<StoredUser | undefined>;
   counts(): Promise<{ users: number; feedback: number; reports: number }>;
+  // Feedback and reports since the given time (an ISO date and time), newest first.
+  sentByUsers(since?: string): Promise<SentItem[]>;
   // The content lists (see content/kinds.ts). The version changes with every change of content.
   contentVersion(): Promise<number>;
   contentRecords(kind: ContentKind): Promise<ContentRecord[]>;
@@ -55,6 +72,22 @@ export type Store = {
   replaceContent(lists: Partial<Record<ContentKind, readonly ContentRecord[]>>): Promise<ContentKind[]>;
   // Removes the records with these keys, or none when one of them is unknown.
   removeContent(kind: ContentKind, keys: readonly string[]): Promise<{ removed: string[]; missing: string[] }>;
+  // The content version and every list, as of one moment.
+  contentSnapshot(): Promise<{ version: number; lists: Record<ContentKind, ContentRecord[]> }>;
+  // Replaces the given lists in one transaction, checked against the version and the media (see
+  // ContentChange); returns the lists that changed.
+  changeContent(change: ContentChange): Promise<ContentKind[]>;
+  // Imported media files (see store/media.ts).
+  mediaInfo(name: string): Promise<MediaInfo | undefined>;
+  listMedia(): Promise<MediaInfo[]>;
+  readMediaChunk(name: string, seq: number): Promise<Buffer | undefined>;
+  // Writes a file of the service's own into the store under its content's name; false when the
+  // store holds it already.
+  putMedia(name: string, file: string, sourceName: string | null): Promise<boolean>;
+  // The names of the imported files some record names.
+  mediaNamedByContent(): Promise<Set<string>>;
+  // Removes those of these files that no record names; returns their names.
+  removeUnnamedMedia(names: readonly string[]): Promise<string[]>;
   close(): Promise<void>;
 };
 
@@ -76,12 +109,17 @@ export function describeStore({ dataDir, databaseUrl }: StoreLocation): string {
 }
 
 // Opens the store and brings its schema up to date.
-export async function openStore({
+export async function openStore(location: StoreLocation): Promise<Store> {
+  return storeOn(await openDriver(location), describeStore(location));
+}
+
+// The database underneath a store, its schema brought up to date.
+export async function openDriver({
   dataDir,
   databaseUrl,
   busyTimeoutMs,
   statementTimeoutMs,
-}: StoreLocation): Promise<Store> {
+}: StoreLocation): Promise<Driver> {
   let driver: Driver;
   if (databaseUrl) {
     if (!isPostgresUrl(databaseUrl))
@@ -96,7 +134,7 @@ export async function openStore({
     await driver.close();
     throw error;
   }
-  return storeOn(driver, describeStore({ dataDir, databaseUrl }));
+  return driver;
 }
 
 export function storeOn(db: Driver, description: string): Store {
@@ -170,10 +208,60 @@ export function storeOn(db: Driver, description: string): Store {
     async counts() {
       return { users: await count('users'), feedback: await count('feedback'), reports: await count('user_reports') };
     },
+    async sentByUsers(since = '') {
+      // Times are stored as ISO texts, which sort as the times they name.
+      const feedback = await db.all<{
+        at: string;
+        name: string;
+        email: string;
+        feedback: string;
+        package_name: string;
+      }>(
+        'SELECT created_at AS at, name, email, feedback, package_name FROM feedback WHERE created_at >= ? ORDER BY created_at DESC, row_id DESC',
+        [since],
+      );
+      const reports = await db.all<{ at: string; user_name: string; app_name: string; package_name: string }>(
+        'SELECT created_at AS at, user_name, app_name, package_name FROM user_reports WHERE created_at >= ? ORDER BY created_at DESC, row_id DESC',
+        [since],
+      );
+      const items: SentItem[] = [
+        ...feedback.map((r) => ({
+          kind: 'feedback' as const,
+          at: r.at,
+          name: r.name,
+          email: r.email,
+          feedback: r.feedback,
+          packageName: r.package_name,
+        })),
+        ...reports.map((r) => ({
+          kind: 'report' as const,
+          at: r.at,
+          userName: r.user_name,
+          appName: r.app_name,
+          packageName: r.package_name,
+        })),
+      ];
+      // Each list is newest first already; a stable sort keeps that order among equal times.
+      return items.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0));
+    },
     contentVersion: () => contentVersion(db),
     contentRecords: (kind) => readContent(db, kind),
     replaceContent: (lists) => db.transaction((tx) => replaceContent(tx, db.dialect, lists), { patient: true }),
     removeContent: (kind, keys) => db.transaction((tx) => removeContent(tx, db.dialect, kind, keys), { patient: true }),
+    contentSnapshot: () =>
+      db.snapshot(async (tx) => {
+        const version = await contentVersion(tx);
+        const lists = {} as Record<ContentKind, ContentRecord[]>;
+        for (const kind of CONTENT_KINDS) lists[kind] = await readContent(tx, kind);
+        return { version, lists };
+      }),
+    changeContent: (change) => db.transaction((tx) => applyContent(tx, db.dialect, change), { patient: true }),
+    mediaInfo: (name) => mediaInfo(db, name),
+    listMedia: () => listMedia(db),
+    readMediaChunk: (name, seq) => readMediaChunk(db, name, seq),
+    putMedia: (name, file, sourceName) => putMedia(db, name, file, sourceName),
+    mediaNamedByContent: () => mediaNamedByContent(db),
+    removeUnnamedMedia: (names) => db.transaction((tx) => removeUnnamedMedia(tx, db.dialect, names), { patient: true }),
     close() {
       return db.close();
     },

@@ -1,12 +1,17 @@
 import cluster from 'node:cluster';
 import net, { type AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import { settingsFromEnv } from './config';
-import { describeStore, openStore } from './db';
+import { describeStore, openStore, type Store } from './db';
 import { handOverConnections, takeConnections } from './handOver';
 import { LISTEN_BACKLOG, startServer } from './index';
 import { limitsFromEnv } from './limits';
+import { createMediaLibrary } from './media/library';
+import { checkMediaOrigin } from './media/originCheck';
+import { storeCachedMedia } from './media/stored';
 import { boundOrigin, originSettingsFromEnv } from './origins';
+import { plural } from './words';
 
 // Command-line entry: settings from the environment, stops cleanly on Ctrl-C or SIGTERM. With
 // TULVERA_WORKERS=N it runs N server processes over the one store: this process listens on the
@@ -22,6 +27,65 @@ function warnOfWildcard(publicUrl: string | undefined, host: string, url: string
   if (publicUrl === undefined && /^(0\.0\.0\.0|::|\[::\])$/.test(host)) {
     console.warn(
       `Media addresses name ${url}; set TULVERA_PUBLIC_URL to the address other machines reach this one at.`,
+    );
+  }
+}
+
+// Started by npm start or npm run serve (scripts/run-server.mjs), the server stops when the process
+// that started it ends, even if that one was killed outright: its IPC channel then closes.
+function stopWithParent(stop: (reason: string) => void): void {
+  if (process.env.TULVERA_STOP_WITH_PARENT !== '1' || cluster.isWorker || !process.send) return;
+  process.on('disconnect', () => stop('the end of the process that started it'));
+}
+
+// The message for a failed start: a port in use or not allowed names the setting to change.
+function startFailure(error: unknown, settings: { host: string; port: number } | undefined): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const where = settings ? `${settings.host}:${settings.port}` : 'the port';
+  if (code === 'EADDRINUSE') {
+    return `${where} is in use by another program (another Tulvera?). Stop it, or set TULVERA_PORT to a free port (and TULVERA_HOST to another address if need be).`;
+  }
+  if (code === 'EACCES') {
+    return `this user may not listen on ${where}. Set TULVERA_PORT to a port above 1023 and put a reverse proxy on the low port (see the README).`;
+  }
+  if (code === 'EADDRNOTAVAIL')
+    return `${where}: this machine has no such address; set TULVERA_HOST to one of its own.`;
+  return error instanceof Error ? error.message : String(error);
+}
+
+// A media origin that does not answer byte ranges breaks seeking (and OGG lengths) on every phone,
+// and nothing else would tell: said at start, beside the address, in plain words.
+async function reportMediaOrigin(base: string, store: Store, dataDir: string): Promise<void> {
+  const media = createMediaLibrary(path.join(dataDir, 'media'));
+  try {
+    const findings = await checkMediaOrigin(base, { store, media });
+    const problems = findings.filter((f) => !f.ok);
+    for (const f of problems) console.warn(`Media origin problem: ${f.text}`);
+    if (problems.length > 0) console.warn('Check again with: npm run content -- check-origin');
+  } catch (error) {
+    console.warn('Could not check the media origin:', error instanceof Error ? error.message : String(error));
+  } finally {
+    media.stop();
+  }
+}
+
+// Imported files from before media were kept in the store exist in this machine's files folder
+// only: copied into the store in the background, so that every machine serves them and backups
+// hold them.
+async function takeInCachedMedia(store: Store, filesDir: string): Promise<void> {
+  try {
+    const { stored, missing } = await storeCachedMedia(store, filesDir);
+    if (stored.length > 0)
+      console.log(`Took ${plural(stored.length, 'imported media file')} from ${filesDir} into the store`);
+    if (missing.length > 0) {
+      console.warn(
+        `${plural(missing.length, 'media file')} the content names ${missing.length === 1 ? 'is' : 'are'} in neither the store nor ${filesDir} (${missing.slice(0, 3).join(', ')}${missing.length > 3 ? ', …' : ''}); start the server once on the machine that imported them, or import them again`,
+      );
+    }
+  } catch (error) {
+    console.warn(
+      'Could not take the files folder into the store:',
+      error instanceof Error ? error.message : String(error),
     );
   }
 }
@@ -42,11 +106,14 @@ async function serveHere(warmMedia: boolean, announce: boolean): Promise<void> {
   if (announce) console.log(`Tulvera is running at ${server.url} (${server.store.description})`);
   else process.send?.({ tulvera: 'listening', url: server.url });
   if (announce) warnOfWildcard(origins.publicUrl, settings.host, server.url);
+  // One process of several makes the checks.
+  if (warmMedia && settings.mediaBaseUrl) void reportMediaOrigin(settings.mediaBaseUrl, server.store, settings.dataDir);
+  if (warmMedia) void takeInCachedMedia(server.store, settings.filesDir ?? path.join(settings.dataDir, 'files'));
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    if (announce) console.log(`Received ${signal}, stopping...`);
+    if (announce) console.log(`Stopping (${signal})...`);
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -54,6 +121,7 @@ async function serveHere(warmMedia: boolean, announce: boolean): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  stopWithParent(stop);
 }
 
 async function superviseWorkers(count: number): Promise<void> {
@@ -111,7 +179,7 @@ async function superviseWorkers(count: number): Promise<void> {
   const stopAll = (reason: string, exitCode = 0) => {
     if (stopping) return;
     stopping = true;
-    if (exitCode === 0) console.log(`Received ${reason}, stopping...`);
+    if (exitCode === 0) console.log(`Stopping (${reason})...`);
     handOver.close();
     const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
     for (const w of workers) w.process.kill('SIGTERM');
@@ -126,6 +194,7 @@ async function superviseWorkers(count: number): Promise<void> {
   };
   process.on('SIGINT', () => stopAll('SIGINT'));
   process.on('SIGTERM', () => stopAll('SIGTERM'));
+  stopWithParent(stopAll);
 
   for (let i = 0; i < count; i++) fork(i);
 }
@@ -141,6 +210,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('Could not start the server:', error instanceof Error ? error.message : error);
+  let settings: { host: string; port: number } | undefined;
+  try {
+    settings = settingsFromEnv();
+  } catch {
+    settings = undefined;
+  }
+  console.error('Could not start the server:', startFailure(error, settings));
   process.exit(1);
 });

@@ -1,7 +1,7 @@
 import { logError } from '../logger';
 import { messageOf } from '../messageOf';
 import { base64FromBytes } from './base64';
-import { ACCESS_TOKEN, BASE_URL, REQUEST_TIMEOUT_MS } from './config';
+import { ACCESS_TOKEN, BASE_URL, MEDIA_BASE_URL, REQUEST_TIMEOUT_MS } from './config';
 import type { AccountAnswer, FeedbackAnswer, VersionNotice } from './outcomes';
 import { readAccountAnswer, readFeedbackAnswer, readVersionAnswer } from './outcomes';
 import type { AdhyayRecord, Banner, Song } from './records';
@@ -38,11 +38,14 @@ export type Transport = (
 // Looked up on every call, so a test (or a polyfill) that replaces the global fetch is honoured.
 const globalFetchTransport: Transport = (url, init) => fetch(url, init);
 
-type Settings = { transport: Transport; baseUrl: string; token: string; timeoutMs: number };
+// `mediaBaseUrl`: another origin of songs and pictures (see MEDIA_BASE_URL); undefined for the
+// service's own.
+type Settings = { transport: Transport; baseUrl: string; mediaBaseUrl?: string; token: string; timeoutMs: number };
 
 const defaults: Settings = {
   transport: globalFetchTransport,
   baseUrl: BASE_URL,
+  mediaBaseUrl: MEDIA_BASE_URL,
   token: ACCESS_TOKEN,
   timeoutMs: REQUEST_TIMEOUT_MS,
 };
@@ -51,12 +54,16 @@ let settings: Settings = { ...defaults };
 
 // Options left out go back to their defaults, so each call describes the whole set-up.
 export function configureContentService(
-  options: { transport?: Transport; baseUrl?: string; token?: string; timeoutMs?: number } = {},
+  options: { transport?: Transport; baseUrl?: string; mediaBaseUrl?: string; token?: string; timeoutMs?: number } = {},
 ): void {
   const baseUrl = options.baseUrl ?? defaults.baseUrl;
+  const slash = (url: string) => (url.endsWith('/') ? url : url + '/');
+  // A client pointed at another service takes that service's own media address unless told.
+  const mediaBaseUrl = options.mediaBaseUrl ?? (options.baseUrl === undefined ? defaults.mediaBaseUrl : undefined);
   settings = {
     transport: options.transport ?? defaults.transport,
-    baseUrl: baseUrl.endsWith('/') ? baseUrl : baseUrl + '/',
+    baseUrl: slash(baseUrl),
+    mediaBaseUrl: mediaBaseUrl === undefined ? undefined : slash(mediaBaseUrl),
     token: options.token ?? defaults.token,
     timeoutMs: options.timeoutMs ?? defaults.timeoutMs,
   };
@@ -182,7 +189,7 @@ export async function fetchAdhyay(): Promise<AdhyayRecord[]> {
 // The image is stored once and never refreshed, so an error page or a non-image answer must not
 // become the stored picture.
 export function fetchDefaultImageDataUrl(): Promise<string> {
-  const url = defaultImageUrl(settings.baseUrl);
+  const url = defaultImageUrl(settings.baseUrl, settings.mediaBaseUrl);
   return exchange(url, undefined, async (response) => {
     if (!response.ok) {
       throw new ContentServiceError('status', `The default image answered HTTP ${response.status}`, {

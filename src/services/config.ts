@@ -13,9 +13,10 @@ import {
 } from '../../shared/contract';
 import { defaultBaseUrl, givenServiceSettings } from './serviceSettings';
 
-// The service's address, the access token and the store listing address: settings of the phone
-// build, and of the server that serves the web app (serviceSettings.ts, serviceSettings.native.ts).
-export type ServiceSettings = { baseUrl?: string; accessToken?: string; storeLink?: string };
+// The service's address, the access token, the store listing address and the media origin:
+// settings of the phone build, and of the server that serves the web app (serviceSettings.ts,
+// serviceSettings.native.ts).
+export type ServiceSettings = { baseUrl?: string; accessToken?: string; storeLink?: string; mediaBaseUrl?: string };
 const given = givenServiceSettings();
 
 // Expo inlines EXPO_PUBLIC_* variables at build time only when they are read as literal
@@ -42,12 +43,19 @@ export const BASE_URL: string = withTrailingSlash(setting(given.baseUrl, default
 
 export const ACCESS_TOKEN: string = setting(given.accessToken, DEVELOPMENT_ACCESS_TOKEN);
 
-// Every address of the content service under one base URL, ending with "/". The named ones are the
-// app's configuration constants below; the request builders (urls.ts) start from the same table,
-// so a client pointed at another server gets the same addresses under that server's base.
-export function contentServiceAddresses(base: string) {
+// Where the service's songs and pictures are served from when another origin serves them (a CDN
+// or object store: the service's TULVERA_MEDIA_BASE_URL), ending with "/". The default Adhyay
+// picture is fetched from there too; unset, from the service's own media address.
+export const MEDIA_BASE_URL: string | undefined =
+  setting(given.mediaBaseUrl, '') === '' ? undefined : withTrailingSlash(setting(given.mediaBaseUrl, ''));
+
+// Every address of the content service under one base URL, ending with "/" (the media ones under
+// `mediaBase` when another origin serves them). The named ones are the app's configuration
+// constants below; the request builders (urls.ts) start from the same table, so a client pointed
+// at another server gets the same addresses under that server's base.
+export function contentServiceAddresses(base: string, mediaBase: string = base + MEDIA_PATH) {
   const API_Endpoint = base + API_PATH;
-  const DEFAULT_IMAGE_URL_SONGBOOK = base + MEDIA_PATH + DEFAULT_IMAGE_FILE;
+  const DEFAULT_IMAGE_URL_SONGBOOK = mediaBase + DEFAULT_IMAGE_FILE;
   return {
     API_Endpoint,
     API_REGISTER: API_Endpoint + ENDPOINTS.register,
@@ -66,7 +74,7 @@ export function contentServiceAddresses(base: string) {
   } as const;
 }
 
-const addresses = contentServiceAddresses(BASE_URL);
+const addresses = contentServiceAddresses(BASE_URL, MEDIA_BASE_URL);
 export const API_Endpoint = addresses.API_Endpoint;
 export const API_REGISTER = addresses.API_REGISTER;
 export const API_UPDATE_USER = addresses.API_UPDATE_USER;

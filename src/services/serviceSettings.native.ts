@@ -11,6 +11,7 @@ export function givenServiceSettings(): ServiceSettings {
     baseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
     accessToken: process.env.EXPO_PUBLIC_ACCESS_TOKEN,
     storeLink: process.env.EXPO_PUBLIC_PLAY_STORE_LINK,
+    mediaBaseUrl: process.env.EXPO_PUBLIC_MEDIA_BASE_URL,
   };
 }
 

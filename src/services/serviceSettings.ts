@@ -14,7 +14,12 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 
 export function givenServiceSettings(): ServiceSettings {
   const given = pageSettings();
-  return { baseUrl: text(given.apiBaseUrl), accessToken: text(given.accessToken), storeLink: text(given.storeLink) };
+  return {
+    baseUrl: text(given.apiBaseUrl),
+    accessToken: text(given.accessToken),
+    storeLink: text(given.storeLink),
+    mediaBaseUrl: text(given.mediaBaseUrl),
+  };
 }
 
 // The app is served by the content service itself, so its own origin is the default.

@@ -122,6 +122,6 @@ export function adhyayListUrl(base: string, token: string): string {
   return contentServiceAddresses(base).adhyay + '?token=' + token + '&11';
 }
 
-export function defaultImageUrl(base: string): string {
-  return contentServiceAddresses(base).DEFAULT_IMAGE_URL_SONGBOOK;
+export function defaultImageUrl(base: string, mediaBase?: string): string {
+  return contentServiceAddresses(base, mediaBase).DEFAULT_IMAGE_URL_SONGBOOK;
 }

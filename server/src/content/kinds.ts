@@ -28,14 +28,31 @@ export function keyOf(kind: ContentKind, record: ContentRecord): string {
   return String(record[ID_FIELD[kind]]);
 }
 
+// A copy of a record with some fields set, each field a data property of its own (never an
+// assignment, which would take "__proto__" for the object's prototype), in the record's order with
+// new fields at the end, or, with `first`, at the start.
+export function withFields(
+  record: ContentRecord,
+  fields: Record<string, unknown>,
+  { first = false }: { first?: boolean } = {},
+): ContentRecord {
+  const entries = Object.entries(record).map(([k, v]): [string, unknown] =>
+    Object.prototype.hasOwnProperty.call(fields, k) ? [k, fields[k]] : [k, v],
+  );
+  const added = Object.entries(fields).filter(([k]) => !Object.prototype.hasOwnProperty.call(record, k));
+  return Object.fromEntries(first ? [...added, ...entries] : [...entries, ...added]);
+}
+
 // The record as the app receives it, media fields as addresses under `mediaBase` (ends with "/").
+// Built as data properties (Object.fromEntries), so a field named like a property every object
+// has ("__proto__", "constructor") is passed on as a field, never taken for that property.
 export function withMediaBase(kind: ContentKind, record: ContentRecord, mediaBase: string): ContentRecord {
-  const out: ContentRecord = {};
-  for (const [field, value] of Object.entries(record)) {
-    out[field] =
-      MEDIA_FIELDS[kind].includes(field) && typeof value === 'string' && value !== '' ? mediaBase + value : value;
-  }
-  return out;
+  return Object.fromEntries(
+    Object.entries(record).map(([field, value]) => [
+      field,
+      MEDIA_FIELDS[kind].includes(field) && typeof value === 'string' && value !== '' ? mediaBase + value : value,
+    ]),
+  );
 }
 
 // Imported files are named by their content: the same file is stored once, and a name never

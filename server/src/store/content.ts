@@ -1,5 +1,13 @@
-import { type ContentKind, type ContentRecord, keyOf } from '../content/kinds';
+import {
+  CONTENT_KINDS,
+  type ContentKind,
+  type ContentRecord,
+  keyOf,
+  MEDIA_FIELDS,
+  STORED_FILE,
+} from '../content/kinds';
 import type { Dialect, Sql } from './driver';
+import { completeMedia, removeMedia, setMediaSources } from './media';
 
 // The content lists in the store: one row per record, in the list's order, the record kept as the
 // JSON text of the object (so its fields keep their order, and fields the service does not know
@@ -55,6 +63,41 @@ async function bumpVersion(tx: Sql): Promise<void> {
   await tx.run('UPDATE content_state SET version = version + 1 WHERE id = 1');
 }
 
+export class ContentChangedError extends Error {
+  constructor() {
+    super('the content changed while this command ran (another import or removal); nothing was changed, run it again');
+  }
+}
+
+export type ContentChange = {
+  lists: Partial<Record<ContentKind, readonly ContentRecord[]>>;
+  // The content version the change was worked out from: when the store has moved on since, the
+  // change is refused (ContentChangedError) rather than applied over changes it never saw.
+  expectVersion?: number;
+  // The imported files the lists name; each must be in the store, complete.
+  media?: readonly string[];
+  // The path each file was imported from, by its name in the store.
+  sources?: ReadonlyMap<string, string>;
+};
+
+// The imported files (their names in the store, "<hash>.<ext>") the records name.
+export function mediaNamedBy(kind: ContentKind, records: readonly ContentRecord[]): Set<string> {
+  const names = new Set<string>();
+  for (const record of records)
+    for (const field of MEDIA_FIELDS[kind]) {
+      const value = record[field];
+      const stored = typeof value === 'string' ? STORED_FILE.exec(value) : null;
+      if (stored) names.add(stored[1]);
+    }
+  return names;
+}
+
+export async function mediaNamedByContent(db: Sql): Promise<Set<string>> {
+  const names = new Set<string>();
+  for (const kind of CONTENT_KINDS) for (const name of mediaNamedBy(kind, await readContent(db, kind))) names.add(name);
+  return names;
+}
+
 // Replaces each given list as a whole, in one transaction. A list equal to the stored one, record
 // for record and in the same order, is left alone; when nothing changes, the version stays too.
 export async function replaceContent(
@@ -62,7 +105,26 @@ export async function replaceContent(
   dialect: Dialect,
   lists: Partial<Record<ContentKind, readonly ContentRecord[]>>,
 ): Promise<ContentKind[]> {
+  return applyContent(tx, dialect, { lists });
+}
+
+export async function applyContent(
+  tx: Sql,
+  dialect: Dialect,
+  { lists, expectVersion, media = [], sources }: ContentChange,
+): Promise<ContentKind[]> {
   await lockContent(tx, dialect);
+  if (expectVersion !== undefined && (await contentVersion(tx)) !== expectVersion) throw new ContentChangedError();
+  if (media.length > 0) {
+    const present = await completeMedia(tx, media);
+    const missing = media.filter((name) => !present.has(name));
+    if (missing.length > 0) {
+      throw new Error(
+        `the store lacks ${missing.length === 1 ? 'the file' : missing.length + ' files'} ${missing.slice(0, 3).join(', ')} (removed by a prune that ran meanwhile?); nothing was changed, run it again`,
+      );
+    }
+  }
+  if (sources) await setMediaSources(tx, sources);
   const changed: ContentKind[] = [];
   for (const [kind, records] of Object.entries(lists) as [ContentKind, readonly ContentRecord[]][]) {
     const stored = await tx.all<{ record: string }>('SELECT record FROM content WHERE kind = ? ORDER BY position', [
@@ -96,4 +158,14 @@ export async function removeContent(
   for (const key of unique) await tx.run('DELETE FROM content WHERE kind = ? AND record_key = ?', [kind, key]);
   if (unique.length > 0) await bumpVersion(tx);
   return { removed: unique, missing };
+}
+
+// Of the imported files given, removes from the store those no record names now (the files of an
+// import that failed, or of a prune). Returns the names removed.
+export async function removeUnnamedMedia(tx: Sql, dialect: Dialect, names: readonly string[]): Promise<string[]> {
+  await lockContent(tx, dialect);
+  const named = await mediaNamedByContent(tx);
+  const unnamed = [...new Set(names)].filter((name) => !named.has(name));
+  await removeMedia(tx, unnamed);
+  return unnamed;
 }

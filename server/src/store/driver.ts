@@ -29,6 +29,13 @@ export type Driver = Sql & {
   // `patient` waits up to a minute for locks held elsewhere, however short the store's own wait
   // for them is: the schema steps and content changes, which other processes may be taking too.
   transaction<T>(work: (tx: Sql) => Promise<T>, options?: { patient?: boolean }): Promise<T>;
+  // Runs `work` in one read-only transaction that sees the database as it was when it began,
+  // whatever other connections write meanwhile (a repeatable-read transaction on PostgreSQL; a
+  // read transaction on SQLite, which in WAL mode holds no writer back).
+  snapshot<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  // SQLite only: a consistent copy of the whole database file (SQLite's online backup), written
+  // while other connections go on reading and writing.
+  backupTo?(file: string): Promise<void>;
   close(): Promise<void>;
 };
 

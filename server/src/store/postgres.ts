@@ -187,6 +187,24 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         client.release(broken);
       }
     },
+    // Reads as patient as the patient transactions: a backup reads every row.
+    async snapshot(work) {
+      const client = await guarded(() => pool.connect());
+      const sql = on(client, patientMs);
+      let broken: Error | undefined;
+      try {
+        await sql.exec('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        await sql.exec(`SET LOCAL statement_timeout = ${PATIENT_WAIT_MS}`);
+        return await work(sql);
+      } finally {
+        try {
+          await sql.exec('ROLLBACK');
+        } catch (error) {
+          broken = error instanceof Error ? error : new Error(String(error));
+        }
+        client.release(broken);
+      }
+    },
     async close() {
       await pool.end();
     },

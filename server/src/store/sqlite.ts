@@ -168,6 +168,23 @@ export function openSqlite(dataDir: string, options: SqliteOptions = {}): Driver
           if (patient) db.pragma(`busy_timeout = ${busyTimeout}`);
         }
       }),
+    snapshot: (work) =>
+      exclusive(async () => {
+        db.exec('BEGIN DEFERRED');
+        try {
+          // A deferred transaction takes its snapshot at its first read.
+          db.prepare('SELECT COUNT(*) FROM schema_migrations').get();
+          return await work(direct);
+        } finally {
+          if (db.inTransaction) db.exec('ROLLBACK');
+        }
+      }),
+    backupTo: (target) =>
+      exclusive(async () => {
+        // All pages in one step: the copy is one read of one moment. (In smaller steps, SQLite
+        // starts the copy again whenever another process writes in between.)
+        await db.backup(target, { progress: () => 0x7fffffff });
+      }),
     close: () =>
       exclusive(async () => {
         db.close();

@@ -175,6 +175,17 @@ describe('default image data URL', () => {
     expect(calls[0].url).toBe(BASE + 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg');
   });
 
+  test('comes from the media origin when another one serves the songs and pictures', async () => {
+    const urls: string[] = [];
+    const transport: Transport = async (url) => {
+      urls.push(url);
+      return fakeResponse({ body: Uint8Array.from([1, 2, 3]), type: 'image/png' });
+    };
+    configureContentService({ transport, baseUrl: BASE, mediaBaseUrl: 'https://cdn.example.org/tulvera' });
+    await expect(fetchDefaultImageDataUrl()).resolves.toBe('data:image/png;base64,AQID');
+    expect(urls).toEqual(['https://cdn.example.org/tulvera/images/Tulvera.jpg']);
+  });
+
   test.each<[string, RawReply, string]>([
     ['an error status', { status: 404, body: 'missing', type: 'image/jpeg' }, 'status'],
     ['an HTML page', { status: 200, body: '<html></html>', type: 'text/html; charset=utf-8' }, 'shape'],

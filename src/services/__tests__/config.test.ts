@@ -38,6 +38,19 @@ test.each<[string, string | undefined, string]>([
   expect(config.SONG_INFO_IMG).toBe(expected + 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg');
 });
 
+test('a media origin setting moves the default Adhyay picture there, and nothing else', () => {
+  const config = loadConfig({
+    EXPO_PUBLIC_API_BASE_URL: 'https://svc.example/',
+    EXPO_PUBLIC_MEDIA_BASE_URL: 'https://cdn.example.org/tulvera',
+  });
+  expect(config.DEFAULT_IMAGE_URL_SONGBOOK).toBe('https://cdn.example.org/tulvera/images/Tulvera.jpg');
+  expect(config.SONG_INFO_IMG).toBe('https://cdn.example.org/tulvera/images/Tulvera.jpg');
+  expect(config.API_Endpoint).toBe('https://svc.example/AndroidApps/apis/');
+  expect(loadConfig({ EXPO_PUBLIC_MEDIA_BASE_URL: ' ' }).DEFAULT_IMAGE_URL_SONGBOOK).toMatch(
+    /\/AndroidApps\/com_Morvane_Tulvera\/images\/Tulvera\.jpg$/,
+  );
+});
+
 test('settings from the build replace the defaults', () => {
   const config = loadConfig({
     EXPO_PUBLIC_ACCESS_TOKEN: 'abc123',
@@ -128,8 +141,18 @@ describe('the web app takes its service settings from the page the server wrote'
   test.each<[string, unknown, object]>([
     [
       'every setting given',
-      { apiBaseUrl: 'https://api.example/', accessToken: 'run-time-token', storeLink: 'https://store.example/x' },
-      { baseUrl: 'https://api.example/', accessToken: 'run-time-token', storeLink: 'https://store.example/x' },
+      {
+        apiBaseUrl: 'https://api.example/',
+        accessToken: 'run-time-token',
+        storeLink: 'https://store.example/x',
+        mediaBaseUrl: 'https://cdn.example/t/',
+      },
+      {
+        baseUrl: 'https://api.example/',
+        accessToken: 'run-time-token',
+        storeLink: 'https://store.example/x',
+        mediaBaseUrl: 'https://cdn.example/t/',
+      },
     ],
     ['only the token', { accessToken: 'run-time-token' }, { accessToken: 'run-time-token' }],
     ['a value that is no text is left out', { accessToken: 42, storeLink: null }, {}],
