@@ -167,10 +167,19 @@ export function createPlaybackController(player: Player, likes: LikedSongs): Pla
 
   async function changeSound(index: number): Promise<void> {
     try {
-      await enqueue(async () => {
+      const stepped = await enqueue(async () => {
+        if (!(await player.getActiveTrack())) return false;
         await player.skip(index);
         await player.play();
+        return true;
       });
+      // After a stop from the media controls the player is empty while the app still shows the
+      // list: the step loads it again at the stepped song and plays, as play does.
+      if (!stepped) {
+        const { currentSongs } = now();
+        if (!currentSongs[index]) return;
+        await loadSongs(currentSongs, index);
+      }
     } catch {
       return;
     }

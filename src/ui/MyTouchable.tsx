@@ -3,10 +3,14 @@ import type { GestureResponderEvent, StyleProp, ViewStyle } from 'react-native';
 import { Pressable } from 'react-native';
 
 import { afterNextPaint } from '../platform/afterNextPaint';
+import { PRESS_IN_AT_ONCE } from '../platform/pressIn';
 import { createTapDebouncer } from './debounce';
 
 export type MyTouchableProps = {
   onPress?: (event: GestureResponderEvent) => void;
+  // As the finger comes down (not after the short wait that tells a tap from the start of a scroll),
+  // for a control whose press depends on what it showed at that moment.
+  onPressIn?: () => void;
   style?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
   testID?: string;
@@ -22,6 +26,7 @@ export type MyTouchableProps = {
 
 export function MyTouchable({
   onPress,
+  onPressIn,
   style,
   children,
   testID,
@@ -40,6 +45,8 @@ export function MyTouchable({
       aria-checked={checked}
       accessibilityHint={accessibilityHint}
       disabled={disabled}
+      onPressIn={onPressIn}
+      {...(onPressIn ? PRESS_IN_AT_ONCE : null)}
       onPress={(event) => {
         // The press's work (often a whole screen to draw) waits for the frame that shows the
         // touch answered.
