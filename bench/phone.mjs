@@ -26,7 +26,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { launchBrowser, startBenchServer, STORED_USER, webRoot } from './browser.mjs';
+import { PHONE_VIEWPORT } from '../e2e/phone.mjs';
+import { launchBrowser, openContext, startBenchServer, STORED_USER, webRoot } from './browser.mjs';
 import { bundleModule, generateSongs, isMain, median, prng, Report, scratchDir, SMOKE, withTimeout } from './lib.mjs';
 
 const RATE = 4;
@@ -62,29 +63,6 @@ const WAIT_MS = 30000;
 const PARTS_KNOWN = ['taps', 'scroll', 'search', 'busy'];
 const PARTS_ASKED = process.argv.slice(2).filter((a) => PARTS_KNOWN.includes(a));
 const PARTS = PARTS_ASKED.length ? PARTS_ASKED : PARTS_KNOWN;
-
-// A touch phone's browser (412 x 915 CSS pixels at 2.625 device pixels each, touch, Android
-// Chrome), motion on as users have it.
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2.625,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/150.0.0.0 Mobile Safari/537.36',
-  reducedMotion: 'no-preference',
-};
-
-async function phoneContext(browser, origin, storage = {}) {
-  const localStorage = Object.entries(storage).map(([name, value]) => ({ name, value }));
-  const context = await browser.newContext({
-    ...PHONE,
-    storageState: { cookies: [], origins: localStorage.length ? [{ origin, localStorage }] : [] },
-    serviceWorkers: 'block',
-  });
-  context.setDefaultTimeout(WAIT_MS);
-  return context;
-}
 
 // In every page, before its own code: interactions (the largest Event Timing entry of each),
 // long animation frames, the pointer's and keys' times, media elements starting to play, added
@@ -432,7 +410,7 @@ export class Phone {
       lastRatePrompt: String(Date.now()),
       likedSongs: JSON.stringify(this.liked),
     };
-    this.app = await phoneContext(this.browser, server.origin, storage);
+    this.app = await openContext(this.browser, server.origin, storage);
     const songsBody = JSON.stringify(this.catalogue);
     const chaptersBody = JSON.stringify(chapterRecords);
     await this.app.route('**/AndroidApps/apis/Tulvera/getsongs.php*', (route) =>
@@ -453,7 +431,7 @@ export class Phone {
     await this.cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
     await this.cdp.send('Performance.enable');
 
-    this.base = await phoneContext(this.browser, server.origin);
+    this.base = await openContext(this.browser, server.origin);
     await this.base.addInitScript({ content: PROBE });
     this.basePage = await this.base.newPage();
     await this.basePage.route(`${server.origin}/__bench/phone-baseline.html`, (route) =>
@@ -503,7 +481,7 @@ export class Phone {
   // A resize makes the page measure the window afresh; a page that a transition has left larger
   // than the window (the document zoomed out) is whole again until the next transition.
   async relayout() {
-    const { width, height } = PHONE.viewport;
+    const { width, height } = PHONE_VIEWPORT;
     await this.page.setViewportSize({ width, height: height - 1 });
     await this.page.waitForTimeout(200);
     await this.page.setViewportSize({ width, height });

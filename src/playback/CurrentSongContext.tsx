@@ -48,12 +48,19 @@ export function useCurrentSongActions(): CurrentSongActions {
   return useController().actions;
 }
 
+// One value read from the controller's state, for a part of a screen that shows only that: it is
+// drawn again when that value changes, not with every change of the state. `select` returns a
+// field or a value worked out from fields (not a new object or list each time).
+export function usePlaybackValue<T>(select: (state: PlaybackSnapshot) => T): T {
+  const controller = useController();
+  const read = () => select(controller.getSnapshot());
+  return useSyncExternalStore(controller.subscribe, read, read);
+}
+
 // Whether `currentSongs` holds anything, for screens that only ask whether to show the mini
 // player: they are drawn again when the queue first fills, not with every list chosen.
 export function useHasQueue(): boolean {
-  const controller = useController();
-  const read = () => controller.getSnapshot().currentSongs.length > 0;
-  return useSyncExternalStore(controller.subscribe, read, read);
+  return usePlaybackValue((state) => state.currentSongs.length > 0);
 }
 
 // The queue, the current song, its heart and the player's state with the operations: what the

@@ -1,7 +1,6 @@
 // The full-screen player: artwork, title, seek slider with times, previous / play-pause / next,
 // the heart of the current song and the options menu. Everything it shows comes from the
 // playback controller; it keeps only the options sheet's visibility and song.
-import Slider from '@react-native-community/slider';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -9,19 +8,16 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { RootScreenProps } from '../../app/routes';
 import { logError } from '../../logger';
 import { announce } from '../../platform/announce';
-import { useKeyHandlers } from '../../platform/keys';
-import { remeasureTrack, SLIDER_TOUCH_STYLE } from '../../platform/seekTrack';
-import { useCurrentSong } from '../../playback/CurrentSongContext';
+import { useCurrentSongActions, usePlaybackValue } from '../../playback/CurrentSongContext';
 import { playableNow } from '../../playback/keptSongs';
 import { showsPlayIcon } from '../../playback/playIcon';
 import { nextIndex, previousIndex } from '../../playback/queueStep';
-import { SEEK_STEP_SECONDS, steppedPosition } from '../../playback/seekStep';
-import { currentTimeLabel, seekValueText, timeLabel } from '../../playback/timeLabel';
 import type { Song } from '../../services/records';
 import { Icon } from '../../ui/Icon';
 import { MyStatusBar } from '../../ui/MyStatusBar';
 import { MyTouchable } from '../../ui/MyTouchable';
 import { Colors, Fonts, screenWidth, Sizes } from '../../ui/theme';
+import { SeekSlider } from './SeekSlider';
 import { SongOptionsSheet } from './SongOptionsSheet';
 import { listStartFrom } from './startList';
 
@@ -30,25 +26,15 @@ const background = require('../../../assets/images/player-background.png') as nu
 const RING_SIZE = screenWidth / 2.3;
 const ARTWORK_SIZE = screenWidth / 2.45;
 
+// Each part of the screen reads no more than it shows: the screen itself the queue and the song
+// shown, the heart its flag, the large button the player's state, the slider the position (several
+// times a second while a song plays). A report of one redraws that part alone.
 export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDetail'>) {
-  const {
-    currentSongs,
-    selectedSongIndex,
-    inLiked,
-    sliderValue,
-    changeSlider,
-    progress,
-    playbackState,
-    updateCurrentSong,
-    togglePlayback,
-    handleLikePress,
-    changeSound,
-    handleSliderChange,
-    setChangeSlider,
-  } = useCurrentSong();
+  const currentSongs = usePlaybackValue((state) => state.currentSongs);
+  const selectedSongIndex = usePlaybackValue((state) => state.selectedSongIndex);
+  const { updateCurrentSong, changeSound } = useCurrentSongActions();
   const [sheetVisible, setSheetVisible] = useState(false);
   const [sheetSong, setSheetSong] = useState<Song | null>(null);
-  const dragging = useRef(false);
 
   // Opened from a list, the screen (re)starts the chosen song; opened from the mini player it
   // shows the queue as it is.
@@ -63,7 +49,6 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
   }, [route.params, updateCurrentSong]);
 
   const song: Song | undefined = currentSongs[selectedSongIndex];
-  const showsPlay = showsPlayIcon(playbackState.state);
   const title = song?.song_title ?? '';
 
   // A screen reader hears the new song when it changes under the user's focus (next, previous).
@@ -73,43 +58,6 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
     announcedTitle.current = title;
     announce(`Now playing: ${title}`);
   }, [title]);
-
-  // Keyboard and screen-reader steps of the slider, 5 seconds each. Steps in quick succession
-  // build on each other, not on a progress report that has not caught up with the first seek.
-  const seekBase = useRef<number | null>(null);
-  useEffect(() => {
-    seekBase.current = null;
-  }, [progress.position]);
-  const seekTo = (seconds: number) => {
-    seekBase.current = seconds;
-    void handleSliderChange(seconds);
-  };
-  const seekBy = (delta: number) =>
-    seekTo(steppedPosition(seekBase.current ?? progress.position, delta, progress.duration));
-  const sliderHolder = useRef<View>(null);
-  // The slider finds its track again whenever a touch or a press starts on it, and once the
-  // screen's slide has ended: the track is wherever the screen has come to, not where it was
-  // when first laid out.
-  const remeasureSlider = () => remeasureTrack(sliderHolder.current);
-  useEffect(() => navigation.addListener('transitionEnd', () => remeasureTrack(sliderHolder.current)), [navigation]);
-  useKeyHandlers(sliderHolder, {
-    ArrowRight: () => seekBy(SEEK_STEP_SECONDS),
-    ArrowUp: () => seekBy(SEEK_STEP_SECONDS),
-    ArrowLeft: () => seekBy(-SEEK_STEP_SECONDS),
-    ArrowDown: () => seekBy(-SEEK_STEP_SECONDS),
-    Home: () => seekTo(0),
-    End: () => {
-      if (progress.duration > 0) seekTo(progress.duration);
-    },
-  });
-  const sliderMax = progress.duration > 0 ? progress.duration : 1;
-  const sliderShows = changeSlider ? sliderValue : progress.position;
-  const sliderValueInfo = {
-    min: 0,
-    max: Math.round(sliderMax),
-    now: Math.round(sliderShows),
-    text: seekValueText(sliderShows, progress.duration),
-  };
 
   const goBack = () => {
     // A page opened straight from a link has nothing under it; go to the tabs instead.
@@ -131,17 +79,7 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
           <Icon name="arrow-back" size={24} color={Colors.whiteColor} />
         </MyTouchable>
         <View style={styles.headerRight}>
-          <MyTouchable
-            accessibilityLabel={inLiked ? 'Unlike' : 'Like'}
-            onPress={() => void handleLikePress()}
-            style={styles.headerButton}
-          >
-            <Icon
-              name={inLiked ? 'heart' : 'heart-outline'}
-              size={24}
-              color={inLiked ? Colors.primaryColor : Colors.whiteColor}
-            />
-          </MyTouchable>
+          <LikeButton />
           <MyTouchable
             accessibilityLabel="More options"
             onPress={() => {
@@ -192,71 +130,52 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
           </Text>
         </View>
 
-        <View style={styles.seek} ref={sliderHolder} onPointerDown={remeasureSlider}>
-          <Slider
-            accessibilityLabel="Seek"
-            testID="seek-slider"
-            // Reached with Tab in the browser, where the arrow keys then move it.
-            focusable
-            // The phone reads the value object; the page reads the aria attributes.
-            accessibilityValue={sliderValueInfo}
-            aria-valuemin={sliderValueInfo.min}
-            aria-valuemax={sliderValueInfo.max}
-            aria-valuenow={sliderValueInfo.now}
-            aria-valuetext={sliderValueInfo.text}
-            accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-            onAccessibilityAction={(event) => {
-              if (event.nativeEvent.actionName === 'increment') seekBy(SEEK_STEP_SECONDS);
-              else if (event.nativeEvent.actionName === 'decrement') seekBy(-SEEK_STEP_SECONDS);
-            }}
-            style={[styles.slider, SLIDER_TOUCH_STYLE]}
-            minimumValue={0}
-            // Before the duration is known the slider still needs a range that is not empty.
-            maximumValue={sliderMax}
-            value={sliderShows}
-            minimumTrackTintColor={Colors.primaryColor}
-            maximumTrackTintColor={Colors.lightGrayColor}
-            thumbTintColor={Colors.primaryColor}
-            onSlidingStart={() => {
-              dragging.current = true;
-              setChangeSlider(true);
-            }}
-            onValueChange={(value) => {
-              // Only the user's drag seeks; the thumb following the progress does not.
-              if (dragging.current) void handleSliderChange(value);
-            }}
-            onSlidingComplete={() => {
-              dragging.current = false;
-              setChangeSlider(false);
-            }}
-          />
-          <View style={styles.times}>
-            <Text style={Fonts.primaryColor14SemiBold} testID="current-time">
-              {currentTimeLabel(sliderShows)}
-            </Text>
-            <Text style={Fonts.grayColor14SemiBold} testID="total-time">
-              {timeLabel(progress.duration)}
-            </Text>
-          </View>
-        </View>
+        <SeekSlider navigation={navigation} />
 
         <View style={styles.controls}>
           <MyTouchable accessibilityLabel="Previous" onPress={() => step(previousIndex)} style={styles.sideButton}>
             <Icon name="play-skip-back" size={30} color={Colors.whiteColor} />
           </MyTouchable>
-          <MyTouchable
-            accessibilityLabel={showsPlay ? 'Play' : 'Pause'}
-            onPress={() => void togglePlayback()}
-            style={styles.playButton}
-          >
-            <Icon name={showsPlay ? 'play' : 'pause'} size={34} color={Colors.whiteColor} />
-          </MyTouchable>
+          <PlayPauseButton />
           <MyTouchable accessibilityLabel="Next" onPress={() => step(nextIndex)} style={styles.sideButton}>
             <Icon name="play-skip-forward" size={30} color={Colors.whiteColor} />
           </MyTouchable>
         </View>
       </View>
     </View>
+  );
+}
+
+function LikeButton() {
+  const inLiked = usePlaybackValue((state) => state.inLiked);
+  const { handleLikePress } = useCurrentSongActions();
+  return (
+    <MyTouchable
+      accessibilityLabel={inLiked ? 'Unlike' : 'Like'}
+      onPress={() => void handleLikePress()}
+      style={styles.headerButton}
+    >
+      <Icon
+        name={inLiked ? 'heart' : 'heart-outline'}
+        size={24}
+        color={inLiked ? Colors.primaryColor : Colors.whiteColor}
+      />
+    </MyTouchable>
+  );
+}
+
+// The large round button: "play" while paused or ready, "pause" in every other state.
+function PlayPauseButton() {
+  const showsPlay = usePlaybackValue((state) => showsPlayIcon(state.playbackState.state));
+  const { togglePlayback } = useCurrentSongActions();
+  return (
+    <MyTouchable
+      accessibilityLabel={showsPlay ? 'Play' : 'Pause'}
+      onPress={() => void togglePlayback()}
+      style={styles.playButton}
+    >
+      <Icon name={showsPlay ? 'play' : 'pause'} size={34} color={Colors.whiteColor} />
+    </MyTouchable>
   );
 }
 
@@ -291,13 +210,6 @@ const styles = StyleSheet.create({
   },
   title: { ...Fonts.whiteColor22SemiBold, textAlign: 'center', alignSelf: 'stretch' },
   album: { ...Fonts.grayColor16SemiBold, textAlign: 'center', marginTop: Sizes.fixPadding / 2 },
-  seek: { alignSelf: 'stretch', marginTop: Sizes.fixPadding * 4, paddingHorizontal: Sizes.fixPadding * 2 },
-  slider: { alignSelf: 'stretch', height: 40 },
-  times: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    paddingHorizontal: Sizes.fixPadding / 2,
-  },
   controls: {
     flexDirection: 'row',
     alignItems: 'center',
