@@ -316,11 +316,14 @@ function runContentImport(dataDir, folder) {
     new Promise((resolve, reject) => {
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', path.join(ROOT, 'server/src/content/cli.ts'), 'import', folder],
-        { cwd: ROOT, env: { ...process.env, TULVERA_DATA_DIR: dataDir }, stdio: ['ignore', 'ignore', 'pipe'] },
+        // The songs replace the seed's, and an import run from a script removes records only with --yes.
+        ['--import', 'tsx', path.join(ROOT, 'server/src/content/cli.ts'), 'import', '--yes', folder],
+        { cwd: ROOT, env: { ...process.env, TULVERA_DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'pipe'] },
       );
       let stderr = '';
-      child.stderr.on('data', (chunk) => (stderr = (stderr + chunk).slice(-2000)));
+      const keep = (chunk) => (stderr = (stderr + chunk).slice(-2000));
+      child.stdout.on('data', keep);
+      child.stderr.on('data', keep);
       child.on('error', reject);
       child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`content import: ${stderr.trim()}`))));
     }),
