@@ -222,83 +222,17 @@ describe('the screen shows what plays', () => {
 });
 
 // What the slider reports, as the phone (accessibilityValue) and the page (aria) read it.
-function expectSliderReads(now: number, text: string) {
-  const slider = screen.getByLabelText('Seek');
-  expect(slider).toHaveAccessibilityValue({ now, text });
-  expect(slider.props).toMatchObject({ 'aria-valuenow': now, 'aria-valuetext': text });
-}
-
+// The slider's own behaviour is tested with it alone (SeekSlider.test.tsx); here, that the screen
+// shows it following the song that plays.
 describe('seek slider and times', () => {
-  test('dragging seeks and the left label follows the finger, then the player again', async () => {
-    const player = createFakePlayer();
-    renderPlayer({ params: { songs, index: 0 }, player });
-    await settle();
-    act(() => player.emitProgress({ position: 10, duration: 240 }));
-    expect(screen.getByTestId('current-time')).toHaveTextContent('00:10');
-    expect(screen.getByTestId('total-time')).toHaveTextContent('04:00');
-
-    const slider = screen.getByLabelText('Seek');
-    act(() => fireEvent(slider, 'slidingStart', 10));
-    await act(async () => fireEvent(slider, 'valueChange', 120));
-    await settle();
-    expect(player.calls.filter((call) => call.method === 'seekTo').map((call) => call.args[0])).toEqual([120]);
-    act(() => player.emitProgress({ position: 11, duration: 240 }));
-    expect(screen.getByTestId('current-time')).toHaveTextContent('02:00');
-    // A screen reader, on the phone and in the page, hears the thumb too, not the player.
-    expectSliderReads(120, '2 minutes of 4 minutes');
-
-    act(() => fireEvent(slider, 'slidingComplete', 120));
-    act(() => player.emitProgress({ position: 90, duration: 240 }));
-    expect(screen.getByTestId('current-time')).toHaveTextContent('01:30');
-    expectSliderReads(90, '1 minute 30 seconds of 4 minutes');
-  });
-
-  test('value changes that are not a drag do not seek', async () => {
-    const player = createFakePlayer();
-    renderPlayer({ params: { songs, index: 0 }, player });
-    await settle();
-    act(() => fireEvent(screen.getByLabelText('Seek'), 'valueChange', 50));
-    await settle();
-    expect(player.methods()).not.toContain('seekTo');
-  });
-
-  test("reports its range and value in words, and a screen reader's adjust steps move it by 5 seconds", async () => {
+  test('follow the progress of the song that plays', async () => {
     const player = createFakePlayer();
     renderPlayer({ params: { songs, index: 0 }, player });
     await settle();
     act(() => player.emitProgress({ position: 83, duration: 296 }));
-    const slider = screen.getByLabelText('Seek');
-    expect(slider).toHaveAccessibilityValue({
-      min: 0,
-      max: 296,
-      now: 83,
-      text: '1 minute 23 seconds of 4 minutes 56 seconds',
-    });
-
-    const adjust = (actionName: string) =>
-      act(async () => fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName } }));
-    const seeks = () => player.calls.filter((call) => call.method === 'seekTo').map((call) => call.args[0]);
-    await adjust('increment');
-    // A second step before the next progress report builds on the first.
-    await adjust('increment');
-    expect(seeks()).toEqual([88, 93]);
-    act(() => player.emitProgress({ position: 93, duration: 296 }));
-    await adjust('decrement');
-    expect(seeks()).toEqual([88, 93, 88]);
-
-    // Never before the start or past the end.
-    act(() => player.emitProgress({ position: 2, duration: 296 }));
-    await adjust('decrement');
-    act(() => player.emitProgress({ position: 294, duration: 296 }));
-    await adjust('increment');
-    expect(seeks().slice(3)).toEqual([0, 296]);
-  });
-
-  test('with no duration yet the left reads 00:00 and the right is empty', async () => {
-    renderPlayer({ params: { songs, index: 0 } });
-    await settle();
-    expect(screen.getByTestId('current-time')).toHaveTextContent('00:00');
-    expect(screen.getByTestId('total-time')).toHaveTextContent('', { exact: true });
+    expect(screen.getByTestId('current-time')).toHaveTextContent('01:23');
+    expect(screen.getByTestId('total-time')).toHaveTextContent('04:56');
+    expect(screen.getByLabelText('Seek')).toHaveAccessibilityValue({ max: 296, now: 83 });
   });
 });
 
