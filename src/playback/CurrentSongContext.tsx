@@ -5,6 +5,7 @@
 import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { createContainer } from '../app/createContainer';
+import type { Song } from '../services/records';
 import { isSongLiked, toggleLikedSong } from '../storage';
 import type {
   LikedSongs,
@@ -46,6 +47,12 @@ function usePlaybackSnapshot(controller: PlaybackController): PlaybackSnapshot {
 // The controller's operations, for screens that show none of its state. They never change.
 export function useCurrentSongActions(): CurrentSongActions {
   return useController().actions;
+}
+
+// The hint that a song is about to be played (see `prefetch`), for a list that opens the
+// now-playing screen without calling the controller itself.
+export function usePrefetchSong(): (song: Song) => void {
+  return useController().prefetch;
 }
 
 // One value read from the controller's state, for a part of a screen that shows only that: it is

@@ -47,6 +47,9 @@ export type PlaybackController = PlaybackActions &
   ExternalStore<PlaybackSnapshot> & {
     // The operations alone, as one value that never changes.
     actions: PlaybackActions;
+    // Tells the player that `song` is about to be handed over (a list screen's tap, before the
+    // now-playing screen is drawn), so its file is on the way by then. Nothing of the state changes.
+    prefetch(song: Song): void;
     position: ExternalStore<PositionSnapshot>;
     // Sets the player up (once for the controller's life) and follows its reports until the
     // returned function is called.
@@ -276,6 +279,9 @@ export function createPlaybackController(player: Player, likes: LikedSongs): Pla
     subscribe: state.subscribe,
     getSnapshot: state.getSnapshot,
     position: { subscribe: position.subscribe, getSnapshot: position.getSnapshot },
+    prefetch: (song) => {
+      if (song.song_url) player.prefetch?.(song.song_url);
+    },
     start,
   };
 }

@@ -52,4 +52,8 @@ export type Player = {
   // media controls' next and previous, a reset.
   onActiveTrack(listener: (active: ActiveTrack) => void): Unsubscribe;
   onRemote(event: RemoteEvent, handler: () => void): Unsubscribe;
+  // A hint that the file at `url` is about to be played: a player with nothing loaded may start
+  // fetching it, so that the track loaded next with that file starts sooner. It changes nothing
+  // the player reports. Players without it simply fetch when the track is loaded.
+  prefetch?(url: string): void;
 };

@@ -233,6 +233,8 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
         if (loadedIndex >= 0) setState('buffering');
       },
       canplay: () => {
+        // A file fetched ahead of its track (see `prefetch`) is not a track ready to play.
+        if (loadedIndex < 0) return;
         if (element.paused && (state === 'loading' || state === 'buffering' || state === 'none')) {
           setState('ready');
         }
@@ -393,6 +395,17 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
       const element = ensureAudio();
       playWhenReady = false;
       element?.pause();
+    },
+    // With nothing loaded the element fetches the file as a reset leaves one (`park`): the track
+    // loaded next with it starts from the file as fetched, and one that never comes lets it go.
+    prefetch(url) {
+      const element = ensureAudio();
+      if (!element || !url || loadedIndex >= 0 || url === failedSrc) return;
+      if (element.src !== url) {
+        element.src = url;
+        element.load();
+      }
+      park(element);
     },
     async getActiveTrack() {
       ensureAudio();

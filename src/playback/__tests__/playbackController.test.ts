@@ -399,6 +399,28 @@ describe('likes', () => {
 });
 
 describe('the current song follows the player', () => {
+  test('a song asked for ahead is played from the file already fetched, and the asking changes no state', async () => {
+    const audio = new FakeAudio();
+    const web = createWebPlayer({
+      createAudio: () => audio,
+      getMediaSession: () => null,
+      onAudioCreated: () => undefined,
+    });
+    const controller = createPlaybackController(web, { isSongLiked, toggleLikedSong });
+    stops.push(controller.start());
+    await settle();
+    const before = controller.getSnapshot();
+    controller.prefetch(songs[1]);
+    controller.prefetch({ ...songs[0], song_url: undefined });
+    expect(controller.getSnapshot()).toBe(before);
+    expect(audio.loads).toEqual(['https://media.test/2.mp3']);
+    await controller.updateCurrentSong({ songs, index: 1 });
+    await settle();
+    expect(audio.loads).toEqual(['https://media.test/2.mp3']);
+    expect(audio.paused).toBe(false);
+    await web.destroy();
+  });
+
   test('an automatic advance at the end of a track makes the next song current, with its heart', async () => {
     await AsyncStorage.setItem('likedSongs', JSON.stringify([songs[1]]));
     const audio = new FakeAudio();

@@ -122,6 +122,45 @@ describe('queue', () => {
     });
   });
 
+  describe('a file fetched ahead of its track', () => {
+    test('is fetched with nothing loaded, changes no state, and the track loaded next starts from it', async () => {
+      const ctx = setUp();
+      ctx.player.prefetch?.(tracks[2].url);
+      expect(ctx.audio().loads).toEqual([tracks[2].url]);
+      ctx.audio().fire('canplay');
+      ctx.audio().fire('durationchange');
+      expect(ctx.states).toEqual(['none']);
+      await ctx.player.reset();
+      await ctx.player.add(tracks);
+      await ctx.player.skip(2);
+      await ctx.player.play();
+      expect(ctx.audio().loads).toEqual([tracks[2].url]);
+      expect(ctx.audio().paused).toBe(false);
+      ctx.audio().fire('playing');
+      expect(ctx.lastState()).toBe('playing');
+    });
+
+    test('is not fetched over a loaded track, nor after its load failed', async () => {
+      const ctx = await loaded(0);
+      ctx.player.prefetch?.(tracks[1].url);
+      expect(ctx.audio().src).toBe(tracks[0].url);
+      ctx.audio().fire('error');
+      await ctx.player.reset();
+      jest.useFakeTimers();
+      jest.advanceTimersByTime(2000);
+      ctx.player.prefetch?.(tracks[0].url);
+      expect(ctx.audio().loads).toEqual([tracks[0].url]);
+    });
+
+    test('is let go soon after when no track follows', async () => {
+      jest.useFakeTimers();
+      const ctx = setUp();
+      ctx.player.prefetch?.(tracks[0].url);
+      jest.advanceTimersByTime(2000);
+      expect(ctx.audio().src).toBe('');
+    });
+  });
+
   test('the first track added to an empty queue is the active one', async () => {
     const ctx = setUp();
     await ctx.player.add(tracks);

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AppNavigation } from '../../app/routes';
 import { logError } from '../../logger';
 import { showAlert } from '../../platform/alert';
-import { useCurrentSongActions, useHasQueue } from '../../playback/CurrentSongContext';
+import { useCurrentSongActions, useHasQueue, usePrefetchSong } from '../../playback/CurrentSongContext';
 import type { Song } from '../../services/records';
 import { isSongLiked, readLikedSongs } from '../../storage';
 import { Header } from '../../ui/Header';
@@ -24,6 +24,7 @@ export function LikedSongsScreen() {
   const navigation = useNavigation<AppNavigation>();
   const hasQueue = useHasQueue();
   const { toggleSongLike } = useCurrentSongActions();
+  const prefetch = usePrefetchSong();
   const [liked, setLiked] = useState<Song[]>([]);
   const [optionsVisible, setOptionsVisible] = useState(false);
   const chosenRef = useRef<Song | null>(null);
@@ -62,9 +63,14 @@ export function LikedSongsScreen() {
     setLiked((list) => list.filter((entry) => entry.song_id !== song.song_id));
   }, [toggleSongLike]);
 
+  // The now-playing screen hands the list to the controller when it shows; the song's file is
+  // asked for first, so it is on the way while that screen is drawn.
   const openSong = useCallback(
-    (_song: Song, index: number) => navigation.push('SongDetail', { songs: liked, index }),
-    [liked, navigation],
+    (song: Song, index: number) => {
+      prefetch(song);
+      navigation.push('SongDetail', { songs: liked, index });
+    },
+    [liked, navigation, prefetch],
   );
   const openOptions = useCallback((song: Song) => {
     chosenRef.current = song;

@@ -2,11 +2,12 @@
 // the heart of the current song and the options menu. Everything it shows comes from the
 // playback controller; it keeps only the options sheet's visibility and song.
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { startTransition, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '../../app/routes';
 import { logError } from '../../logger';
+import { yieldToBrowser } from '../../platform/afterNextPaint';
 import { announce } from '../../platform/announce';
 import { useCurrentSongActions, usePlaybackValue } from '../../playback/CurrentSongContext';
 import { playableNow } from '../../playback/keptSongs';
@@ -39,12 +40,18 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
   // Opened from a list, the screen (re)starts the chosen song; opened from the mini player it
   // shows the queue as it is.
   const started = useRef(false);
+  // Opened with a list, the screen's first drawing is only its background: the song is handed to
+  // the controller as soon as that is on the page, and the rest of the screen is drawn after, in
+  // work React can interrupt, so that the audio element's own loading steps are not held up
+  // behind the drawing of the whole screen (on a phone's CPU that is the most of a tap's wait).
+  const [drawn, setDrawn] = useState(() => listStartFrom(route.params) === null);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     const chosen = listStartFrom(route.params);
     if (chosen) {
       updateCurrentSong(chosen).catch((error: unknown) => logError('Error loading the song into the player:', error));
+      void yieldToBrowser().then(() => startTransition(() => setDrawn(true)));
     }
   }, [route.params, updateCurrentSong]);
 
@@ -74,74 +81,78 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
     <View style={styles.screen} testID="song-detail">
       <Image source={background} style={styles.background} resizeMode="cover" accessibilityIgnoresInvertColors />
       <MyStatusBar />
-      <View style={styles.header}>
-        <MyTouchable accessibilityLabel="Back" onPress={goBack} style={styles.headerButton}>
-          <Icon name="arrow-back" size={24} color={Colors.whiteColor} />
-        </MyTouchable>
-        <View style={styles.headerRight}>
-          <LikeButton />
-          <MyTouchable
-            accessibilityLabel="More options"
-            onPress={() => {
-              setSheetSong(song ?? null);
-              setSheetVisible(true);
-            }}
-            style={styles.headerButton}
-          >
-            <Icon name="ellipsis-vertical" size={22} color={Colors.whiteColor} />
-          </MyTouchable>
-        </View>
-        <SongOptionsSheet
-          visible={sheetVisible}
-          setVisible={setSheetVisible}
-          song={sheetSong}
-          navigation={navigation}
-        />
-      </View>
-
-      <View style={styles.body}>
-        <LinearGradient
-          colors={[Colors.primaryColor, Colors.orangeColor]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.ring}
-        >
-          {song?.song_thumbnail_url ? (
-            <Image
-              source={{ uri: song.song_thumbnail_url }}
-              style={styles.artwork}
-              testID="song-artwork"
-              accessibilityIgnoresInvertColors
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel={title}
+      {drawn ? (
+        <>
+          <View style={styles.header}>
+            <MyTouchable accessibilityLabel="Back" onPress={goBack} style={styles.headerButton}>
+              <Icon name="arrow-back" size={24} color={Colors.whiteColor} />
+            </MyTouchable>
+            <View style={styles.headerRight}>
+              <LikeButton />
+              <MyTouchable
+                accessibilityLabel="More options"
+                onPress={() => {
+                  setSheetSong(song ?? null);
+                  setSheetVisible(true);
+                }}
+                style={styles.headerButton}
+              >
+                <Icon name="ellipsis-vertical" size={22} color={Colors.whiteColor} />
+              </MyTouchable>
+            </View>
+            <SongOptionsSheet
+              visible={sheetVisible}
+              setVisible={setSheetVisible}
+              song={sheetSong}
+              navigation={navigation}
             />
-          ) : (
-            <View style={[styles.artwork, styles.artworkEmpty]} />
-          )}
-        </LinearGradient>
+          </View>
 
-        <View style={styles.titles}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
-            {title}
-          </Text>
-          <Text numberOfLines={1} style={styles.album}>
-            {song?.album ?? ''}
-          </Text>
-        </View>
+          <View style={styles.body}>
+            <LinearGradient
+              colors={[Colors.primaryColor, Colors.orangeColor]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.ring}
+            >
+              {song?.song_thumbnail_url ? (
+                <Image
+                  source={{ uri: song.song_thumbnail_url }}
+                  style={styles.artwork}
+                  testID="song-artwork"
+                  accessibilityIgnoresInvertColors
+                  accessible
+                  accessibilityRole="image"
+                  accessibilityLabel={title}
+                />
+              ) : (
+                <View style={[styles.artwork, styles.artworkEmpty]} />
+              )}
+            </LinearGradient>
 
-        <SeekSlider navigation={navigation} />
+            <View style={styles.titles}>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+                {title}
+              </Text>
+              <Text numberOfLines={1} style={styles.album}>
+                {song?.album ?? ''}
+              </Text>
+            </View>
 
-        <View style={styles.controls}>
-          <MyTouchable accessibilityLabel="Previous" onPress={() => step(previousIndex)} style={styles.sideButton}>
-            <Icon name="play-skip-back" size={30} color={Colors.whiteColor} />
-          </MyTouchable>
-          <PlayPauseButton />
-          <MyTouchable accessibilityLabel="Next" onPress={() => step(nextIndex)} style={styles.sideButton}>
-            <Icon name="play-skip-forward" size={30} color={Colors.whiteColor} />
-          </MyTouchable>
-        </View>
-      </View>
+            <SeekSlider navigation={navigation} />
+
+            <View style={styles.controls}>
+              <MyTouchable accessibilityLabel="Previous" onPress={() => step(previousIndex)} style={styles.sideButton}>
+                <Icon name="play-skip-back" size={30} color={Colors.whiteColor} />
+              </MyTouchable>
+              <PlayPauseButton />
+              <MyTouchable accessibilityLabel="Next" onPress={() => step(nextIndex)} style={styles.sideButton}>
+                <Icon name="play-skip-forward" size={30} color={Colors.whiteColor} />
+              </MyTouchable>
+            </View>
+          </View>
+        </>
+      ) : null}
     </View>
   );
 }
