@@ -323,7 +323,8 @@ export function createWebPlayer(overrides: Partial<WebPlayerEnv> = {}): Player {
     parkTimer = null;
     parked = null;
     if (reuse) {
-      element.currentTime = 0;
+      // A seek, even to where it already is, makes an element that is still loading start over.
+      if (element.currentTime !== 0) element.currentTime = 0;
       emitProgress(IDLE_PROGRESS);
       setState((element.readyState ?? 0) >= HAVE_FUTURE_DATA ? 'ready' : 'loading');
     } else {
