@@ -84,6 +84,15 @@ export function useSongPosition(): PositionSnapshot {
   return useSyncExternalStore(position.subscribe, position.getSnapshot, position.getSnapshot);
 }
 
+// One value read from the position store, for a part that shows only that: it is drawn again
+// when that value changes, not at every progress report. `select` returns a field or a value
+// worked out from fields (not a new object each time).
+export function usePositionValue<T>(select: (position: PositionSnapshot) => T): T {
+  const { position } = useController();
+  const read = () => select(position.getSnapshot());
+  return useSyncExternalStore(position.subscribe, read, read);
+}
+
 // Everything at once, for the rare reader that shows all of it: it is redrawn at every progress
 // report.
 export function useCurrentSong(): CurrentSongValue {

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useKeyHandlers } from '../../platform/keys';
 import { remeasureTrack, SLIDER_TOUCH_STYLE } from '../../platform/seekTrack';
-import { useCurrentSongActions, useSongPosition } from '../../playback/CurrentSongContext';
+import { useCurrentSongActions, usePositionValue } from '../../playback/CurrentSongContext';
 import { SEEK_STEP_SECONDS, steppedPosition } from '../../playback/seekStep';
 import { currentTimeLabel, seekValueText, timeLabel } from '../../playback/timeLabel';
 import { Colors, Fonts, Sizes } from '../../ui/theme';
@@ -13,11 +13,17 @@ import { Colors, Fonts, Sizes } from '../../ui/theme';
 export type SeekSliderNavigation = { addListener(event: 'transitionEnd', listener: () => void): () => void };
 
 // The now-playing screen's seek slider with its two time labels: the one part of the screen that
-// follows the playback position, redrawn at every progress report while the rest stays as it is.
+// follows the playback position. It follows the player in whole seconds, as the labels show it,
+// and is drawn again only when that second (or the duration, or a drag) changes, not at each of
+// the several progress reports a second: the slider draws a tree of animated views each time.
 // Dragging seeks as the finger moves and the left label follows the finger; the keyboard and a
 // screen reader's adjust gesture step it by 5 seconds.
 export function SeekSlider({ navigation }: { navigation: SeekSliderNavigation }) {
-  const { progress, sliderValue, changeSlider } = useSongPosition();
+  const position = usePositionValue((state) => Math.floor(state.progress.position));
+  const duration = usePositionValue((state) => state.progress.duration);
+  const sliderValue = usePositionValue((state) => state.sliderValue);
+  const changeSlider = usePositionValue((state) => state.changeSlider);
+  const progress = { position, duration };
   const { handleSliderChange, setChangeSlider } = useCurrentSongActions();
   const dragging = useRef(false);
 

@@ -21,12 +21,15 @@ function renderSlider(player: FakePlayer = createFakePlayer()) {
       return () => listeners.delete(listener);
     },
   };
+  const draws = { count: 0 };
   const view = render(
     <CurrentSongProvider player={player}>
-      <SeekSlider navigation={navigation} />
+      <React.Profiler id="slider" onRender={() => draws.count++}>
+        <SeekSlider navigation={navigation} />
+      </React.Profiler>
     </CurrentSongProvider>,
   );
-  return { player, listeners, view };
+  return { player, listeners, view, draws };
 }
 
 function seeks(player: FakePlayer) {
@@ -60,6 +63,21 @@ test('dragging seeks and the left label follows the finger, then the player agai
   act(() => player.emitProgress({ position: 90, duration: 240 }));
   expect(screen.getByTestId('current-time')).toHaveTextContent('01:30');
   expectSliderReads(90, '1 minute 30 seconds of 4 minutes');
+});
+
+test('follows the player in whole seconds: reports within a second do not draw it again', async () => {
+  const { player, draws } = renderSlider();
+  await settle();
+  act(() => player.emitProgress({ position: 10, duration: 240 }));
+  const before = draws.count;
+  act(() => player.emitProgress({ position: 10.25, duration: 240 }));
+  act(() => player.emitProgress({ position: 10.5, duration: 240, buffered: 30 }));
+  act(() => player.emitProgress({ position: 10.75, duration: 240 }));
+  expect(draws.count).toBe(before);
+  act(() => player.emitProgress({ position: 11.1, duration: 240 }));
+  expect(draws.count).toBe(before + 1);
+  expect(screen.getByTestId('current-time')).toHaveTextContent('00:11');
+  expect(screen.getByLabelText('Seek')).toHaveAccessibilityValue({ now: 11 });
 });
 
 test('value changes that are not a drag do not seek', async () => {
