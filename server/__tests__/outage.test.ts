@@ -4,10 +4,10 @@
 // waiting for the store.
 import pg from 'pg';
 
-import { contentAnswers } from '../src/content/answers';
-import type { Store } from '../src/db';
+import { createListBodies } from '../src/content/listBodies';
 import { BadRequest, errorAnswer } from '../src/errorAnswer';
 import { QueryError } from '../src/query';
+import type { Store } from '../src/store';
 import { StoreError, storeError } from '../src/store/driver';
 import { eachStore, get, PKG, start } from './helpers';
 
@@ -87,7 +87,7 @@ describe('cached lists while the store does not answer', () => {
 
   test('are answered at once, and a change shows once the check in the background is done', async () => {
     const db = slowStore();
-    const answers = contentAnswers(db.store, { checkEveryMs: 0 });
+    const answers = createListBodies(db.store, { checkEveryMs: 0 });
     const text = async () =>
       JSON.parse((await answers.body('songs', 'https://m.example/')).identity.toString()) as unknown;
     expect(await text()).toEqual([{ song_id: 1, song_title: 'v1' }]);
@@ -112,7 +112,7 @@ describe('cached lists while the store does not answer', () => {
         throw storeError(failure('connect ECONNREFUSED 127.0.0.1:5432', 'ECONNREFUSED'));
       },
     } as unknown as Store;
-    await expect(contentAnswers(store).body('songs', 'https://m.example/')).rejects.toBeInstanceOf(StoreError);
+    await expect(createListBodies(store).body('songs', 'https://m.example/')).rejects.toBeInstanceOf(StoreError);
   });
 });
 

@@ -6,10 +6,9 @@ import path from 'node:path';
 import { API_PATH, DEFAULT_IMAGE_FILE, ENDPOINTS, MEDIA_PATH, PRIVACY_POLICY_PATH } from '../../shared/contract';
 import { ACCOUNT_KEY_FIELD, ACCOUNT_KEY_QUERY, accountKeyHash, newAccountKey } from './accountKey';
 import { ASSETS_DIR, PACKAGE_NAME, type VersionInfo } from './config';
-import { contentAnswers } from './content/answers';
 import { mediaTypeOf } from './content/files';
 import { STORED_FILE } from './content/kinds';
-import { identityOf, isRealValue, type Store } from './db';
+import { createListBodies } from './content/listBodies';
 import { BadRequest, errorAnswer } from './errorAnswer';
 import { clientOf, type Limits, RateLimiter } from './limits';
 import type { MediaLibrary } from './media/library';
@@ -19,6 +18,7 @@ import { parseQuery, type Query } from './query';
 import { sendBody, sendEncodedJson, sendError, sendFile, sendJson } from './respond';
 import { setBaseHeaders } from './securityHeaders';
 import { serveWebApp } from './staticFiles';
+import { identityOf, isRealValue, type Store } from './store';
 import { webAppPolicy } from './webAppPolicy';
 import { SETTINGS_SCRIPT, type WebAppSettings, webSettingsScript } from './webSettings';
 
@@ -106,7 +106,7 @@ export function createHandler(options: AppOptions): (req: IncomingMessage, res: 
     if (!tokenMatches(q.get('token'), token)) throw new BadRequest(401, 'Invalid or missing access token');
   };
 
-  const content = contentAnswers(store, { checkEveryMs: options.contentCheckMs });
+  const content = createListBodies(store, { checkEveryMs: options.contentCheckMs });
   const importedFiles = createMediaCache(store, options.filesDir);
   let folderFaultSaid = false;
   const mediaBase = (): string => options.mediaBaseUrl ?? publicOrigin() + MEDIA.slice(1);
