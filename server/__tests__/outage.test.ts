@@ -5,7 +5,7 @@
 import pg from 'pg';
 
 import { createListBodies } from '../src/content/listBodies';
-import { BadRequest, errorAnswer } from '../src/errorAnswer';
+import { Refusal, errorAnswer } from '../src/errorAnswer';
 import { QueryError } from '../src/query';
 import type { Store } from '../src/store';
 import { StoreError, storeError } from '../src/store/driver';
@@ -38,7 +38,7 @@ describe('what a failed request is answered', () => {
   });
 
   test.each<[string, unknown, number]>([
-    ['a refusal of the request', new BadRequest(401, 'Invalid or missing access token'), 401],
+    ['a refusal of the request', new Refusal(401, 'Invalid or missing access token'), 401],
     ['a query it cannot read', new QueryError('The query has more than 64 items'), 400],
     ['a fault of the service’s own code', new TypeError('x is undefined'), 500],
   ])('%s', (_name, error, status) => {
@@ -47,7 +47,7 @@ describe('what a failed request is answered', () => {
 
   test('a store failure is logged for the operator; a refusal of the request is not', () => {
     expect(errorAnswer(storeError(failure('database or disk is full', 'SQLITE_FULL'))).log).toMatch(/SQLITE_FULL/);
-    expect(errorAnswer(new BadRequest(400, 'no')).log).toBeUndefined();
+    expect(errorAnswer(new Refusal(400, 'no')).log).toBeUndefined();
   });
 
   test('a store error keeps the database’s code and message', () => {

@@ -2,7 +2,6 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
-import { createHandler } from './app';
 import {
   DEFAULT_ACCESS_TOKEN,
   DEFAULT_DATA_DIR,
@@ -11,10 +10,12 @@ import {
   DEFAULT_WEB_ROOT,
   type VersionInfo,
 } from './config';
+import { createHandler } from './handler';
 import { DEFAULT_LIMITS, guardConnections, type Limits } from './limits';
 import { createMediaLibrary } from './media/library';
 import { boundOrigin, normalisePublicUrl } from './origins';
 import { requestLogLine } from './requestLog';
+import { errorBody } from './respond';
 import { baseHeaderLines } from './securityHeaders';
 import { openStore, type Store } from './store';
 
@@ -82,7 +83,7 @@ export const LISTEN_BACKLOG = 4096;
 
 function parserAnswer(code: string | undefined): string {
   const [status, message] = PARSER_ANSWERS[code ?? ''] ?? ['400 Bad Request', 'Bad request'];
-  const body = JSON.stringify({ success: false, status: 'error', message });
+  const body = JSON.stringify(errorBody(message));
   return (
     `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
     `Cache-Control: no-store\r\n${baseHeaderLines()}Connection: close\r\n\r\n${body}`
