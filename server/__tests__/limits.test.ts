@@ -8,7 +8,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { clientOf, DEFAULT_LIMITS, limitsFromEnv, RateLimiter } from '../src/limits';
+import { Refusal } from '../src/errorAnswer';
+import { clientOf, createCeilings, DEFAULT_LIMITS, limitsFromEnv, RateLimiter } from '../src/limits';
 import { MAX_QUERY_ITEMS } from '../src/query';
 import { heldConnections } from '../testing/support';
 import { eachStore, enc, get, PKG, raw, rows, signUpQuery, start, tempDir, type TestServer, TOKEN } from './helpers';
@@ -68,6 +69,34 @@ describe('the token bucket', () => {
   ])('burst %i, %i a minute: no limit', (burst, perMinute) => {
     const limiter = new RateLimiter(burst, perMinute, () => 0);
     expect(Array.from({ length: 100 }, () => limiter.take('a').ok).every(Boolean)).toBe(true);
+  });
+});
+
+describe('the ceilings on stored rows', () => {
+  const limits = { maxFeedback: 3, maxUserReports: 10 };
+
+  test('count what the store held, and writes in flight at once, each kind apart', async () => {
+    const ceilings = createCeilings({ feedback: 1, reports: 0 }, limits);
+    const writes: (() => void)[] = [];
+    const held = () => new Promise<void>((resolve) => writes.push(resolve));
+    const inFlight = [1, 2, 3].map(() =>
+      ceilings.within('feedback', held).then(
+        () => 'stored',
+        (error: unknown) => (error instanceof Refusal ? `${error.status} ${error.headers['Retry-After']}` : 'failed'),
+      ),
+    );
+    await ceilings.within('reports', async () => {});
+    for (const done of writes) done();
+    expect(await Promise.all(inFlight)).toEqual(['stored', 'stored', '503 3600']);
+  });
+
+  test('a write that fails gives its place back', async () => {
+    const ceilings = createCeilings({ feedback: 2, reports: 0 }, limits);
+    await expect(ceilings.within('feedback', () => Promise.reject(new Error('disk full')))).rejects.toThrow(
+      'disk full',
+    );
+    await expect(ceilings.within('feedback', async () => {})).resolves.toBeUndefined();
+    await expect(ceilings.within('feedback', async () => {})).rejects.toBeInstanceOf(Refusal);
   });
 });
 

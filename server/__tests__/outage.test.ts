@@ -5,7 +5,7 @@
 import pg from 'pg';
 
 import { createListBodies } from '../src/content/listBodies';
-import { Refusal, errorAnswer } from '../src/errorAnswer';
+import { errorAnswer, Refusal } from '../src/errorAnswer';
 import { QueryError } from '../src/query';
 import type { Store } from '../src/store';
 import { StoreError, storeError } from '../src/store/driver';
