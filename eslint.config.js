@@ -89,6 +89,11 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // Scripts the browser tests put into the page.
+    files: ['e2e/**/*.browser.js'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
     files: ['**/__tests__/**', '**/testing/**', 'jest.*', 'server/load/**'],
     languageOptions: { globals: { ...globals.jest } },
   },

@@ -1,25 +1,11 @@
-// Headless Chromium, the reference server and the web build for the browser benchmarks. Flags and
-// set-up follow the browser tests (e2e/helpers.ts).
+// Headless Chromium, the reference server and the web build for the browser benchmarks. The
+// browser and its pages are the browser tests' own (e2e/phone.mjs): a touch phone's context.
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { findChromium } from '../scripts/findChromium.cjs';
+import { phoneContextOptions } from '../e2e/phone.mjs';
 
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--autoplay-policy=no-user-gesture-required',
-];
-
-export async function launchBrowser({ extraArgs = [] } = {}) {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  const { chromium } = await import('playwright-core');
-  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs], timeout: 60000 });
-}
-
+export { launchBrowser, phoneContextOptions } from '../e2e/phone.mjs';
 export { startReferenceServer as startBenchServer } from './support/children.mjs';
 
 // The web build to run: BENCH_WEB_ROOT when given, otherwise the build made for the tests
@@ -37,11 +23,11 @@ export async function webRoot(log = console.log, { variant = 'test' } = {}) {
   return outDir;
 }
 
-// A fresh phone-sized context with the device store seeded before the app loads.
+// A fresh touch phone's context with the device store seeded before the app loads.
 export async function openContext(browser, origin, storage = {}) {
   const localStorage = Object.entries(storage).map(([name, value]) => ({ name, value }));
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    ...phoneContextOptions(),
     storageState: { cookies: [], origins: localStorage.length ? [{ origin, localStorage }] : [] },
     serviceWorkers: 'block',
   });

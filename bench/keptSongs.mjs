@@ -16,7 +16,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { launchBrowser, startBenchServer, STORED_USER, webRoot } from './browser.mjs';
+import { launchBrowser, phoneContextOptions, startBenchServer, STORED_USER, webRoot } from './browser.mjs';
 import { isMain, median, prng, Report, ROOT, scratchDir, SMOKE, TOKEN, withTimeout } from './lib.mjs';
 import { PROBES, waitForPlay } from './playback.mjs';
 
@@ -29,23 +29,12 @@ const MEDIA_CACHE = 'tulvera-kept-media';
 // The app's defaults (src/services/config.ts).
 const DEFAULT_LIMITS = { maxSongs: 200, maxBytes: 1024 * 1024 * 1024 };
 
-// A touch phone's browser (the browser tests open the same).
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2.625,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
-  reducedMotion: 'no-preference',
-};
-
 const sha = (bytes) => createHash('sha256').update(bytes).digest('hex');
 
 async function phoneContext(browser, origin, storage, serviceWorkers) {
   const localStorage = Object.entries(storage).map(([name, value]) => ({ name, value }));
   const context = await browser.newContext({
-    ...PHONE,
+    ...phoneContextOptions(),
     serviceWorkers,
     storageState: { cookies: [], origins: localStorage.length ? [{ origin, localStorage }] : [] },
   });
@@ -327,11 +316,14 @@ function runContentImport(dataDir, folder) {
     new Promise((resolve, reject) => {
       const child = spawn(
         process.execPath,
-        ['--import', 'tsx', path.join(ROOT, 'server/src/content/cli.ts'), 'import', folder],
-        { cwd: ROOT, env: { ...process.env, TULVERA_DATA_DIR: dataDir }, stdio: ['ignore', 'ignore', 'pipe'] },
+        // The songs replace the seed's, and an import run from a script removes records only with --yes.
+        ['--import', 'tsx', path.join(ROOT, 'server/src/content/cli.ts'), 'import', '--yes', folder],
+        { cwd: ROOT, env: { ...process.env, TULVERA_DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'pipe'] },
       );
       let stderr = '';
-      child.stderr.on('data', (chunk) => (stderr = (stderr + chunk).slice(-2000)));
+      const keep = (chunk) => (stderr = (stderr + chunk).slice(-2000));
+      child.stdout.on('data', keep);
+      child.stderr.on('data', keep);
       child.on('error', reject);
       child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`content import: ${stderr.trim()}`))));
     }),

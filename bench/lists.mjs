@@ -234,7 +234,7 @@ async function searchKeystrokes(page) {
   await navigate(page, { type: 'PUSH', payload: { name: 'SearchScreen' } });
   const input = page.locator('[data-testid="search-input"]');
   await input.waitFor({ state: 'visible', timeout: 60000 });
-  await input.click();
+  await input.tap();
   // Per keystroke, until the screen has drawn its answer (the frame after the last change to the
   // page): the longest stretch the main thread was blocked, read by a probe that keeps posting
   // itself a message and notes the gaps between its turns (the keystroke's own task, React's

@@ -99,7 +99,7 @@ async function appRun(browser, server, card) {
     await page.evaluate(() => {
       window.__play.armed = true;
     });
-    await target.click();
+    await target.tap();
     const result = await waitForPlay(page, `the app playing card ${card}`, { needPauseIcon: true });
     if (errors.length) throw new Error(`page error: ${errors[0]}`);
     return result;
@@ -126,7 +126,7 @@ async function baselineRun(browser, server, src) {
     await page.evaluate(() => {
       window.__play.armed = true;
     });
-    await page.click('#go');
+    await page.tap('#go');
     return await waitForPlay(page, 'the bare audio element playing', { needPauseIcon: false });
   } finally {
     await context.close().catch(() => undefined);

@@ -3,7 +3,7 @@
 // keystroke, for 1,000 / 10,000 / 100,000 generated songs, in node and in headless Chromium.
 //
 //   node bench/search.mjs
-import { launchBrowser } from './browser.mjs';
+import { launchBrowser, phoneContextOptions } from './browser.mjs';
 import { bundleModule, generateSongs, isMain, Report, SMOKE } from './lib.mjs';
 
 const SIZES = SMOKE ? [1000] : [1000, 10000, 100000];
@@ -129,7 +129,7 @@ export async function main() {
     let browser;
     try {
       browser = await launchBrowser();
-      const page = await browser.newPage();
+      const page = await browser.newPage(phoneContextOptions());
       await page.setContent('<!doctype html><title>search</title>');
       await page.addScriptTag({ content: iife });
       await page.addScriptTag({ content: `window.__measure = ${measureSource};` });

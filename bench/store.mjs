@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { launchBrowser } from './browser.mjs';
+import { launchBrowser, phoneContextOptions } from './browser.mjs';
 import { bundleModule, generateAdhyay, generateSongs, isMain, prng, Report, ROOT, SMOKE } from './lib.mjs';
 
 // Batches of calls per figure (see support/timing.mjs); a smoke run makes one short batch.
@@ -152,7 +152,7 @@ export async function main() {
     const browser = await launchBrowser();
     try {
       // localStorage needs a real origin; a routed address gives the page one without a server.
-      const page = await browser.newPage();
+      const page = await browser.newPage(phoneContextOptions());
       await page.route('http://bench.invalid/**', (route) =>
         route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>store</title>' }),
       );

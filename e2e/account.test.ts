@@ -6,16 +6,7 @@ import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
-import { readStorage, STORED_USER, type TestServer, TOKEN, useE2E, waitForAppStart } from './helpers';
-
-type Nav = { isReady(): boolean; getCurrentRoute(): { name: string } | undefined };
-
-async function waitForRoute(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((expected) => {
-    const nav = (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation;
-    return nav?.isReady() && nav.getCurrentRoute()?.name === expected;
-  }, name);
-}
+import { readStorage, STORED_USER, type TestServer, TOKEN, useE2E, waitForAppStart, waitForRoute } from './helpers';
 
 function rows(server: TestServer, sql: string, ...params: unknown[]): Record<string, unknown>[] {
   const db = new Database(path.join(server.dataDir, 'tulvera.sqlite'), { readonly: true });
@@ -52,16 +43,16 @@ describe('signing in', () => {
     const ui = shown(page);
     await ui.text('Get started').waitFor();
 
-    await ui.text('Privacy Policy').click();
+    await ui.text('Privacy Policy').tap();
     await ui.text('Information Collection and Use').waitFor();
-    await ui.text('I Agree').click();
+    await ui.text('I Agree').tap();
     await ui.text('Information Collection and Use').waitFor({ state: 'hidden' });
 
-    await ui.text('Get started').click();
+    await ui.text('Get started').tap();
     await waitForRoute(page, 'Login');
     await ui.placeholder('Enter your name').fill('माधव जोशी');
     await ui.placeholder('Enter your email').fill('madhav@example.org');
-    await ui.text('Submit').click();
+    await ui.text('Submit').tap();
     await waitForRoute(page, 'Home');
 
     // The registration handed the phone its account key, kept with the record.
@@ -83,11 +74,11 @@ describe('signing in', () => {
     const app = await e2e.open(quiet());
     const { page } = app;
     const ui = shown(page);
-    await ui.text('Get started').click();
+    await ui.text('Get started').tap();
     await waitForRoute(page, 'Login');
     await ui.placeholder('Enter your name').fill('Ram');
     await ui.placeholder('Enter your email').fill('ram@example');
-    await ui.text('Submit').click();
+    await ui.text('Submit').tap();
     await ui.text('Enter correct email').waitFor();
     await ui.text('Please enter a valid email address').waitFor();
     assert.equal(await ui.placeholder('Enter your email').inputValue(), 'ram@example');
@@ -98,9 +89,9 @@ describe('signing in', () => {
     const app = await e2e.open(quiet());
     const { page } = app;
     const ui = shown(page);
-    await ui.text('Get started').click();
+    await ui.text('Get started').tap();
     await waitForRoute(page, 'Login');
-    await ui.text('Continue with Google').click();
+    await ui.text('Continue with Google').tap();
     await waitForRoute(page, 'Register');
     const name = await ui.placeholder('Enter your name').inputValue();
     assert.match(name, /^\d{14}$/);
@@ -110,7 +101,7 @@ describe('signing in', () => {
     await ui.text('Mobile number must be 10 digits').waitFor();
     await ui.placeholder('Enter your mobile number').fill('9876501234');
     await ui.text('Mobile number must be 10 digits').waitFor({ state: 'hidden' });
-    await page.getByTestId('registerButton').click();
+    await page.getByTestId('registerButton').tap();
     await waitForRoute(page, 'Home');
     const { accountKey, ...registered } = (await storedUser(page)) ?? {};
     assert.deepEqual(registered, { name, mobile: '9876501234' });
@@ -128,7 +119,7 @@ describe('profile', () => {
   async function openProfile(user: Record<string, unknown> = STORED_USER) {
     const app = await e2e.open({ user, ...quiet() });
     await waitForRoute(app.page, 'Home');
-    await app.page.getByText('Profile', { exact: true }).last().click();
+    await app.page.getByText('Profile', { exact: true }).last().tap();
     await waitForRoute(app.page, 'Profile');
     return app;
   }
@@ -154,11 +145,11 @@ describe('profile', () => {
 
   async function editProfile(page: Page) {
     const ui = shown(page);
-    await ui.text('Edit profile').click();
+    await ui.text('Edit profile').tap();
     await waitForRoute(page, 'EditProfile');
     await ui.label('User name').fill('सुनीता पवार');
     await ui.label('Mobile number').fill('9123456780');
-    await ui.text('Update').click();
+    await ui.text('Update').tap();
   }
 
   test('the greeting, the e-mail, and an edit of name and mobile that shows at once and is stored by the server', async () => {
@@ -199,14 +190,14 @@ describe('profile', () => {
     const app = await openProfile();
     const { page } = app;
     const ui = shown(page);
-    await ui.text('तुमचे मत कळवा').click();
+    await ui.text('तुमचे मत कळवा').tap();
     await waitForRoute(page, 'Support');
     const message = 'अभंग छान आहेत\nआणखी हवे & लवकर = आनंद';
     await ui.placeholder('Write message here').fill(message);
-    await ui.text('Continue').click();
+    await ui.text('Continue').tap();
     await ui.text('Feedback submitted successfully').waitFor();
     await waitForRoute(page, 'Profile');
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK' }).tap();
     assert.deepEqual(rows(e2e.server, 'SELECT name, email, feedback FROM feedback'), [
       { name: STORED_USER.name, email: STORED_USER.email, feedback: message },
     ]);
@@ -216,9 +207,9 @@ describe('profile', () => {
     const app = await openProfile();
     const { page } = app;
     const ui = shown(page);
-    await ui.text('Logout').click();
+    await ui.text('Logout').tap();
     await ui.text('Are you sure you want to logout this account?').waitFor();
-    await page.getByTestId('logoutConfirm').click();
+    await page.getByTestId('logoutConfirm').tap();
     await waitForRoute(page, 'Login');
     assert.deepEqual(await storedUser(page), STORED_USER);
     await page.reload();
@@ -231,14 +222,14 @@ describe('profile', () => {
     const { page } = app;
     const ui = shown(page);
 
-    await ui.text('Settings').click();
+    await ui.text('Settings').tap();
     await waitForRoute(page, 'Settings');
-    await ui.text('Audio quality').click();
+    await ui.text('Audio quality').tap();
     await ui.text('Audio Quality').waitFor();
-    await ui.text('High').click();
+    await ui.text('High').tap();
     await ui.text('Audio Quality').waitFor({ state: 'hidden' });
     await ui.text('High').waitFor();
-    await ui.label('Back').click();
+    await ui.label('Back').tap();
     await waitForRoute(page, 'Profile');
 
     const pages: [label: string, route: string, heading: string][] = [
@@ -247,10 +238,10 @@ describe('profile', () => {
       ['Privacy policy', 'PrivacyPolicy', 'Privacy Policy'],
     ];
     for (const [label, route, heading] of pages) {
-      await ui.text(label).click();
+      await ui.text(label).tap();
       await waitForRoute(page, route);
       await page.frameLocator('iframe').locator('h1').getByText(heading).waitFor();
-      await ui.text('Back').click();
+      await ui.text('Back').tap();
       await waitForRoute(page, 'Profile');
     }
     assert.deepEqual(app.pageErrors, []);

@@ -5,7 +5,8 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { readStorage, STORED_USER, useE2E, waitForAppStart } from './helpers';
+import { pressBack, readStorage, settle, STORED_USER, useE2E, waitForAppStart } from './helpers';
+import { touchDrag } from './phone.mjs';
 
 const FIRST = 'अध्याय पहिला : मंगलाचरण'; // passages only, three of them
 const SECOND = 'अध्याय दुसरा : नामाचा महिमा'; // a sub-chapter on every record
@@ -18,23 +19,29 @@ const signedIn = () => ({ user: STORED_USER, storage: { lastRatePrompt: String(D
 const card = (page: Page, title: string) => page.getByTestId('chapter-card').filter({ hasText: title }).first();
 
 async function showTab(page: Page) {
-  await page.getByTestId('tab-AdhyaysData').click();
+  await page.getByTestId('tab-AdhyaysData').tap();
   await card(page, FIRST).waitFor();
 }
 
-// Wheel scrolling is what the list answers to (a script-set scroll offset does not page it in).
-async function scrollGridToEnd(page: Page) {
+// A finger's swipes up the grid, as a person pages through it (a script-set scroll offset does not
+// page it in), until the grid holds `cards` cards or the swipes run out.
+async function swipeUntilCards(page: Page, cards: number) {
   const grid = page.getByTestId('chapter-grid').last();
   const box = await grid.boundingBox();
   assert.ok(box, 'the grid is on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 20000);
+  const x = box.x + box.width / 2;
+  const count = () => page.locator('[data-testid="chapter-card"]').count();
+  for (let swipe = 0; swipe < 8 && (await count()) < cards; swipe++) {
+    await touchDrag(page, { x, y: box.y + box.height * 0.85 }, { x, y: box.y + box.height * 0.15 }, { steps: 8 });
+    // The list glides on a little after the finger lifts.
+    await settle(page);
+  }
 }
 
 // Home's "see all" of its Adhyay row pushes a second instance of the list, which loads on its own.
 async function openListFromHome(page: Page) {
-  await page.getByTestId('tab-Home').click();
-  await page.getByTestId('see-all-adhyay').click();
+  await page.getByTestId('tab-Home').tap();
+  await page.getByTestId('see-all-adhyay').tap();
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="chapter-grid"]').length === 2);
 }
 
@@ -55,9 +62,9 @@ describe('adhyay reader online', () => {
     await page.getByText('Tulvera', { exact: true }).first().waitFor();
     await waitForCardCount(page, 10);
 
-    await scrollGridToEnd(page);
+    await swipeUntilCards(page, 20);
     await waitForCardCount(page, 20);
-    await scrollGridToEnd(page);
+    await swipeUntilCards(page, CHAPTER_COUNT);
     await waitForCardCount(page, CHAPTER_COUNT);
 
     const stored = JSON.parse((await readStorage(page, 'adhyayData')) ?? 'null') as { main_adhyay: string }[];
@@ -72,7 +79,7 @@ describe('adhyay reader online', () => {
     const { page } = app;
     await showTab(page);
 
-    await card(page, FIRST).click();
+    await card(page, FIRST).tap();
     await page.getByText(FIRST, { exact: true }).last().waitFor();
     await page.getByTestId('passage-card').nth(2).waitFor();
     assert.equal(await page.getByTestId('passage-card').count(), 3);
@@ -82,18 +89,18 @@ describe('adhyay reader online', () => {
     assert.ok(firstPassage.trim().split('\n').length >= 3, 'the passage keeps its line breaks');
     await page.getByLabel('Share app', { exact: true }).last().waitFor();
 
-    await page.goBack();
-    await card(page, SECOND).click();
+    await pressBack(page);
+    await card(page, SECOND).tap();
     await page.getByText('ओवी दुसरी', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('sub-adhyay-card').count(), 3);
-    await page.getByText('ओवी दुसरी', { exact: true }).click();
+    await page.getByText('ओवी दुसरी', { exact: true }).tap();
     await page.getByText('Back to Sub Adhyays', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('passage-card').count(), 1);
-    await page.getByText('Back to Sub Adhyays', { exact: true }).click();
+    await page.getByText('Back to Sub Adhyays', { exact: true }).tap();
     await page.getByText('ओवी तिसरी', { exact: true }).waitFor();
 
-    await page.goBack();
-    await card(page, THIRD).click();
+    await pressBack(page);
+    await card(page, THIRD).tap();
     await page.getByText('आरंभ', { exact: true }).waitFor();
     // One entry per record: two of the four have no title.
     assert.equal(await page.getByTestId('sub-adhyay-card').count(), 4);
@@ -136,7 +143,7 @@ describe('adhyay reader offline', () => {
     // A fresh instance of the list reads the stored copy.
     await openListFromHome(page);
     const list = page.getByTestId('chapter-grid').last();
-    await list.getByTestId('chapter-card').filter({ hasText: SECOND }).click();
+    await list.getByTestId('chapter-card').filter({ hasText: SECOND }).tap();
     await page.getByText('ओवी पहिली', { exact: true }).waitFor();
 
     await page.reload();
@@ -146,10 +153,10 @@ describe('adhyay reader offline', () => {
     await context.setOffline(false);
     await context.setOffline(true);
     assert.equal(await page.evaluate(() => navigator.onLine), false);
-    await page.getByTestId('tab-AdhyaysData').click();
+    await page.getByTestId('tab-AdhyaysData').tap();
     await card(page, FIRST).waitFor();
     await waitForCardCount(page, 10);
-    await card(page, FIRST).click();
+    await card(page, FIRST).tap();
     await page.getByTestId('passage-card').nth(2).waitFor();
     assert.deepEqual(app.pageErrors, []);
   });

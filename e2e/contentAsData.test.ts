@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type AppPage, STORED_USER, useE2E, waitForAppStart } from './helpers';
+import { type AppPage, pressBack, STORED_USER, useE2E, waitForAppStart } from './helpers';
 
 // Each fragment, if it were taken as markup, would add an element with an id below or set
 // `window.__injected`.
@@ -125,7 +125,7 @@ describe('content is data, never code', () => {
         .waitFor({ state: 'attached' });
     }
 
-    await page.getByTestId('home-search').click();
+    await page.getByTestId('home-search').tap();
     const input = page.getByPlaceholder('Search music, artists');
     await input.waitFor();
     await page.getByTestId('search-row-6').waitFor();
@@ -140,12 +140,12 @@ describe('content is data, never code', () => {
   test('chapter titles, sub-chapter titles and passages show as the very text', async () => {
     const app = await openWithContent(e2e);
     const { page } = app;
-    await page.getByTestId('tab-AdhyaysData').click();
+    await page.getByTestId('tab-AdhyaysData').tap();
     const card = (title: string) => page.getByTestId('chapter-card').filter({ hasText: title }).first();
     await card(PLAIN_CHAPTER).waitFor();
     await card(SUB_CHAPTER).waitFor();
 
-    await card(PLAIN_CHAPTER).click();
+    await card(PLAIN_CHAPTER).tap();
     await page.getByTestId('passage-card').nth(2).waitFor();
     await shows(page, PLAIN_CHAPTER);
     const passages = await page.getByTestId('passage-card').allInnerTexts();
@@ -153,12 +153,12 @@ describe('content is data, never code', () => {
     for (const [k, i] of [2, 3, 4].entries()) {
       assert.ok(passages[k].includes(text('ओवी', i)), `passage ${k} shows its fragment as text: ${passages[k]}`);
     }
-    await page.goBack();
+    await pressBack(page);
 
-    await card(SUB_CHAPTER).click();
+    await card(SUB_CHAPTER).tap();
     const sub = page.getByTestId('sub-adhyay-card').first();
     await sub.getByText(RECORDS[3].sub_adhyay, { exact: true }).waitFor();
-    await sub.click();
+    await sub.tap();
     await page.getByText('Back to Sub Adhyays', { exact: true }).waitFor();
     assert.ok((await page.getByTestId('passage-card').first().innerText()).includes(RECORDS[3].adhyay));
     await assertNothingInjected(app);
@@ -173,7 +173,7 @@ describe('content is data, never code', () => {
     const before = page.url();
     for (const [i, [link, opens]] of LINKS.entries()) {
       const slide = page.getByTestId(`banner-slide-${BANNERS[i].id}`);
-      await slide.getByText('साविस्तर पाहा', { exact: true }).click();
+      await slide.getByText('साविस्तर पाहा', { exact: true }).tap();
       const opened = await page.evaluate(() => (window as unknown as Window).__opened ?? []);
       const expected = LINKS.slice(0, i + 1)
         .filter(([, ok]) => ok)
@@ -264,7 +264,7 @@ describe('the web views', () => {
     const link = frame.getByText('AdMob', { exact: true });
     const href = (await link.getAttribute('href')) ?? '';
     assert.match(href, /^https:\/\/support\.google\.com\//);
-    await link.click();
+    await link.tap();
     await page.waitForFunction(() => ((window as unknown as Window).__opened ?? []).length > 0);
     assert.deepEqual(await page.evaluate(() => (window as unknown as Window).__opened), [href]);
     // The page stays where it was, and a window the page opens itself is refused.
@@ -280,7 +280,7 @@ describe('the web views', () => {
     // A mail link goes to the mail handler, in a tab of its own; the app stays.
     await go(page, 'AboutUsScreen');
     const about = page.frameLocator('iframe[src$="/AboutUs.html"]');
-    await about.getByText('support@morvane.example').click();
+    await about.getByText('support@morvane.example').tap();
     await page.waitForFunction(() => ((window as unknown as Window).__opened ?? []).length > 1);
     assert.deepEqual(await page.evaluate(() => (window as unknown as Window).__opened), [
       href,

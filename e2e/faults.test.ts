@@ -15,6 +15,7 @@ import type { Page, Route } from 'playwright-core';
 import {
   APP_START_MS,
   type AppPage,
+  currentRoute,
   type E2E,
   openApp,
   readStorage,
@@ -24,6 +25,7 @@ import {
   TOKEN,
   UI_TIMEOUT_MS,
   useE2E,
+  waitForRoute,
 } from './helpers';
 
 type Kind =
@@ -148,26 +150,6 @@ type Endpoint = {
   logs(kind: Kind): boolean;
 };
 
-type Nav = { isReady(): boolean; getCurrentRoute(): { name: string } | undefined };
-
-async function waitForRoute(page: Page, name: string, timeout?: number): Promise<void> {
-  await page.waitForFunction(
-    (expected) => {
-      const nav = (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation;
-      return nav?.isReady() && nav.getCurrentRoute()?.name === expected;
-    },
-    name,
-    timeout === undefined ? undefined : { timeout },
-  );
-}
-
-async function currentRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => {
-    const nav = (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation;
-    return nav?.isReady() ? nav.getCurrentRoute()?.name : undefined;
-  });
-}
-
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 const count = (page: Page, selector: string) => page.locator(selector).count();
 const countPrefix = (page: Page, prefix: string) => count(page, `[data-testid^="${prefix}"]`);
@@ -179,7 +161,7 @@ async function expectAlert(page: Page, title: string, message: string): Promise<
   await alert.waitFor();
   await alert.getByText(title, { exact: true }).waitFor({ timeout: 1000 });
   await alert.getByText(message, { exact: true }).waitFor({ timeout: 1000 });
-  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.getByRole('button', { name: 'OK' }).tap();
 }
 
 const failedRequest = (kind: Kind) =>
@@ -293,7 +275,7 @@ const ADHYAY: Endpoint = {
   big: () => bigList((i) => record('अध्याय ' + Math.floor(i / 40), PADDING + i)),
   async drive(app) {
     await app.page.goto(urlOf(app));
-    await app.page.getByTestId('tab-AdhyaysData').click({ timeout: APP_START_MS });
+    await app.page.getByTestId('tab-AdhyaysData').tap({ timeout: APP_START_MS });
     return USER;
   },
   async check(app, kind) {
@@ -325,7 +307,7 @@ const ADHYAY: Endpoint = {
     // A failing service shows an empty grid, even though a list is stored.
     assert.equal(cards, 0);
     // Home's row, loaded with the same request, is empty as well.
-    await page.getByTestId('tab-Home').click();
+    await page.getByTestId('tab-Home').tap();
     await showHome(page);
     assert.equal(await countPrefix(page, 'adhyay-card-'), 0);
     return { user: USER, adhyayData: [STORED_BOOK] };
@@ -377,13 +359,13 @@ const SIGN_UP: Endpoint = {
   async drive(app) {
     const { page } = app;
     await page.goto(urlOf(app));
-    await visible(page, 'Get started').click({ timeout: APP_START_MS });
+    await visible(page, 'Get started').tap({ timeout: APP_START_MS });
     await waitForRoute(page, 'Login');
-    await visible(page, 'Continue with Google').click();
+    await visible(page, 'Continue with Google').tap();
     await waitForRoute(page, 'Register');
     const user = JSON.parse((await readStorage(page, 'user')) ?? 'null') as unknown;
     await page.getByPlaceholder('Enter your mobile number').filter({ visible: true }).fill('9876501234');
-    await page.getByTestId('registerButton').filter({ visible: true }).click();
+    await page.getByTestId('registerButton').filter({ visible: true }).tap();
     return user;
   },
   async check(app, kind, userBefore) {
@@ -403,7 +385,7 @@ const SIGN_UP: Endpoint = {
 async function openProfile(app: AppPage): Promise<void> {
   const { page } = app;
   await page.goto(urlOf(app));
-  await page.getByTestId('tab-Profile').click({ timeout: APP_START_MS });
+  await page.getByTestId('tab-Profile').tap({ timeout: APP_START_MS });
   await waitForRoute(page, 'Profile');
 }
 
@@ -419,10 +401,10 @@ const PROFILE_UPDATE: Endpoint = {
   async drive(app) {
     const { page } = app;
     await openProfile(app);
-    await visible(page, 'Edit profile').click();
+    await visible(page, 'Edit profile').tap();
     await waitForRoute(page, 'EditProfile');
     await page.getByLabel('User name', { exact: true }).filter({ visible: true }).fill('सुनीता पवार');
-    await visible(page, 'Update').click();
+    await visible(page, 'Update').tap();
     return USER;
   },
   async check(app, kind) {
@@ -450,10 +432,10 @@ const FEEDBACK: Endpoint = {
   async drive(app) {
     const { page } = app;
     await openProfile(app);
-    await visible(page, 'तुमचे मत कळवा').click();
+    await visible(page, 'तुमचे मत कळवा').tap();
     await waitForRoute(page, 'Support');
     await page.getByPlaceholder('Write message here').filter({ visible: true }).fill('अभिप्राय & सूचना');
-    await visible(page, 'Continue').click();
+    await visible(page, 'Continue').tap();
     return USER;
   },
   async check(app, kind) {

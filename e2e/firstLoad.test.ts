@@ -7,8 +7,8 @@ import { describe, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { APP_LOAD_MS, APP_START_MS, STORED_USER, useE2E } from './helpers';
+import { PHONE_VIEWPORT } from './phone.mjs';
 
-const VIEWPORT = { width: 412, height: 860 };
 const BLACK = [0x0d, 0x0d, 0x0d];
 
 type Box = { left: number; top: number; right: number; bottom: number };
@@ -101,13 +101,14 @@ describe('first load', () => {
     );
     assert.equal(await page.evaluate(() => document.getElementById('root')?.childElementCount), 0, 'no app code ran');
     const box = await page.locator('img[src*="/splash."]').boundingBox();
-    assert.deepEqual(box, { x: 0, y: 0, ...VIEWPORT }, 'the picture box is the whole window');
+    assert.deepEqual(box, { x: 0, y: 0, ...PHONE_VIEWPORT }, 'the picture box is the whole window');
     // Fitted without cropping: black above and below the 600 x 1000 picture, its ring in the middle.
+    // In CSS pixels, not the phone's device pixels.
     const {
       at: [corner, middle],
-    } = await readShot(e2e.browser, await page.screenshot(), [
+    } = await readShot(e2e.browser, await page.screenshot({ scale: 'css' }), [
       [2, 2],
-      [206, 430],
+      [Math.round(PHONE_VIEWPORT.width / 2), Math.round(PHONE_VIEWPORT.height / 2)],
     ]);
     assert.ok(near(corner, BLACK), `the corner is the theme's black, not ${corner}`);
     assert.ok(!near(middle, BLACK), 'the picture is drawn in the middle');
@@ -196,7 +197,7 @@ describe('first load', () => {
     await shellSplashGone(page);
     // The splash screen's own picture, in the window's place and size.
     const own = page.getByTestId('splash-screen');
-    assert.deepEqual(await own.boundingBox(), { x: 0, y: 0, ...VIEWPORT });
+    assert.deepEqual(await own.boundingBox(), { x: 0, y: 0, ...PHONE_VIEWPORT });
     await page.getByText('Get started', { exact: true }).waitFor({ timeout: APP_START_MS });
     await page.evaluate(() => document.fonts.ready.then(() => true));
     assert.deepEqual(

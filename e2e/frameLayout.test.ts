@@ -5,27 +5,12 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { STORED_USER, useE2E } from './helpers';
+import { currentRoute, STORED_USER, useE2E, waitForRoute } from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
 const TABS = ['Home', 'AdhyaysData', 'Music', 'Profile'];
 
 type Box = { x: number; y: number; width: number; height: number };
-type Nav = { isReady(): boolean; getCurrentRoute(): { name: string } | undefined; goBack(): void };
-
-function currentRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => {
-    const nav = (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation;
-    return nav?.isReady() ? nav.getCurrentRoute()?.name : undefined;
-  });
-}
-
-async function waitForRoute(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (n) => (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation?.getCurrentRoute()?.name === n,
-    name,
-  );
-}
 
 async function box(page: Page, testId: string): Promise<Box> {
   const found = await page.getByTestId(testId).boundingBox();
@@ -55,9 +40,9 @@ const quiet = () => ({ user: STORED_USER, storage: { lastRatePrompt: String(Date
 
 async function playSomething(page: Page): Promise<void> {
   await page.getByText(GREETING, { exact: true }).waitFor();
-  await page.getByTestId('new-release-card-0').click();
+  await page.getByTestId('new-release-card-0').tap();
   await waitForRoute(page, 'SongDetail');
-  await page.getByTestId('song-detail').getByLabel('Back', { exact: true }).click();
+  await page.getByTestId('song-detail').getByLabel('Back', { exact: true }).tap();
   await page.getByTestId('mini-player').waitFor();
   await waitForRoute(page, 'Home');
 }
@@ -120,9 +105,9 @@ describe('mini player tap area', () => {
       ['the strip below the play button', playCentre.x, mini.y + mini.height - 3],
     ];
     for (const [where, x, y] of spots) {
-      await page.mouse.click(x, y);
+      await page.touchscreen.tap(x, y);
       await waitForRoute(page, 'SongDetail').catch(() => assert.fail(`a press on ${where} opens the player`));
-      await page.getByTestId('song-detail').getByLabel('Back', { exact: true }).click();
+      await page.getByTestId('song-detail').getByLabel('Back', { exact: true }).tap();
       await waitForRoute(page, 'Home');
       // The bar ignores a second press within 500 ms of the last one (its debounce).
       await page.waitForTimeout(550);
@@ -130,7 +115,7 @@ describe('mini player tap area', () => {
 
     const label = async () => page.getByTestId('mini-player-toggle').getAttribute('aria-label');
     const before = await label();
-    await page.mouse.click(playCentre.x, playCentre.y);
+    await page.touchscreen.tap(playCentre.x, playCentre.y);
     await page.waitForFunction(
       (b) => document.querySelector('[data-testid="mini-player-toggle"]')?.getAttribute('aria-label') !== b,
       before,
@@ -147,7 +132,7 @@ describe('profile e-mail line', () => {
     const heights: number[] = [];
     for (const user of [STORED_USER, { name: STORED_USER.name, id: STORED_USER.id }]) {
       const { page } = await e2e.open({ ...quiet(), user });
-      await page.getByText('Profile', { exact: true }).last().click();
+      await page.getByText('Profile', { exact: true }).last().tap();
       await page.getByText('Logout', { exact: true }).waitFor();
       heights.push(Math.round((await box(page, 'profileEmail')).height));
     }

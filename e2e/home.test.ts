@@ -4,7 +4,8 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { readStorage, STORED_USER, UI_TIMEOUT_MS, useE2E } from './helpers';
+import { pressBack, readStorage, STORED_USER, UI_TIMEOUT_MS, useE2E, waitForRoute } from './helpers';
+import { cdpSession, throttleCpu, touchPress } from './phone.mjs';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
 // The carousel turns to the next banner after this long.
@@ -100,12 +101,12 @@ describe('home', () => {
     });
     assert.deepEqual(await carousel(), { slide: 0, dot: 0 });
 
-    await page.getByTestId('home-search').click();
+    await page.getByTestId('home-search').tap();
     await page.getByPlaceholder('Search music, artists').waitFor();
     // Covered for a whole turn and a second more: a carousel still turning underneath would have
     // moved its dot by now.
     await page.waitForTimeout(CAROUSEL_TURN_MS + 1000);
-    await page.goBack();
+    await pressBack(page);
     await page.getByPlaceholder('Search music, artists').waitFor({ state: 'detached' });
     assert.deepEqual(await carousel(), { slide: 0, dot: 0 }, 'no turn while covered');
 
@@ -123,7 +124,7 @@ describe('home', () => {
     const app = await e2e.open(quiet());
     const { page } = app;
     await showHome(page);
-    await page.getByTestId('new-release-card-2').click();
+    await page.getByTestId('new-release-card-2').tap();
     // The player screen shows the third new release, and its audio is fetched.
     await page.getByText('आरती तुळवेरेची', { exact: true }).filter({ visible: true }).first().waitFor();
     // The web player exposes its audio element; its clock advancing means the song really plays.
@@ -146,7 +147,7 @@ describe('home', () => {
     };
     assert.deepEqual([stored?.song_id, stored?.index], [301, 2]);
 
-    await page.goBack();
+    await pressBack(page);
     await page.getByText('थोड्यावेळापूर्वी ऐकलेले', { exact: true }).waitFor();
     await page.getByTestId('recent-card-0').getByText('आरती तुळवेरेची', { exact: true }).waitFor();
     assert.deepEqual(app.pageErrors, []);
@@ -156,7 +157,7 @@ describe('home', () => {
     const { page } = await e2e.open({ user: STORED_USER });
     await page.getByText('Thanks for using our app!', { exact: true }).waitFor();
     const before = Date.now();
-    await page.getByText('No Later', { exact: true }).click();
+    await page.getByText('No Later', { exact: true }).tap();
     await page.getByText('Thanks for using our app!', { exact: true }).waitFor({ state: 'detached' });
     const stored = Number(await readStorage(page, 'lastRatePrompt'));
     assert.ok(stored >= before - 5000 && stored <= Date.now() + 5000, `lastRatePrompt ${stored} is the closing time`);
@@ -177,7 +178,7 @@ describe('search', () => {
     const app = await e2e.open(quiet());
     const { page } = app;
     await showHome(page);
-    await page.getByTestId('home-search').click();
+    await page.getByTestId('home-search').tap();
     await page.getByText('Search', { exact: true }).waitFor();
     const input = page.getByPlaceholder('Search music, artists');
     await input.waitFor();
@@ -197,10 +198,120 @@ describe('search', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-testid^="search-row-"]').length >= 10);
 
     await input.fill('दिवा');
-    await page.getByTestId('search-row-0').click();
+    await page.getByTestId('search-row-0').tap();
     // The player screen covers the search screen and shows the tapped song.
     await page.getByText('मनाचा दिवा', { exact: true }).filter({ visible: true }).first().waitFor();
-    assert.equal(await page.getByPlaceholder('Search music, artists').isVisible(), false);
+    await input.waitFor({ state: 'hidden' });
     assert.deepEqual(app.pageErrors, []);
+  });
+
+  // Typing fast and tapping a row at once, on a mid-range phone's CPU (4x slower): each tap plays
+  // the song its row showed when the finger came down, whatever the list became meanwhile. Each
+  // trial starts from the whole catalogue and types its keys 40 ms apart (with a deletion in most,
+  // so the rows change with every key), then taps row k, 0 to 100 ms after the last key.
+  const TRIALS: string[][] = [
+    ['न', 'ा', 'म'],
+    ['e', 'Backspace', 'a'],
+    ['न', 'ा', 'म', 'स', '्', 'म', 'र', 'ण'],
+    ['a', 'Backspace', 'r'],
+    ['ा', 'Backspace', 'न'],
+    ['r', 'Backspace', 'e'],
+    ['न', 'ा', 'Backspace'],
+    ['e', 'Backspace', 'न', 'ा'],
+  ];
+
+  test("at a phone's speed, a tap right after typing plays the row it touched", { timeout: 180000 }, async () => {
+    const app = await e2e.open(quiet());
+    const { page } = app;
+    await showHome(page);
+    await page.getByTestId('home-search').tap();
+    const input = page.getByPlaceholder('Search music, artists');
+    await page.getByTestId('search-row-7').waitFor();
+    const firstRow = await page.getByTestId('search-row-0').boundingBox();
+    assert.ok(firstRow);
+    const fullList = await rowTitles(page);
+    // What the row under the finger showed as it came down.
+    await page.evaluate(() =>
+      window.addEventListener(
+        'touchstart',
+        (event) => {
+          const row = (event.target as Element).closest('[data-testid^="search-row-"]');
+          (window as unknown as { __touched: string | null }).__touched =
+            row?.querySelector('div[dir="auto"]')?.textContent ?? null;
+        },
+        true,
+      ),
+    );
+    await throttleCpu(page, 4);
+
+    const played: string[] = [];
+    // Twice through the trials: rows 0 to 7, then the same keys on rows in another order; the
+    // delays spread evenly over 0 to 100 ms.
+    const runs = TRIALS.length * 2;
+    for (let trial = 0; trial < runs; trial++) {
+      const keys = TRIALS[trial % TRIALS.length];
+      const row = trial < TRIALS.length ? trial : (trial * 3) % TRIALS.length;
+      const delay = Math.round((trial * 100) / (runs - 1));
+      await input.tap();
+      for (const [i, key] of keys.entries()) {
+        if (i > 0) await page.waitForTimeout(40);
+        if (key === 'Backspace') await page.keyboard.press(key);
+        else await page.keyboard.type(key);
+      }
+      if (delay > 0) await page.waitForTimeout(delay);
+      await page.evaluate(() => (navigator.mediaSession.metadata = null));
+      await touchPress(page, { x: firstRow.x + firstRow.width / 2, y: firstRow.y + firstRow.height * (row + 0.5) });
+      const touched = await page.evaluate(() => (window as unknown as { __touched: string | null }).__touched);
+      assert.ok(touched, `trial ${trial}: the finger came down on a row`);
+      // At a quarter of the speed, the player screen takes a few times as long to come.
+      await waitForRoute(page, 'SongDetail', 4 * UI_TIMEOUT_MS);
+      const playing = await page.waitForFunction(() => navigator.mediaSession.metadata?.title, undefined, {
+        timeout: 4 * UI_TIMEOUT_MS,
+      });
+      played.push(
+        `row ${row}, ${delay} ms after "${keys.join('')}": touched "${touched}", played "${await playing.jsonValue()}"`,
+      );
+      const detail = page.getByTestId('song-detail');
+      await detail.getByLabel('Back', { exact: true }).tap();
+      await input.waitFor({ timeout: 4 * UI_TIMEOUT_MS });
+      await input.fill('');
+      await page.waitForFunction(
+        (first) => document.querySelector('[data-testid="search-row-0"] div[dir="auto"]')?.textContent === first,
+        fullList[0],
+        { timeout: 4 * UI_TIMEOUT_MS },
+      );
+    }
+    assert.deepEqual(
+      played.filter((line) => !/touched "(.*)", played "\1"$/.test(line)),
+      [],
+      'taps that played another song than the one touched:\n' + played.join('\n'),
+    );
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  test('a list that changes while the finger is down does not change the song the tap plays', async () => {
+    const { page } = await e2e.open(quiet());
+    await showHome(page);
+    await page.getByTestId('home-search').tap();
+    const input = page.getByPlaceholder('Search music, artists');
+    await page.getByTestId('search-row-2').waitFor();
+    await input.tap();
+    const row = page.getByTestId('search-row-2');
+    const shown = (await row.locator('div[dir="auto"]').first().textContent()) ?? '';
+    const box = await row.boundingBox();
+    assert.ok(box);
+    const cdp = await cdpSession(page);
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    // The field keeps the keyboard while the finger rests on the row.
+    await page.keyboard.type('aarti');
+    await page.waitForFunction(
+      (before) => document.querySelector('[data-testid="search-row-2"] div[dir="auto"]')?.textContent !== before,
+      shown,
+    );
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await waitForRoute(page, 'SongDetail');
+    await page.waitForFunction(() => navigator.mediaSession.metadata?.title);
+    assert.equal(await page.evaluate(() => navigator.mediaSession.metadata?.title), shown);
   });
 });

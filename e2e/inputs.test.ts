@@ -4,20 +4,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { STORED_USER, useE2E } from './helpers';
+import { currentRoute, pressBack, STORED_USER, useE2E } from './helpers';
 
 const ACCENT = 'rgb(222, 50, 89)';
-
-type Nav = { isReady(): boolean; getCurrentRoute(): { name: string } | undefined };
-
-function currentRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => {
-    const nav = (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation;
-    return nav?.isReady() ? nav.getCurrentRoute()?.name : undefined;
-  });
-}
 
 // A rate prompt shown just now stays away.
 const quiet = { storage: { lastRatePrompt: String(Date.now()) } };
@@ -27,7 +16,7 @@ describe('the login e-mail field', () => {
 
   test('keeps a leading space, so the address is refused as typed', async () => {
     const { page, pageErrors } = await e2e.open(quiet);
-    await page.getByText('Get started', { exact: true }).click();
+    await page.getByText('Get started', { exact: true }).tap();
     const email = page.getByPlaceholder('Enter your email');
     await email.waitFor();
     assert.equal(await email.getAttribute('type'), 'text');
@@ -35,7 +24,7 @@ describe('the login e-mail field', () => {
     await page.getByPlaceholder('Enter your name').fill('Asha');
     await email.pressSequentially(' asha@example.org');
     assert.equal(await email.inputValue(), ' asha@example.org');
-    await page.getByText('Submit', { exact: true }).click();
+    await page.getByText('Submit', { exact: true }).tap();
     await page.getByText('Enter correct email', { exact: true }).waitFor();
     await page.getByText('Please enter a valid email address', { exact: true }).waitFor();
     assert.equal(await page.evaluate(() => window.localStorage.getItem('user')), null);
@@ -48,11 +37,11 @@ describe('the privacy dialog and the back button', () => {
 
   test('while the dialog is open, back neither raises the exit prompt nor leaves the app', async () => {
     const { page, pageErrors } = await e2e.open(quiet);
-    await page.getByText('Privacy Policy', { exact: true }).click();
+    await page.getByText('Privacy Policy', { exact: true }).tap();
     const dialog = page.getByTestId('privacyPolicyDialog');
     await dialog.waitFor();
     for (let press = 0; press < 2; press += 1) {
-      await page.goBack();
+      await pressBack(page);
       // The app answers a press it keeps by putting back its guard entry on top of the history.
       await page.waitForFunction(
         () => (window.history.state as Record<string, unknown> | null)?.__appBackGuard === true,
@@ -63,9 +52,9 @@ describe('the privacy dialog and the back button', () => {
     assert.equal(await dialog.isVisible(), true);
     assert.equal(await currentRoute(page), 'Onboarding');
 
-    await page.getByText('I Agree', { exact: true }).click();
+    await page.getByText('I Agree', { exact: true }).tap();
     await dialog.waitFor({ state: 'detached' });
-    await page.goBack();
+    await pressBack(page);
     await page.getByText('Press Back Once Again To Exit!', { exact: true }).waitFor();
     assert.deepEqual(pageErrors, []);
   });
@@ -76,7 +65,7 @@ describe('the search field', () => {
 
   test('draws its cursor and its selection in the accent colour', async () => {
     const { page } = await e2e.open({ user: STORED_USER, ...quiet });
-    await page.getByTestId('home-search').click();
+    await page.getByTestId('home-search').tap();
     const field = page.getByPlaceholder('Search music, artists');
     await field.waitFor();
     await field.fill('Gatha');

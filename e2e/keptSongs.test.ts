@@ -2,29 +2,19 @@
 // the service worker, and with the network gone they play from the Liked songs screen and Home's
 // recently played row, their pictures included; next and previous pass over songs not kept, and a
 // song that is not kept fails as it always did. The worker is allowed here (the other files block
-// it), and the pages open as a touch phone's.
+// it), and the pages open as a touch phone's (e2e/phone.mjs).
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { APP_START_MS, STORED_USER, TOKEN, UI_TIMEOUT_MS, useE2E, waitForAppStart } from './helpers';
+import { phoneContextOptions } from './phone.mjs';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
 const MEDIA_CACHE = 'tulvera-kept-media';
 // The app keeps a song once it has been heard this long (src/playback/keptSongs.ts).
 const KEEP_AFTER_SECONDS = 5;
-
-// A touch phone's browser, as the benchmarks and the other browser tests open theirs.
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2.625,
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
-  reducedMotion: 'no-preference' as const,
-};
 
 type Stored = { song_id: number | string; song_title: string; song_url: string; song_thumbnail_url: string };
 type WorkerState = { songs: { audio: string; picture: string | null; liked: boolean }[]; bytes: number };
@@ -104,7 +94,7 @@ describe('songs kept for listening offline', () => {
 
   async function openPhone(): Promise<{ context: BrowserContext; page: Page; pageErrors: string[] }> {
     const context = await e2e.browser.newContext({
-      ...PHONE,
+      ...phoneContextOptions(),
       serviceWorkers: 'allow',
       storageState: {
         cookies: [],

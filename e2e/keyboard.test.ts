@@ -6,13 +6,17 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { APP_START_MS, STORED_USER, useE2E } from './helpers';
+import { APP_START_MS, currentRoute, STORED_USER, useE2E, waitForRoute } from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
 const RING = 'rgb(222, 50, 89)';
 
+// A phone has no keyboard: these tests open the app in a desktop browser's context (a keyboard and
+// a pointer, no touch), phone-sized, motion on.
+const KEYBOARD = { device: 'desktop' } as const;
+
 // A prompt shown just now keeps the rate dialog away.
-const quiet = () => ({ user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
+const quiet = () => ({ ...KEYBOARD, user: STORED_USER, storage: { lastRatePrompt: String(Date.now()) } });
 
 type Focused = {
   name: string;
@@ -58,33 +62,11 @@ async function tabTo(page: Page, target: string, limit = 40): Promise<Focused> {
   throw new Error(`Tab never reached "${target}"; it went through: ${seen.join(' | ')}`);
 }
 
-function routeName(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => {
-    const nav = (
-      window as unknown as {
-        __tulveraNavigation?: { isReady(): boolean; getCurrentRoute(): { name: string } | undefined };
-      }
-    ).__tulveraNavigation;
-    return nav?.isReady() ? nav.getCurrentRoute()?.name : undefined;
-  });
-}
-
-async function waitForRoute(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((expected) => {
-    const nav = (
-      window as unknown as {
-        __tulveraNavigation?: { isReady(): boolean; getCurrentRoute(): { name: string } | undefined };
-      }
-    ).__tulveraNavigation;
-    return nav?.isReady() && nav.getCurrentRoute()?.name === expected;
-  }, name);
-}
-
 describe('keyboard', () => {
   const e2e = useE2E();
 
   test('from onboarding, Tab and Enter reach the tab frame through login; on Home Tab stays in what is shown', async () => {
-    const { page } = await e2e.open({ storage: { lastRatePrompt: String(Date.now()) } });
+    const { page } = await e2e.open({ ...KEYBOARD, storage: { lastRatePrompt: String(Date.now()) } });
     await page.getByText('Get started', { exact: true }).waitFor();
     const start = await tabTo(page, 'Get started');
     assert.equal(start.outline, `solid ${RING}`, 'a keyboard focus shows the ring');
@@ -179,7 +161,7 @@ describe('keyboard', () => {
     await page.waitForFunction(
       () => document.querySelector('[data-testid="announcer"]')?.textContent === 'Press Back Once Again to Exit',
     );
-    assert.equal(await routeName(page), 'Home');
+    assert.equal(await currentRoute(page), 'Home');
   });
 
   test('a sheet keeps the focus while open; Escape closes it and the focus returns to its button', async () => {
@@ -204,7 +186,7 @@ describe('keyboard', () => {
     }
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
-    assert.equal(await routeName(page), 'SongDetail', 'Escape closed the sheet, not the screen');
+    assert.equal(await currentRoute(page), 'SongDetail', 'Escape closed the sheet, not the screen');
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'More options');
   });
 
@@ -279,7 +261,7 @@ describe('keyboard: the update dialog', () => {
 
   test('its button takes the focus without a ring, and gets one once the keyboard is used', async () => {
     // The gate keeps the app on the splash screen, so the test waits for the dialog itself.
-    const { page } = await e2e.open({ user: STORED_USER, waitForStart: false });
+    const { page } = await e2e.open({ ...KEYBOARD, user: STORED_USER, waitForStart: false });
     await page.getByText('Update Required', { exact: true }).waitFor({ timeout: APP_START_MS });
     await page.waitForFunction(() => document.activeElement?.textContent === 'Update');
     assert.equal((await focused(page)).outline, 'none');

@@ -27,7 +27,7 @@ describe('screens loaded on demand', () => {
     const deadline = Date.now() + IDLE_FETCH_MS + UI_TIMEOUT_MS;
     while (fetched.length === 0 && Date.now() < deadline) await page.waitForTimeout(100);
     assert.equal(fetched.length, 1, "the search screen's script came in the background");
-    await page.getByTestId('home-search').click();
+    await page.getByTestId('home-search').tap();
     await page.getByPlaceholder('Search music, artists').waitFor();
     assert.equal(fetched.length, 1, 'opening the screen fetched nothing more');
     assert.deepEqual(app.pageErrors, []);
@@ -43,7 +43,7 @@ describe('screens loaded on demand', () => {
     await page.goto(e2e.server.url);
     await waitForAppStart(page);
     await page.getByText(GREETING, { exact: true }).waitFor();
-    await page.getByTestId('home-search').click();
+    await page.getByTestId('home-search').tap();
     // The app's own page; the same words also go to the screen reader's live region outside it.
     await page
       .locator('#root')
@@ -51,7 +51,7 @@ describe('screens loaded on demand', () => {
       .waitFor();
 
     blocked = false;
-    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('button', { name: 'Try again' }).tap();
     await page.getByPlaceholder('Search music, artists').waitFor();
     await page.getByTestId('search-row-0').waitFor();
     assert.deepEqual(app.pageErrors, []);

@@ -5,7 +5,15 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { readStorage, SONG_LIST_DELAY_MS, STORED_USER, UI_TIMEOUT_MS, useE2E, waitForAppStart } from './helpers';
+import {
+  readStorage,
+  SONG_LIST_DELAY_MS,
+  STORED_USER,
+  UI_TIMEOUT_MS,
+  useE2E,
+  waitForAppStart,
+  waitForAudioPast,
+} from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
 
@@ -24,7 +32,7 @@ const SEEDED_ALBUMS: [string, number][] = [
 async function openMySongs(page: Page): Promise<void> {
   await page.getByText(GREETING, { exact: true }).waitFor();
   await page.getByTestId('album-card-0').waitFor();
-  await page.getByTestId('tab-Music').click();
+  await page.getByTestId('tab-Music').tap();
   await page.getByText('My Songs', { exact: true }).waitFor();
 }
 
@@ -35,18 +43,6 @@ async function rowTexts(page: Page, testId: string): Promise<string[]> {
   return (await row.locator('div[dir="auto"]').allInnerTexts())
     .map((t) => t.replace(/[\uE000-\uF8FF]/g, '').trim())
     .filter((t) => t !== '');
-}
-
-async function waitForAudioPast(page: Page, seconds: number): Promise<void> {
-  await page.waitForFunction(
-    (s) => {
-      const audio = (window as unknown as { __tulveraAudio?: HTMLAudioElement }).__tulveraAudio;
-      return !!audio && !audio.paused && audio.currentTime > s;
-    },
-    seconds,
-    // Playing starts at once; then the clock needs that many seconds of playback.
-    { timeout: seconds * 1000 + UI_TIMEOUT_MS },
-  );
 }
 
 function likedIds(text: string | null): unknown[] {
@@ -66,13 +62,13 @@ describe('library', () => {
     }
     assert.deepEqual(await rowTexts(page, 'liked-songs-row'), ['आवडलेले songs', '0 songs']);
 
-    await page.getByTestId('album-row-0').click();
+    await page.getByTestId('album-row-0').tap();
     await page.getByText('6 tracks', { exact: true }).waitFor();
     // The page is titled with its first song; the list follows after the loader.
     await page.getByText('पहाटेचा नामगजर', { exact: true }).filter({ visible: true }).first().waitFor();
     const secondSong = page.getByTestId('song-row-102');
     await secondSong.waitFor({ timeout: SONG_LIST_DELAY_MS + UI_TIMEOUT_MS });
-    await secondSong.click();
+    await secondSong.tap();
 
     await page.getByTestId('song-detail').getByLabel('Seek').waitFor();
     await waitForAudioPast(page, 0.3);
@@ -91,38 +87,38 @@ describe('library', () => {
     await page.getByText(GREETING, { exact: true }).waitFor();
     const card = page.getByTestId('new-release-card-1');
     const title = (await card.locator('div[dir="auto"]').first().innerText()).trim();
-    await card.click();
+    await card.tap();
     const detail = page.getByTestId('song-detail');
     await detail.getByLabel('Seek').waitFor();
     await waitForAudioPast(page, 0.3);
-    await detail.getByLabel('Like', { exact: true }).click();
+    await detail.getByLabel('Like', { exact: true }).tap();
     await detail.getByLabel('Unlike', { exact: true }).waitFor();
-    await detail.getByLabel('Back', { exact: true }).click();
+    await detail.getByLabel('Back', { exact: true }).tap();
 
     await openMySongs(page);
     await page.getByTestId('liked-songs-row').getByText('1 songs', { exact: true }).waitFor();
-    await page.getByTestId('liked-songs-row').click();
+    await page.getByTestId('liked-songs-row').tap();
     const [likedId] = likedIds(await readStorage(page, 'likedSongs'));
     await page
       .getByTestId(`liked-song-${String(likedId)}`)
       .getByText(title, { exact: true })
       .waitFor();
 
-    await page.getByTestId(`liked-song-${String(likedId)}-more`).click();
-    await page.getByTestId('options-sheet').getByText('Remove', { exact: true }).click();
+    await page.getByTestId(`liked-song-${String(likedId)}-more`).tap();
+    await page.getByTestId('options-sheet').getByText('Remove', { exact: true }).tap();
     await page.getByText('Are you sure to remove this song from your music list', { exact: true }).waitFor();
-    await page.getByTestId('remove-sheet').getByText('Yes', { exact: true }).click();
+    await page.getByTestId('remove-sheet').getByText('Yes', { exact: true }).tap();
     await page.getByText('No liked songs', { exact: true }).waitFor();
     await page.waitForFunction(() => window.localStorage.getItem('likedSongs') === '[]');
 
     // The song is not liked any more on the player either, and stays gone after a restart.
-    await page.getByTestId('mini-player').filter({ visible: true }).getByTestId('mini-player-open').click();
+    await page.getByTestId('mini-player').filter({ visible: true }).getByTestId('mini-player-open').tap();
     await page.getByTestId('song-detail').getByLabel('Like', { exact: true }).waitFor();
     await page.reload();
     await waitForAppStart(page);
     await openMySongs(page);
     await page.getByTestId('liked-songs-row').getByText('0 songs', { exact: true }).waitFor();
-    await page.getByTestId('liked-songs-row').click();
+    await page.getByTestId('liked-songs-row').tap();
     await page.getByText('No liked songs', { exact: true }).waitFor();
     assert.deepEqual(likedIds(await readStorage(page, 'likedSongs')), []);
   });

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { readStorage, STORED_USER, UI_TIMEOUT_MS, useE2E, waitForAppStart } from './helpers';
+import { audioState, readStorage, STORED_USER, useE2E, waitForAppStart, waitForAudioPast } from './helpers';
 
 const GREETING = '🚩राम कृष्ण हरी🚩';
 
@@ -25,32 +25,11 @@ function recordMediaSessionHandlers() {
   };
 }
 
-type AudioView = { time: number; paused: boolean; src: string };
-
-function audioState(page: Page): Promise<AudioView | null> {
-  return page.evaluate(() => {
-    const audio = (window as unknown as { __tulveraAudio?: HTMLAudioElement }).__tulveraAudio;
-    return audio ? { time: audio.currentTime, paused: audio.paused, src: audio.currentSrc || audio.src } : null;
-  });
-}
-
 function sessionTitle(page: Page): Promise<{ title: string; artist: string } | null> {
   return page.evaluate(() => {
     const metadata = navigator.mediaSession.metadata;
     return metadata ? { title: metadata.title, artist: metadata.artist } : null;
   });
-}
-
-async function waitForAudioPast(page: Page, seconds: number): Promise<void> {
-  await page.waitForFunction(
-    (s) => {
-      const audio = (window as unknown as { __tulveraAudio?: HTMLAudioElement }).__tulveraAudio;
-      return !!audio && !audio.paused && audio.currentTime > s;
-    },
-    seconds,
-    // Playing starts at once; then the clock needs that many seconds of playback.
-    { timeout: seconds * 1000 + UI_TIMEOUT_MS },
-  );
 }
 
 async function cardTitle(page: Page, index: number): Promise<string> {
@@ -69,7 +48,7 @@ async function cardTitleOf(page: Page, index: number): Promise<string> {
 async function openNewRelease(page: Page, index: number): Promise<string> {
   await page.getByText(GREETING, { exact: true }).waitFor();
   const title = await cardTitle(page, index);
-  await page.getByTestId(`new-release-card-${index}`).click();
+  await page.getByTestId(`new-release-card-${index}`).tap();
   await page.getByLabel('Seek').waitFor();
   await page.getByTestId('song-detail').getByText(title, { exact: true }).waitFor();
   return title;
@@ -90,7 +69,7 @@ describe('playback', () => {
     const session = await sessionTitle(page);
     assert.equal(session?.title, title, 'the media session names the song');
 
-    await page.getByTestId('song-detail').getByLabel('Pause', { exact: true }).click();
+    await page.getByTestId('song-detail').getByLabel('Pause', { exact: true }).tap();
     await page.getByTestId('song-detail').getByLabel('Play', { exact: true }).waitFor();
     const paused = await audioState(page);
     assert.equal(paused?.paused, true);
@@ -109,13 +88,13 @@ describe('playback', () => {
     await openNewRelease(page, 0);
     const detail = page.getByTestId('song-detail');
 
-    await detail.getByLabel('Previous', { exact: true }).click();
+    await detail.getByLabel('Previous', { exact: true }).tap();
     await detail.getByText(last, { exact: true }).waitFor();
     await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, last);
 
     // MyTouchable ignores taps closer than half a second.
     await page.waitForTimeout(600);
-    await detail.getByLabel('Next', { exact: true }).click();
+    await detail.getByLabel('Next', { exact: true }).tap();
     await detail.getByText(first, { exact: true }).waitFor();
     await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, first);
     await waitForAudioPast(page, 0.3);
@@ -125,7 +104,7 @@ describe('playback', () => {
     const { page } = await e2e.open(quiet());
     const title = await openNewRelease(page, 1);
     const detail = page.getByTestId('song-detail');
-    await detail.getByLabel('Like', { exact: true }).click();
+    await detail.getByLabel('Like', { exact: true }).tap();
     await detail.getByLabel('Unlike', { exact: true }).waitFor();
     const stored = JSON.parse((await readStorage(page, 'likedSongs')) ?? '[]') as { song_title?: string }[];
     assert.deepEqual(
@@ -143,7 +122,7 @@ describe('playback', () => {
     const { page } = await e2e.open(quiet());
     const title = await openNewRelease(page, 3);
     await waitForAudioPast(page, 0.3);
-    await page.getByTestId('song-detail').getByLabel('Back', { exact: true }).click();
+    await page.getByTestId('song-detail').getByLabel('Back', { exact: true }).tap();
 
     const mini = page.getByTestId('mini-player');
     await mini.waitFor();
@@ -156,7 +135,7 @@ describe('playback', () => {
       'the mini player sits above the tab bar',
     );
 
-    await mini.getByLabel('Pause', { exact: true }).click();
+    await mini.getByLabel('Pause', { exact: true }).tap();
     await mini.getByLabel('Play', { exact: true }).waitFor();
     assert.equal((await audioState(page))?.paused, true);
   });
@@ -213,10 +192,40 @@ describe('playback', () => {
     assert.equal((await audioState(page))?.paused, true);
     await detail.getByText(next, { exact: true }).waitFor();
 
-    await detail.getByLabel('Play', { exact: true }).click();
+    await detail.getByLabel('Play', { exact: true }).tap();
     await waitForAudioPast(page, 0.3);
     assert.equal((await sessionTitle(page))?.title, next);
     await detail.getByLabel('Pause', { exact: true }).waitFor();
     assert.deepEqual(app.pageErrors, []);
   });
+
+  // After a stop from the media controls the player holds nothing; the screen still shows the song,
+  // and a step from it loads the shown list again at the stepped song and plays it, as Play does.
+  for (const [button, from, to] of [
+    ['Next', 4, 5],
+    ['Previous', 4, 3],
+  ] as const) {
+    test(`after the media keys stop, ${button} plays the ${button === 'Next' ? 'next' : 'previous'} song`, async () => {
+      const app = await e2e.open({ ...quiet(), navigate: false });
+      const { page } = app;
+      await page.addInitScript(recordMediaSessionHandlers);
+      await page.goto(e2e.server.url);
+      await waitForAppStart(page);
+      await openNewRelease(page, from);
+      const target = await cardTitleOf(page, to);
+      await waitForAudioPast(page, 0.3);
+      await page.evaluate(() =>
+        (window as unknown as { __mediaHandlers: Record<string, () => void> }).__mediaHandlers.stop(),
+      );
+      const detail = page.getByTestId('song-detail');
+      await detail.getByLabel('Play', { exact: true }).waitFor();
+
+      await detail.getByLabel(button, { exact: true }).tap();
+      await detail.getByText(target, { exact: true }).waitFor();
+      await page.waitForFunction((t) => navigator.mediaSession.metadata?.title === t, target);
+      await waitForAudioPast(page, 0.3);
+      await detail.getByLabel('Pause', { exact: true }).waitFor();
+      assert.deepEqual(app.pageErrors, []);
+    });
+  }
 });

@@ -4,9 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { STORED_USER, useE2E } from './helpers';
+import { currentRoute, pressBack, STORED_USER, useE2E, waitForRoute } from './helpers';
 
 const ROUTES = [
   'Splash',
@@ -40,20 +38,6 @@ type Nav = {
   getRootState(): { routeNames: string[]; routes: { name: string }[] };
   dispatch(action: unknown): void;
 };
-
-function currentRoute(page: Page): Promise<string | undefined> {
-  return page.evaluate(() => {
-    const nav = (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation;
-    return nav?.isReady() ? nav.getCurrentRoute()?.name : undefined;
-  });
-}
-
-async function waitForRoute(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((expected) => {
-    const nav = (window as unknown as { __tulveraNavigation?: Nav }).__tulveraNavigation;
-    return nav?.isReady() && nav.getCurrentRoute()?.name === expected;
-  }, name);
-}
 
 describe('route table', () => {
   const e2e = useE2E();
@@ -93,7 +77,7 @@ describe('route table', () => {
           }),
         );
       } else {
-        await page.goBack();
+        await pressBack(page);
       }
       await waitForRoute(page, 'Home');
     }

@@ -76,7 +76,7 @@ describe('content security policy', () => {
     await page.getByText(GREETING, { exact: true }).waitFor();
     // Pictures of the rows and banners have loaded.
     await page.waitForFunction(() => [...document.images].filter((i) => i.complete && i.naturalWidth > 0).length >= 5);
-    await page.getByTestId('new-release-card-1').click();
+    await page.getByTestId('new-release-card-1').tap();
     await page.getByLabel('Seek').waitFor();
     await page.waitForFunction(
       () => {

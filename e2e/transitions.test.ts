@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { STORED_USER, useE2E } from './helpers';
+import { pressBack, STORED_USER, useE2E } from './helpers';
 
 // Samples, on every frame for up to `ms`, the left edge of the element holding `text`. (A script
 // text: the test runner's compiler would wrap named inner functions in a helper the page lacks.)
@@ -30,15 +30,14 @@ describe('screen transitions', () => {
     const { page, pageErrors } = await e2e.open({
       user: STORED_USER,
       storage: { lastRatePrompt: String(Date.now()) },
-      motion: 'no-preference',
     });
-    await page.getByText('Profile', { exact: true }).last().click();
+    await page.getByText('Profile', { exact: true }).last().tap();
     await page.getByText('Settings', { exact: true }).waitFor();
     const width = page.viewportSize()?.width ?? 0;
 
     // The slide takes about half a second; a second of frames sees it start and settle.
     const coming = sampleLeftEdge(page, 'Audio quality', 1000);
-    await page.getByText('Settings', { exact: true }).click();
+    await page.getByText('Settings', { exact: true }).tap();
     const inward = await coming;
     assert.ok(inward.length > 3, 'the new screen is drawn over several frames');
     const rest = inward[inward.length - 1];
@@ -50,7 +49,7 @@ describe('screen transitions', () => {
     for (let i = 1; i < inward.length; i += 1) assert.ok(inward[i] <= inward[i - 1] + 0.5, 'it moves one way only');
 
     const going = sampleLeftEdge(page, 'Audio quality', 1000);
-    await page.goBack();
+    await pressBack(page);
     const outward = await going;
     assert.ok(
       outward.some((x) => x > rest + width / 4),
@@ -68,12 +67,13 @@ describe('screen transitions with less motion asked for', () => {
     const { page } = await e2e.open({
       user: STORED_USER,
       storage: { lastRatePrompt: String(Date.now()) },
+      // This test is about the answer to a request for less motion.
       motion: 'reduce',
     });
-    await page.getByText('Profile', { exact: true }).last().click();
+    await page.getByText('Profile', { exact: true }).last().tap();
     await page.getByText('Settings', { exact: true }).waitFor();
     const coming = sampleLeftEdge(page, 'Audio quality', 600);
-    await page.getByText('Settings', { exact: true }).click();
+    await page.getByText('Settings', { exact: true }).tap();
     const seen = await coming;
     assert.ok(seen.length > 0);
     assert.deepEqual(

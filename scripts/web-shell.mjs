@@ -98,6 +98,19 @@ export function findBuiltPicture(outDir, name) {
   return `/assets/assets/images/${file}`;
 }
 
+// The page never grows past the window, whatever the app draws: a phone's browser zooms a page
+// out to show a document wider than the window, and a screen sliding in from the right edge would
+// do that for the length of its slide. So the app's root clips what lies outside it, the page
+// itself never scrolls, and a sideways swipe over the page is never the browser's swipe back
+// through history. The stack navigator sets the body's height from `innerHeight` on its own (a
+// fix for a collapsed address bar, which this page never has, as it does not scroll); read while
+// the browser was zoomed out, that height was twice the window's, so the body keeps the window's
+// height instead.
+const PAGE_FRAME_STYLE =
+  `html,body{margin:0;background:${THEME_BLACK};overflow:hidden;overscroll-behavior:none}` +
+  'body{height:100%!important}' +
+  '#root{overflow:clip}';
+
 // One style element for the shell (its text is fixed per build, so a Content-Security-Policy can
 // allow it by hash) and the splash markup, which the app takes down (src/app/shellSplash.ts).
 export function shellMarkup({ splash, faces }) {
@@ -108,7 +121,7 @@ export function shellMarkup({ splash, faces }) {
     )
     .join('');
   const style =
-    `html,body{margin:0;background:${THEME_BLACK}}` +
+    PAGE_FRAME_STYLE +
     `#${SHELL_SPLASH_ID}{position:fixed;top:0;left:0;width:100%;height:100%;z-index:1;background:${THEME_BLACK};pointer-events:none}` +
     `#${SHELL_SPLASH_ID} img{display:block;width:100%;height:100%;object-fit:contain}` +
     fontFaces;

@@ -16,6 +16,8 @@ const COPIED = [
   // The build's checks read the list of Metro's replacements.
   'metro',
   'e2e/run.mjs',
+  // The phone context of the browser tests, which the benchmarks' browser parts share.
+  'e2e/phone.mjs',
   'bench/browser.mjs',
   'bench/lib.mjs',
   'bench/support',

@@ -33,9 +33,19 @@ export function ScreenFocusScope({ children }: { children: React.ReactNode }) {
     if (scope) scope.inert = !focused;
   }, [focused]);
 
+  // A screen uncovered by a slide is shown, and can take the focus, only once the slide has begun
+  // to draw it: until then each frame tries again, for as long as a slide lasts.
   useEffect(() => {
     const scope = element(ref);
-    if (focused && scope) moveFocusInto(scope, lastFocused.current);
+    if (!focused || !scope || moveFocusInto(scope, lastFocused.current)) return undefined;
+    let frame = 0;
+    let tries = 0;
+    const retry = () => {
+      if (moveFocusInto(scope, lastFocused.current) || ++tries >= FOCUS_TRIES) return;
+      frame = requestAnimationFrame(retry);
+    };
+    frame = requestAnimationFrame(retry);
+    return () => cancelAnimationFrame(frame);
   }, [focused]);
 
   return (
@@ -50,20 +60,25 @@ function element(ref: React.RefObject<View | null>): HTMLElement | null {
   return node instanceof HTMLElement ? node : null;
 }
 
-function moveFocusInto(scope: HTMLElement, remembered: HTMLElement | null): void {
+// About a second of frames: longer than any screen's slide.
+const FOCUS_TRIES = 60;
+
+// Whether the focus is where it belongs once this has run.
+function moveFocusInto(scope: HTMLElement, remembered: HTMLElement | null): boolean {
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body) {
-    if (scope.contains(active)) return;
+    if (scope.contains(active)) return true;
     // The focus is on the frame around this screen, outside any of its screens (a tab of the tab
     // bar): the user is moving between tabs there, and the focus stays with them.
     const frame = scope.parentElement?.closest(`[${SCREEN_SCOPE_ATTRIBUTE}]`);
-    if (frame && frame.contains(active) && active.closest(`[${SCREEN_SCOPE_ATTRIBUTE}]`) === frame) return;
+    if (frame && frame.contains(active) && active.closest(`[${SCREEN_SCOPE_ATTRIBUTE}]`) === frame) return true;
   }
   if (remembered && remembered.isConnected && scope.contains(remembered) && !remembered.closest('[inert]')) {
     remembered.focus({ preventScroll: true });
-    if (document.activeElement === remembered) return;
+    if (document.activeElement === remembered) return true;
   }
   scope.focus({ preventScroll: true });
+  return document.activeElement === scope;
 }
 
 const styles = StyleSheet.create({ scope: { flex: 1 } });

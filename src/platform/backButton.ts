@@ -10,8 +10,16 @@ import type { AddBackHandler, BackHandlerFn, ExitApp, PressBack } from './types'
 // - a screen whose entry is the first one of the app has nothing below it to go back to, so at
 //   registration it gets a guard entry on top: a copy of the current entry (same state, so the
 //   navigator, which tells entries apart by `state.id`, sees the same screen) with a marker;
-//   leaving the guard is answered by pushing the guard again;
-// - leaving any other entry is answered by going forward to it again.
+// - a press that is consumed goes forward again to the entry it left (the guard, or the screen's
+//   own entry), so no new entry is added in reply.
+// A back press is any traversal no code of the app asked for: the browser's own button and a
+// script's `history.back()` alike. `history.back` and `history.forward` stay the browser's own.
+//
+// Chrome's back button skips an entry that a page left by adding a new entry without a user
+// gesture (so that a page cannot trap its visitors): a guard pushed while the app starts, before
+// any tap, would have Chrome's back button skip the app's own entry and leave the app. So a guard
+// is pushed only while the page has a user activation; until the first one it is owed, and the
+// first tap, key or click pushes it.
 
 const GUARD = '__appBackGuard';
 
@@ -21,7 +29,8 @@ type PushState = (state: unknown, unused: string, url?: string | URL | null) => 
 const handlers: BackHandlerFn[] = [];
 let installed = false;
 let onGuard = false;
-let guardCopy: { state: HistoryState; url: string } | null = null;
+// A guard that a screen's registration asked for while the page had no user activation yet.
+let guardOwed = false;
 let nativePush: PushState = () => {};
 let nativeGo: (delta?: number) => void = () => {};
 // Traversals started by code: the navigator's own history.go (it handles those itself) and our
@@ -43,14 +52,26 @@ function asGuardState(state: unknown): Record<string, unknown> {
   return { ...(typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {}), [GUARD]: true };
 }
 
-function rememberGuard(): void {
-  guardCopy = { state: window.history.state as HistoryState, url: window.location.href };
+function pushGuard(): void {
+  nativePush(asGuardState(window.history.state as HistoryState), '', window.location.href);
+  onGuard = true;
 }
 
-function pushGuard(state: unknown, url: string): void {
-  nativePush(asGuardState(state), '', url);
-  onGuard = true;
-  rememberGuard();
+// Whether an entry added now counts as added with a gesture. Browsers without the API (and test
+// environments) skip no entries.
+function hasUserActivation(): boolean {
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  return activation === undefined || activation.isActive;
+}
+
+// The events that give the page a user activation; the owed guard is pushed while the first of
+// them is dispatched, before the app's own handlers (a tap's own navigation) run.
+const ACTIVATION_EVENTS = ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'] as const;
+
+function onActivation(): void {
+  if (!guardOwed || !hasUserActivation()) return;
+  guardOwed = false;
+  if (handlers.length > 0 && !isGuard(window.history.state)) pushGuard();
 }
 
 // A traversal that cannot happen fires no event; such a mark is dropped after a second, as the
@@ -76,7 +97,6 @@ function install(): void {
   history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
     if (onGuard && isGuard(history.state)) {
       replace(asGuardState(state), unused, url);
-      rememberGuard();
     } else {
       replace(state, unused, url);
     }
@@ -91,16 +111,13 @@ function install(): void {
     // The navigator counts a guard and the entry below it as one screen.
     nativeGo(delta < 0 && onGuard ? delta - 1 : delta);
   };
-  history.back = () => history.go(-1);
-  history.forward = () => history.go(1);
 
   window.addEventListener('popstate', onPopState, true);
+  for (const type of ACTIVATION_EVENTS) window.addEventListener(type, onActivation, true);
 }
 
 function onPopState(event: PopStateEvent): void {
-  const leftGuard = onGuard;
   onGuard = isGuard(window.history.state);
-  if (onGuard) rememberGuard();
 
   if (ownTraversals > 0) {
     ownTraversals -= 1;
@@ -115,13 +132,9 @@ function onPopState(event: PopStateEvent): void {
 
   if (!runHandlers()) return;
   event.stopImmediatePropagation();
-  if (leftGuard && guardCopy) {
-    pushGuard(guardCopy.state, guardCopy.url);
-  } else {
-    ownTraversals += 1;
-    ownTimer = expiring(() => (ownTraversals = 0), ownTimer);
-    nativeGo(1);
-  }
+  ownTraversals += 1;
+  ownTimer = expiring(() => (ownTraversals = 0), ownTimer);
+  nativeGo(1);
 }
 
 // Newest first, as the phone's back handlers run; the first that consumes the press wins.
@@ -138,12 +151,9 @@ export const addBackHandler: AddBackHandler = (handler) => {
   install();
   handlers.push(handler);
   if (hasWindowHistory()) {
-    if (isGuard(window.history.state)) {
-      onGuard = true;
-      rememberGuard();
-    } else {
-      pushGuard(window.history.state, window.location.href);
-    }
+    if (isGuard(window.history.state)) onGuard = true;
+    else if (hasUserActivation()) pushGuard();
+    else guardOwed = true;
   }
   return () => {
     const index = handlers.lastIndexOf(handler);

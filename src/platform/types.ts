@@ -36,6 +36,13 @@ export type WebPageComponent = (props: WebPageProps) => React.ReactElement | nul
 
 export type Announce = (message: string) => void;
 
+// Has a slider find its track again (where it stands in the window) the next time the person moves
+// it; `holder` is a view around the slider, as its ref gives it.
+export type RemeasureTrack = (holder: unknown) => void;
+// What a slider's own style adds so that its drags stay its own (the page's panning and swipe
+// gestures never start on it).
+export type SliderTouchStyle = ViewStyle;
+
 // Keys a control answers while it has the keyboard focus; each handler replaces the key's default.
 export type KeyName = 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown' | 'Home' | 'End' | 'Enter' | ' ';
 export type KeyHandlers = Partial<Record<KeyName, () => void>>;

@@ -221,10 +221,18 @@ export function CurrentSongProvider({
   const changeSound = useCallback(
     async (index: number) => {
       try {
-        await enqueue(async () => {
+        const stepped = await enqueue(async () => {
+          if (!(await player.getActiveTrack())) return false;
           await player.skip(index);
           await player.play();
+          return true;
         });
+        // After a stop from the media controls the player is empty while the app still shows
+        // the list: the step loads it again at the stepped song and plays, as play does.
+        if (!stepped) {
+          if (!songsRef.current[index]) return;
+          await loadSongs(songsRef.current, index);
+        }
       } catch {
         return;
       }
@@ -233,7 +241,7 @@ export function CurrentSongProvider({
       const song = songsRef.current[index];
       if (song) await checkLikedStatus(song.song_id);
     },
-    [player, enqueue, checkLikedStatus],
+    [player, enqueue, loadSongs, checkLikedStatus],
   );
 
   const handleSliderChange = useCallback(

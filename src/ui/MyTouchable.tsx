@@ -2,10 +2,14 @@ import React, { useRef } from 'react';
 import type { GestureResponderEvent, StyleProp, ViewStyle } from 'react-native';
 import { Pressable } from 'react-native';
 
+import { PRESS_IN_AT_ONCE } from '../platform/pressIn';
 import { createTapDebouncer } from './debounce';
 
 export type MyTouchableProps = {
   onPress?: (event: GestureResponderEvent) => void;
+  // As the finger comes down (not after the short wait that tells a tap from the start of a scroll),
+  // for a control whose press depends on what it showed at that moment.
+  onPressIn?: () => void;
   style?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
   testID?: string;
@@ -21,6 +25,7 @@ export type MyTouchableProps = {
 
 export function MyTouchable({
   onPress,
+  onPressIn,
   style,
   children,
   testID,
@@ -39,6 +44,8 @@ export function MyTouchable({
       aria-checked={checked}
       accessibilityHint={accessibilityHint}
       disabled={disabled}
+      onPressIn={onPressIn}
+      {...(onPressIn ? PRESS_IN_AT_ONCE : null)}
       onPress={(event) => {
         if (debouncer.tap()) onPress?.(event);
       }}

@@ -140,3 +140,71 @@ describe('browser back as the hardware back button', () => {
     expect(navigatorSaw).toEqual(['tabs']);
   });
 });
+
+describe('a phone browser’s back button', () => {
+  test('a script’s history.back() is a back press too: one entry back, to the handler, and put back', async () => {
+    navigatorPush('tabs', '/tabs/home');
+    const handler = jest.fn(() => true);
+    register(handler);
+    const length = window.history.length;
+    window.history.back();
+    await settle();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(navigatorSaw).toEqual([]);
+    expect(window.history.length).toBe(length);
+    expect(currentId()).toBe('tabs');
+  });
+
+  // Chrome's back button skips an entry a page left by adding one without a user gesture; so the
+  // guard waits for the first activation of the page.
+  describe('before the first user activation', () => {
+    const activation = { isActive: false };
+    beforeEach(() => {
+      activation.isActive = false;
+      Object.defineProperty(window.navigator, 'userActivation', { value: activation, configurable: true });
+    });
+    afterEach(() => {
+      delete (window.navigator as { userActivation?: unknown }).userActivation;
+    });
+
+    function activate(type: string) {
+      activation.isActive = true;
+      window.dispatchEvent(new Event(type));
+    }
+
+    test.each(['pointerup', 'touchend', 'keydown', 'mousedown'])(
+      'the guard is owed until the first activation (%s), which pushes it',
+      async (type) => {
+        navigatorPush('tabs', '/tabs/home');
+        const length = window.history.length;
+        const handler = jest.fn(() => true);
+        register(handler);
+        expect(window.history.length).toBe(length);
+        // An event without an activation (a scroll's touch end, say) pushes nothing.
+        window.dispatchEvent(new Event(type));
+        expect(window.history.length).toBe(length);
+
+        activate(type);
+        expect(window.history.length).toBe(length + 1);
+        expect(currentId()).toBe('tabs');
+        await pressBack();
+        expect(handler).toHaveBeenCalledTimes(1);
+        expect(navigatorSaw).toEqual([]);
+        expect(window.location.pathname).toBe('/tabs/home');
+
+        // Once is enough: later activations push nothing more.
+        activate(type);
+        expect(window.history.length).toBe(length + 1);
+      },
+    );
+
+    test('a screen that gave up its handler before the activation gets no guard', () => {
+      navigatorPush('tabs', '/tabs/home');
+      const remove = register(() => true);
+      remove();
+      const length = window.history.length;
+      activate('pointerup');
+      expect(window.history.length).toBe(length);
+    });
+  });
+});

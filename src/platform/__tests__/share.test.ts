@@ -26,12 +26,22 @@ describe('shareText in the browser', () => {
 
   test.each([
     ['missing', {}, 'Sharing is not available in this browser'],
-    ['failing', { share: () => Promise.reject(new Error('Share canceled')) }, 'Share canceled'],
+    ['failing', { share: () => Promise.reject(new Error('Share failed')) }, 'Share failed'],
+    [
+      'not allowed to open',
+      { share: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) },
+      'Permission denied',
+    ],
   ])('rejects with a message when the Web Share API is %s', (_, nav, message) =>
     withNavigator(nav, async () => {
       await expect(webShare.shareText('x')).rejects.toThrow(message);
     }),
   );
+
+  test('a sheet the person closed without sharing is not a failure', () =>
+    withNavigator({ share: () => Promise.reject(new DOMException('Share canceled', 'AbortError')) }, async () => {
+      await expect(webShare.shareText('x')).resolves.toBeUndefined();
+    }));
 });
 
 describe('shareText on the phone', () => {

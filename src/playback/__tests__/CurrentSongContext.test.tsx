@@ -287,7 +287,7 @@ describe('changeSound', () => {
     expect(result.current.inLiked).toBe(false);
     fake.calls = [];
     await act(() => result.current.changeSound(2));
-    expect(fake.calls.map((call) => [call.method, ...call.args])).toEqual([['skip', 2], ['play']]);
+    expect(fake.calls.map((call) => [call.method, ...call.args])).toEqual([['getActiveTrack'], ['skip', 2], ['play']]);
     expect(result.current.selectedSongIndex).toBe(2);
     expect(result.current.inLiked).toBe(true);
   });
@@ -498,6 +498,29 @@ describe('the current song follows the player', () => {
     expect(fake.calls[3].args).toEqual([1]);
     expect(fake.queue.map((track) => track.id)).toEqual(['1', '2', '3']);
     expect(result.current.selectedSongIndex).toBe(1);
+    expect(result.current.playbackState.state).toBe('playing');
+  });
+
+  test.each([
+    ['next', 2],
+    ['previous', 0],
+  ])('%s after a remote stop loads the last queue again at the stepped song and plays it', async (_, index) => {
+    await AsyncStorage.setItem('likedSongs', JSON.stringify([songs[index]]));
+    await runPlaybackService(fake);
+    const result = renderController(fake);
+    await act(() => result.current.updateCurrentSong({ songs, index: 1 }));
+    await settle();
+    await act(async () => fake.remote('remote-stop'));
+    await settle();
+    expect(fake.queue).toEqual([]);
+    fake.calls = [];
+    await act(() => result.current.changeSound(index));
+    await settle();
+    expect(fake.methods()).toEqual(['getActiveTrack', 'reset', 'add', 'skip', 'getActiveTrack', 'play']);
+    expect(fake.calls[3].args).toEqual([index]);
+    expect(fake.queue.map((track) => track.id)).toEqual(['1', '2', '3']);
+    expect(result.current.selectedSongIndex).toBe(index);
+    expect(result.current.inLiked).toBe(true);
     expect(result.current.playbackState.state).toBe('playing');
   });
 });

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AppNavigation } from '../../app/routes';
@@ -29,64 +28,37 @@ const rowLayout = (_data: unknown, position: number) => ({
   index: position,
 });
 
-// A keystroke redraws at most this many rows at once: the rows from the top of the screen down
-// are brought up to date a few per frame, so no one frame redraws every mounted row. Meanwhile a
-// row still to be redrawn keeps the song it showed, or stays blank if it is new.
-const ROWS_PER_STEP = 4;
-// The list keeps about a screenful of rows mounted above and below the visible ones; only those
-// positions are redrawn in steps, any other row is drawn up to date at once.
-const STAGED_ABOVE = 16;
-const STAGED_BELOW = 28;
-
-type Shown = {
-  // The list as matched: what a tap plays, and every row once the steps are done.
-  list: readonly Song[];
-  // What the rows still to be redrawn show meanwhile (null: blank).
-  earlier: ReadonlyMap<number, Song | null>;
-  // Rows from `from` (the top of the screen) to `upTo` already show `list`.
-  from: number;
-  upTo: number;
-};
-
-const NOTHING_EARLIER: ReadonlyMap<number, Song | null> = new Map();
-
-function drawnAt(shown: Shown, position: number): Song | null | undefined {
-  if (position >= shown.from && position < shown.upTo) return shown.list[position];
-  const earlier = shown.earlier.get(position);
-  return earlier === undefined ? shown.list[position] : earlier;
-}
-
-function restaged(shown: Shown, list: readonly Song[], top: number): Shown {
-  const earlier = new Map<number, Song | null>();
-  const end = Math.min(list.length, top + STAGED_BELOW);
-  for (let position = Math.max(0, top - STAGED_ABOVE); position < end; position++) {
-    const drawn = drawnAt(shown, position);
-    if (drawn !== list[position]) earlier.set(position, drawn ?? null);
-  }
-  return advanced({ list, earlier, from: top, upTo: top });
-}
-
-// The next step: the next rows down from the top of the screen, and the rows above it last.
-function advanced(shown: Shown): Shown {
-  if (shown.earlier.size === 0) return shown;
-  if (shown.upTo >= shown.from + STAGED_BELOW) return { ...shown, earlier: NOTHING_EARLIER };
-  return { ...shown, upTo: shown.upTo + ROWS_PER_STEP };
-}
+// About a screenful of rows is mounted at first; the list keeps half a screen more above and below
+// the rows in view. A keystroke redraws only the mounted rows whose song changed.
+const FIRST_ROWS = 12;
+const WINDOW_SCREENS = 2;
 
 function shownText(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-type RowProps = { song: Song; index: number; onPress: (index: number) => void; onMore: (song: Song) => void };
+type RowProps = {
+  song: Song;
+  index: number;
+  onPressIn: (index: number) => void;
+  onPress: (index: number) => void;
+  onMore: (song: Song) => void;
+};
 
 // The row and its menu are two buttons side by side (a button inside a button is not valid in
 // the page, and a screen reader could not reach the inner one); the row's name is its title and
-// album, the cover beside them adds nothing to read.
-const SearchRow = React.memo(function SearchRow({ song, index, onPress, onMore }: RowProps) {
+// album, the cover beside them adds nothing to read. A row is drawn again only when the song at its
+// position changes: its handlers never do.
+const SearchRow = React.memo(function SearchRow({ song, index, onPressIn, onPress, onMore }: RowProps) {
   const thumbnail = typeof song.song_thumbnail_url === 'string' && song.song_thumbnail_url !== '';
   return (
     <View style={styles.row}>
-      <MyTouchable style={styles.rowMain} onPress={() => onPress(index)} testID={`search-row-${index}`}>
+      <MyTouchable
+        style={styles.rowMain}
+        onPressIn={() => onPressIn(index)}
+        onPress={() => onPress(index)}
+        testID={`search-row-${index}`}
+      >
         <Image
           accessibilityIgnoresInvertColors
           source={thumbnail ? { uri: song.song_thumbnail_url as string } : undefined}
@@ -153,18 +125,9 @@ export function SearchScreen() {
   const { topAlbumsList, setTopAlbumsList } = useTopAlbums();
   const { updateCurrentSong } = useCurrentSongActions();
 
-  const [shown, setShown] = useState<Shown>({ list: [], earlier: NOTHING_EARLIER, from: 0, upTo: 0 });
-  const shownList = shown.list;
-  // The first row at the top of the screen, as last scrolled.
-  const topRowRef = useRef(0);
+  const [query, setQuery] = useState('');
   const [sheetVisible, setSheetVisible] = useState(false);
   const [sheetSong, setSheetSong] = useState<Song | null>(null);
-  // Read by the row handler, which stays the same across keystrokes so unchanged rows skip a
-  // redraw. A tap plays the list as it stands on the screen.
-  const shownRef = useRef<readonly Song[]>(shownList);
-  useLayoutEffect(() => {
-    shownRef.current = shownList;
-  }, [shownList]);
 
   // The shared album list is rebuilt from every catalogue this screen receives.
   const {
@@ -173,10 +136,7 @@ export function SearchScreen() {
     load: fetchSongsDataSearch,
   } = useCatalogue({
     failureText: 'Error fetching songs data',
-    onLoaded: (songs) => {
-      setShown({ list: songs, earlier: NOTHING_EARLIER, from: 0, upTo: 0 });
-      setTopAlbumsList(buildAlbumList(songs));
-    },
+    onLoaded: (songs) => setTopAlbumsList(buildAlbumList(songs)),
   });
 
   // Fetched once per visit.
@@ -186,36 +146,33 @@ export function SearchScreen() {
 
   // Folded once per catalogue, so each keystroke only runs substring tests.
   const index = useMemo(() => indexSongs(fullList), [fullList]);
+  // Matched while the screen is drawn for the query, in work React can set aside for the next
+  // keystroke: the keystroke itself only puts its letter into the field.
+  const shownList = useMemo(() => handleSearch(index, query), [index, query]);
+  const onQuery = useCallback((text: string) => startTransition(() => setQuery(text)), []);
 
-  const onQuery = useCallback(
-    (text: string) => {
-      // The field shows the keystroke at once; the matching rows are drawn right after, in work
-      // React can interrupt, so a keystroke never waits for a screenful of rows to be redrawn.
-      const matches = handleSearch(index, text);
-      const top = topRowRef.current;
-      startTransition(() => setShown((current) => restaged(current, matches, top)));
-    },
-    [index],
-  );
+  // The list the rows on the screen show: every row is drawn from the one list of one redraw, and
+  // it is set as that redraw reaches the screen. A tap plays the list its row showed when the
+  // finger came down, even if a keystroke changes the rows before it lifts.
+  const drawnRef = useRef<readonly Song[]>(shownList);
+  useLayoutEffect(() => {
+    drawnRef.current = shownList;
+  }, [shownList]);
+  const pressedRef = useRef<{ songs: readonly Song[]; index: number } | null>(null);
 
-  // One step per frame until every row shows the matches.
-  useEffect(() => {
-    if (shown.earlier.size === 0) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setShown(advanced)));
-    return () => cancelAnimationFrame(frame);
-  }, [shown]);
-
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    topRowRef.current = Math.max(0, Math.floor(event.nativeEvent.contentOffset.y / ROW_HEIGHT));
+  const onRowPressIn = useCallback((position: number) => {
+    pressedRef.current = { songs: drawnRef.current, index: position };
   }, []);
 
   const onRowPress = useCallback(
     (position: number) => {
-      const songs = [...shownRef.current];
+      const pressed = pressedRef.current;
+      pressedRef.current = null;
+      const songs = pressed?.index === position ? pressed.songs : drawnRef.current;
       // Playback starts in the background; the player screen opens at once.
       startListBehindPlayer(
         { updateCurrentSong, navigation },
-        { songs, index: position },
+        { songs: [...songs], index: position },
         'Error playing searched song:',
       );
     },
@@ -228,15 +185,10 @@ export function SearchScreen() {
   }, []);
 
   const renderRow = useCallback(
-    ({ index: position }: { index: number }) => {
-      const drawn = drawnAt(shown, position);
-      return drawn ? (
-        <SearchRow song={drawn} index={position} onPress={onRowPress} onMore={onMore} />
-      ) : (
-        <View style={styles.row} />
-      );
-    },
-    [shown, onRowPress, onMore],
+    ({ item, index: position }: { item: Song; index: number }) => (
+      <SearchRow song={item} index={position} onPressIn={onRowPressIn} onPress={onRowPress} onMore={onMore} />
+    ),
+    [onRowPressIn, onRowPress, onMore],
   );
 
   if (loading || topAlbumsList.length === 0) {
@@ -259,11 +211,9 @@ export function SearchScreen() {
         keyExtractor={rowKey}
         renderItem={renderRow}
         getItemLayout={rowLayout}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={12}
-        windowSize={3}
+        initialNumToRender={FIRST_ROWS}
+        windowSize={WINDOW_SCREENS}
         contentContainerStyle={styles.list}
       />
       <SongOptionsSheet visible={sheetVisible} setVisible={setSheetVisible} song={sheetSong} navigation={navigation} />

@@ -10,6 +10,7 @@ import type { RootScreenProps } from '../../app/routes';
 import { logError } from '../../logger';
 import { announce } from '../../platform/announce';
 import { useKeyHandlers } from '../../platform/keys';
+import { remeasureTrack, SLIDER_TOUCH_STYLE } from '../../platform/seekTrack';
 import { useCurrentSong } from '../../playback/CurrentSongContext';
 import { playableNow } from '../../playback/keptSongs';
 import { showsPlayIcon } from '../../playback/playIcon';
@@ -86,6 +87,11 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
   const seekBy = (delta: number) =>
     seekTo(steppedPosition(seekBase.current ?? progress.position, delta, progress.duration));
   const sliderHolder = useRef<View>(null);
+  // The slider finds its track again whenever a touch or a press starts on it, and once the
+  // screen's slide has ended: the track is wherever the screen has come to, not where it was
+  // when first laid out.
+  const remeasureSlider = () => remeasureTrack(sliderHolder.current);
+  useEffect(() => navigation.addListener('transitionEnd', () => remeasureTrack(sliderHolder.current)), [navigation]);
   useKeyHandlers(sliderHolder, {
     ArrowRight: () => seekBy(SEEK_STEP_SECONDS),
     ArrowUp: () => seekBy(SEEK_STEP_SECONDS),
@@ -186,7 +192,7 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
           </Text>
         </View>
 
-        <View style={styles.seek} ref={sliderHolder}>
+        <View style={styles.seek} ref={sliderHolder} onPointerDown={remeasureSlider}>
           <Slider
             accessibilityLabel="Seek"
             testID="seek-slider"
@@ -203,7 +209,7 @@ export function SongDetailScreen({ navigation, route }: RootScreenProps<'SongDet
               if (event.nativeEvent.actionName === 'increment') seekBy(SEEK_STEP_SECONDS);
               else if (event.nativeEvent.actionName === 'decrement') seekBy(-SEEK_STEP_SECONDS);
             }}
-            style={styles.slider}
+            style={[styles.slider, SLIDER_TOUCH_STYLE]}
             minimumValue={0}
             // Before the duration is known the slider still needs a range that is not empty.
             maximumValue={sliderMax}

@@ -65,62 +65,48 @@ test('typing filters on every change; spaces only bring the whole list back', as
   expect(input.props.value).toBe('  ');
 });
 
-test('on a long list the rows catch up with every keystroke, a few per frame, and a tap plays the matches', async () => {
+describe('on a long list', () => {
   const long = Array.from({ length: 40 }, (_, i) =>
     song(i + 1, i % 2 ? 'Bhajan' : 'Aarti', { song_title: `Song ${i + 1}` }),
   );
-  fakeContentService({ songs: long });
-  const { visits } = await showSearch();
-  // The screen's frames are driven by hand from here on, so the test sees each step and does not
-  // depend on how fast a loaded machine turns the test renderer's frames.
-  const frames = new Map<number, FrameRequestCallback>();
-  let nextFrame = 0;
-  jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => {
-    frames.set(++nextFrame, callback);
-    return nextFrame;
-  });
-  jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => {
-    if (typeof id === 'number') frames.delete(id);
-  });
-  const frame = () =>
-    act(() => {
-      const due = [...frames.values()];
-      frames.clear();
-      for (const callback of due) callback(Date.now());
-    });
-  const titles = (songs: Song[]) => songs.map((s) => s.song_title);
-  // Rows drawn up to date, counted from the top.
-  const upToDate = (expected: Song[]) => {
-    const rows = rowTitles();
-    const first = rows.findIndex((title, i) => title !== expected[i].song_title);
-    return first === -1 ? rows.length : first;
-  };
-  const catchUp = async (expected: Song[]) => {
-    for (let i = 0; i < 20 && frames.size > 0; i++) await frame();
-    const rows = rowTitles();
-    expect(rows.length).toBeGreaterThanOrEqual(12);
-    expect(rows).toEqual(titles(expected).slice(0, rows.length));
-  };
-  await catchUp(long);
-  const input = screen.getByPlaceholderText('Search music, artists');
   const bhajans = long.filter((_, i) => i % 2);
+  const aartis = long.filter((_, i) => i % 2 === 0);
+  const titles = (songs: Song[]) => songs.map((s) => s.song_title);
 
-  fireEvent.changeText(input, 'bhajan');
-  // The first rows at once, the next ones a frame later.
-  const atOnce = upToDate(bhajans);
-  expect(atOnce).toBeGreaterThan(0);
-  expect(atOnce).toBeLessThan(12);
-  await frame();
-  expect(upToDate(bhajans)).toBeGreaterThan(atOnce);
-  await catchUp(bhajans);
+  // Every row on the screen shows the list of one keystroke, never a mix of two.
+  function expectRowsOf(expected: Song[]) {
+    const rows = rowTitles();
+    expect(rows.length).toBeGreaterThanOrEqual(10);
+    expect(rows).toEqual(titles(expected).slice(0, rows.length));
+  }
 
-  fireEvent.changeText(input, 'aarti');
-  fireEvent.changeText(input, '');
-  await catchUp(long);
-  fireEvent.changeText(input, 'bhajan');
-  await catchUp(bhajans);
-  fireEvent.press(screen.getByTestId('search-row-11'));
-  await waitFor(() => expect(visits).toEqual([{ name: 'SongDetail', params: { songs: bhajans, index: 11 } }]));
+  test('every keystroke redraws the rows at once, and a tap plays the matches from its row', async () => {
+    fakeContentService({ songs: long });
+    const { visits } = await showSearch();
+    expectRowsOf(long);
+    const input = screen.getByPlaceholderText('Search music, artists');
+    fireEvent.changeText(input, 'bhajan');
+    expectRowsOf(bhajans);
+    fireEvent.changeText(input, 'aarti');
+    fireEvent.changeText(input, '');
+    expectRowsOf(long);
+    fireEvent.changeText(input, 'bhajan');
+    expectRowsOf(bhajans);
+    fireEvent.press(screen.getByTestId('search-row-9'));
+    await waitFor(() => expect(visits).toEqual([{ name: 'SongDetail', params: { songs: bhajans, index: 9 } }]));
+  });
+
+  test('a keystroke between the finger coming down and lifting does not change what the tap plays', async () => {
+    fakeContentService({ songs: long });
+    const { visits } = await showSearch();
+    const input = screen.getByPlaceholderText('Search music, artists');
+    fireEvent.changeText(input, 'aarti');
+    fireEvent(screen.getByTestId('search-row-3'), 'pressIn');
+    fireEvent.changeText(input, 'bhajan');
+    expectRowsOf(bhajans);
+    fireEvent.press(screen.getByTestId('search-row-3'));
+    await waitFor(() => expect(visits).toEqual([{ name: 'SongDetail', params: { songs: aartis, index: 3 } }]));
+  });
 });
 
 test('a row tap plays the filtered list from that row, opens the player, and leaves the recent list alone', async () => {

@@ -221,6 +221,13 @@ describe('the screen shows what plays', () => {
   });
 });
 
+// What the slider reports, as the phone (accessibilityValue) and the page (aria) read it.
+function expectSliderReads(now: number, text: string) {
+  const slider = screen.getByLabelText('Seek');
+  expect(slider).toHaveAccessibilityValue({ now, text });
+  expect(slider.props).toMatchObject({ 'aria-valuenow': now, 'aria-valuetext': text });
+}
+
 describe('seek slider and times', () => {
   test('dragging seeks and the left label follows the finger, then the player again', async () => {
     const player = createFakePlayer();
@@ -237,10 +244,13 @@ describe('seek slider and times', () => {
     expect(player.calls.filter((call) => call.method === 'seekTo').map((call) => call.args[0])).toEqual([120]);
     act(() => player.emitProgress({ position: 11, duration: 240 }));
     expect(screen.getByTestId('current-time')).toHaveTextContent('02:00');
+    // A screen reader, on the phone and in the page, hears the thumb too, not the player.
+    expectSliderReads(120, '2 minutes of 4 minutes');
 
     act(() => fireEvent(slider, 'slidingComplete', 120));
     act(() => player.emitProgress({ position: 90, duration: 240 }));
     expect(screen.getByTestId('current-time')).toHaveTextContent('01:30');
+    expectSliderReads(90, '1 minute 30 seconds of 4 minutes');
   });
 
   test('value changes that are not a drag do not seek', async () => {
