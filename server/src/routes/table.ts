@@ -46,3 +46,13 @@ export function routeTable(routes: readonly Route[], fallback: Route): RouteTabl
 }
 
 export const { routeFor } = routeTable(ROUTES, webApp);
+
+// The query keys whose values the routes declare personal or secret (routes/fields.ts); the
+// request log masks them (requestLog.ts).
+export const PERSONAL_KEYS: readonly string[] = [
+  ...new Set(
+    ROUTES.flatMap((route) => route.forms ?? [])
+      .flatMap((form) => Object.values(form.query))
+      .flatMap((field) => ('personal' in field && field.personal ? [field.key] : [])),
+  ),
+];
