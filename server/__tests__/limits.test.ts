@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { API_PATH, DEFAULT_IMAGE_FILE, ENDPOINTS, MEDIA_PATH } from '../../shared/contract';
 import { Refusal } from '../src/errorAnswer';
 import { clientOf, createCeilings, DEFAULT_LIMITS, limitsFromEnv, RateLimiter } from '../src/limits';
 import { MAX_QUERY_ITEMS } from '../src/query';
@@ -290,7 +291,7 @@ describe('requests', () => {
     ['DELETE', 'catalogue', SONGS, 405],
     ['OPTIONS', 'catalogue', SONGS, 405],
     ['HEAD', 'catalogue', SONGS, 200],
-    ['HEAD', 'default image', 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg', 200],
+    ['HEAD', 'default image', MEDIA_PATH + DEFAULT_IMAGE_FILE, 200],
   ])('%s on the %s → %i', async (method, _name, pathAndQuery, status) => {
     const res = await get(server.url, pathAndQuery, {}, method);
     expect(res.status).toBe(status);
@@ -410,7 +411,7 @@ describe('connections that are done are gone', () => {
   // An imported file larger than what the system buffers for a client that does not read.
   const FILE = 'a'.repeat(64) + '.mp3';
   const BIG = `AndroidApps/com_Morvane_Tulvera/files/${FILE}`;
-  const PICTURE = 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg';
+  const PICTURE = MEDIA_PATH + DEFAULT_IMAGE_FILE;
   let server: TestServer;
   const sockets: net.Socket[] = [];
   beforeAll(async () => {
@@ -506,7 +507,7 @@ describe('headers of every answer', () => {
   test.each([
     ['a list', SONGS, /^default-src 'none'; frame-ancestors 'none'/],
     ['an error', 'AndroidApps/apis/nothing.php', /^default-src 'none'; frame-ancestors 'none'/],
-    ['a picture', 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg', /^default-src 'none'; frame-ancestors 'none'/],
+    ['a picture', MEDIA_PATH + DEFAULT_IMAGE_FILE, /^default-src 'none'; frame-ancestors 'none'/],
     [
       'the about page',
       'AndroidApps/apis/AboutUs.html',
@@ -539,7 +540,21 @@ describe('headers of every answer', () => {
   test.each([
     ['the catalogue, from a named origin', 'https://app.example', SONGS, 'https://app.example'],
     ['the version check, from a named origin', 'https://app.example', VERSION, 'https://app.example'],
+    ['the banners, from a named origin', 'https://app.example', API_PATH + ENDPOINTS.banners, 'https://app.example'],
+    [
+      'the Adhyay list, from a named origin',
+      'https://app.example',
+      `${API_PATH}${ENDPOINTS.adhyay}?token=${TOKEN}&11`,
+      'https://app.example',
+    ],
+    [
+      'the default picture, from a named origin',
+      'https://app.example',
+      MEDIA_PATH + DEFAULT_IMAGE_FILE,
+      'https://app.example',
+    ],
     ['the catalogue, from another origin', undefined, SONGS, 'https://evil.example'],
+    ['the About us page, from a named origin', undefined, API_PATH + ENDPOINTS.aboutUs, 'https://app.example'],
     ['a sign-up, from a named origin', undefined, signUpQuery({ id: 'cors-1' }), 'https://app.example'],
     ['feedback, from a named origin', undefined, feedback('cors'), 'https://app.example'],
   ])('%s: Access-Control-Allow-Origin %p', async (_name, allowed, pathAndQuery, origin) => {
