@@ -2,10 +2,12 @@
 // The store out of reach, full or refusing writes: the answers say so at once (503 with
 // Retry-After) instead of an internal error, and the cached lists go on being answered without
 // waiting for the store.
+import type { ServerResponse } from 'node:http';
+
 import pg from 'pg';
 
 import { createListBodies } from '../src/content/listBodies';
-import { errorAnswer, Refusal } from '../src/errorAnswer';
+import { errorAnswer, Refusal, sendErrorAnswer } from '../src/errorAnswer';
 import { QueryError } from '../src/query';
 import type { Store } from '../src/store';
 import { StoreError, storeError } from '../src/store/driver';
@@ -54,6 +56,50 @@ describe('what a failed request is answered', () => {
     const error = storeError(failure('database is locked', 'SQLITE_BUSY_SNAPSHOT'));
     expect(error).toBeInstanceOf(StoreError);
     expect([error.code, error.message, error.busy]).toEqual(['SQLITE_BUSY_SNAPSHOT', 'database is locked', true]);
+  });
+});
+
+describe('the answer to a route that failed', () => {
+  const response = (headersSent: boolean) => ({
+    headersSent,
+    req: { method: 'GET', headers: {} },
+    writeHead: jest.fn(),
+    end: jest.fn(),
+    destroy: jest.fn(),
+  });
+  const send = (res: ReturnType<typeof response>, error: unknown) =>
+    sendErrorAnswer(res as unknown as ServerResponse, error);
+
+  test('carries the status, the JSON error and the headers of the refusal', () => {
+    const res = response(false);
+    send(res, new Refusal(429, 'Too many', { 'Retry-After': '5' }));
+    expect(res.writeHead).toHaveBeenCalledWith(429, expect.objectContaining({ 'Retry-After': '5' }));
+    expect(JSON.parse(String(res.end.mock.calls[0][0]))).toEqual({
+      success: false,
+      status: 'error',
+      message: 'Too many',
+    });
+    expect(res.destroy).not.toHaveBeenCalled();
+  });
+
+  test('of a fault of the service’s own code says only "Internal error", and logs the fault', () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const res = response(false);
+      send(res, new TypeError('x is undefined'));
+      expect(res.writeHead).toHaveBeenCalledWith(500, expect.anything());
+      expect(String(res.end.mock.calls[0][0])).not.toContain('x is undefined');
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('x is undefined'));
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  test('cuts the connection of an answer already begun, so that it cannot pass for a whole one', () => {
+    const res = response(true);
+    send(res, storeError(failure('Connection terminated unexpectedly')));
+    expect(res.destroy).toHaveBeenCalled();
+    expect([res.writeHead, res.end].map((f) => f.mock.calls.length)).toEqual([0, 0]);
   });
 });
 
