@@ -47,3 +47,17 @@ test.each<[string, (s: Socket, slots: Slots) => void]>([
   slots.take({ socket: c }, answer());
   expect(() => slots.take({ socket: socket('10.0.0.1') }, answer())).toThrow(Refusal);
 });
+
+test('a connection that carries file after file keeps one close listener, not one per file', () => {
+  const slots = createStreamSlots(2);
+  const s = socket('10.0.0.1');
+  for (let i = 0; i < 50; i++) {
+    slots.newRequestOn(s);
+    slots.take({ socket: s }, answer());
+  }
+  expect(s.listenerCount('close')).toBe(1);
+  // The last file's place still comes back when the connection closes.
+  s.emit('close');
+  slots.take({ socket: socket('10.0.0.1') }, answer());
+  expect(() => slots.take({ socket: socket('10.0.0.1') }, answer())).not.toThrow();
+});

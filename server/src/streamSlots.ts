@@ -36,6 +36,8 @@ export function createStreamSlots(maxPerClient: number): StreamSlots {
         if (!held) return;
         held = false;
         slots.delete(req.socket);
+        // A keep-alive connection may carry hundreds of files; each would leave a listener behind.
+        req.socket.off('close', release);
         const left = (streaming.get(client) ?? 1) - 1;
         if (left === 0) streaming.delete(client);
         else streaming.set(client, left);
