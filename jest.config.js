@@ -16,6 +16,12 @@ module.exports = {
   // A test's own limit. Waits inside a test are the testing library's short default (jest.afterEnv.ts);
   // this only stops a test that hangs, with room for the server tests that start processes.
   testTimeout: 30_000,
+  // A worker that has grown past this after a test file is replaced before the next. On a fresh
+  // clone every worker also transforms the sources it loads and ends the run at 600-850 MB; the
+  // operating system then takes longer to take such a process down than the half second jest waits
+  // for its workers to exit, and jest reports the workers as force-exited as if a test had left
+  // something running (a line the test run refuses to print).
+  workerIdleMemoryLimit: '400MB',
   // After jest's own summary: which store each half of the server tests ran on.
   reporters: ['default', '<rootDir>/jest.reporter.js'],
   projects: [

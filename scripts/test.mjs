@@ -129,6 +129,10 @@ if (!quick) {
     '--test',
     'scripts/jestNoise.test.mjs',
   ]);
+  await step('test files runner: counts, no listener left per file', process.execPath, [
+    '--test',
+    'scripts/testFiles.test.mjs',
+  ]);
 
   for (const [variant, config] of [
     ['web variant', 'tsconfig.json'],

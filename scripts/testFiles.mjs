@@ -76,7 +76,12 @@ export function runTestFiles({ files, concurrency = 1, timeout, signal, overallT
       own.failed += 1;
       if (stop.signal.aborted) failedAfterStop = true;
     };
-    const stream = run({ files: [file], timeout, signal: stop.signal });
+    // The file's own signal follows the run's; listening on the run's signal once per file, and
+    // letting go when the file ends, keeps the listeners to the files under way.
+    const fileStop = new AbortController();
+    const onStop = () => fileStop.abort();
+    stop.signal.addEventListener('abort', onStop, { once: true });
+    const stream = run({ files: [file], timeout, signal: fileStop.signal });
     stream.on('test:pass', (data) => {
       if (data.details?.type !== 'suite' && !data.skip && !data.todo) {
         counts.passed += 1;
@@ -96,8 +101,9 @@ export function runTestFiles({ files, concurrency = 1, timeout, signal, overallT
     await new Promise((resolve) => {
       report.on('end', resolve);
       report.on('error', resolve);
-      stop.signal.addEventListener('abort', () => setTimeout(resolve, STOP_GRACE_MS).unref(), { once: true });
+      fileStop.signal.addEventListener('abort', () => setTimeout(resolve, STOP_GRACE_MS).unref(), { once: true });
     });
+    stop.signal.removeEventListener('abort', onStop);
     running.delete(file);
     // A file stopped by the run's bound fails even when its runner had nothing more to say.
     if (stopped.has(file) && !failedAfterStop) failed();

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { openStore } from '../src/db';
+import { openStore } from '../src/store';
 import { TEST_CLUSTER } from '../testing/support';
 import { contentCli, goodFolder, writeFolder } from './contentFixtures';
 import {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { chooseEncoding, type ContentCoding } from '../src/compression';
-import { contentAnswers } from '../src/content/answers';
+import { createListBodies } from '../src/content/listBodies';
 import { songCatalogue } from '../testing/support';
 import { get, PKG, start, tempDir, type TestServer, TOKEN } from './helpers';
 
@@ -203,7 +203,7 @@ describe('compressed API answers', () => {
   });
 
   test('a list’s compressed forms are made once, and made again after the list changes', async () => {
-    const answers = contentAnswers(server.store, { checkEveryMs: 0 });
+    const answers = createListBodies(server.store, { checkEveryMs: 0 });
     const first = await answers.body('songs', 'https://m.example/');
     const br = await first.encoded('br');
     expect(await (await answers.body('songs', 'https://m.example/')).encoded('br')).toBe(br);

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { mediaBaseFrom } from '../src/config';
-import { openStore } from '../src/db';
+import { openStore } from '../src/store';
 import { eachStore, get, start, storeLocation, type TestServer, TOKEN } from './helpers';
 
 const SONGS = 'AndroidApps/apis/Tulvera/getsongs.php?token=' + TOKEN;

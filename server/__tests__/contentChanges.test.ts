@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { prepareImport } from '../src/content/importer';
-import { openStore, type Store } from '../src/db';
+import { openStore, type Store } from '../src/store';
 import { contentCli, media, writeFolder } from './contentFixtures';
 import { eachStore, get, start, storeLocation, tempDir, TOKEN } from './helpers';
 

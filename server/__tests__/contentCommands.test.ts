@@ -7,8 +7,8 @@ import { numberChapters, problemText } from '../src/content/check';
 import { exportFolder } from '../src/content/exporter';
 import { importFolder, type Progress } from '../src/content/importer';
 import { MEDIA_FIELDS } from '../src/content/kinds';
-import { openStore, type Store } from '../src/db';
 import { createMediaLibrary } from '../src/media/library';
+import { openStore, type Store } from '../src/store';
 import { goodFolder, media, writeFolder } from './contentFixtures';
 import { eachStore, get, start, storeLocation, tempDir, type TestServer, TOKEN } from './helpers';
 
@@ -31,7 +31,7 @@ function withMediaOf(text: string, other: string, kind: keyof typeof MEDIA_FIELD
   const [mine, theirs] = [JSON.parse(text) as Record<string, string>[], JSON.parse(other) as Record<string, string>[]];
   const swaps = new Map<string, string>();
   mine.forEach((r, i) => {
-    for (const field of MEDIA_FIELDS[kind])
+    for (const { name: field } of MEDIA_FIELDS[kind])
       if (r[field] && theirs[i]?.[field]) swaps.set(JSON.stringify(r[field]), JSON.stringify(theirs[i][field]));
   });
   let out = text;
@@ -94,7 +94,7 @@ eachStore((kind) => {
         expect(after.songs).not.toBe(before.songs);
         // Apart from the media addresses, byte for byte, and the media behind them the same files.
         const [songA, songB] = [JSON.parse(before.songs)[4], JSON.parse(after.songs)[4]];
-        for (const field of MEDIA_FIELDS.songs) {
+        for (const { name: field } of MEDIA_FIELDS.songs) {
           const [fa, fb] = [
             await get(a.url, songA[field].slice(a.url.length)),
             await get(b.url, songB[field].slice(b.url.length)),

@@ -8,10 +8,10 @@ import path from 'node:path';
 
 import { storedName } from '../src/content/files';
 import { importFolder } from '../src/content/importer';
-import { openStore } from '../src/db';
 import { createMediaLibrary, RENDER_VERSION } from '../src/media/library';
 import { encodePng } from '../src/media/png';
 import { normalisePublicUrl, originSettingsFromEnv } from '../src/origins';
+import { openStore } from '../src/store';
 import { get, start, tempDir, TOKEN } from './helpers';
 
 const SONGS = `AndroidApps/apis/Tulvera/getsongs.php?token=${TOKEN}`;

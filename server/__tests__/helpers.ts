@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import { DEVELOPMENT_ACCESS_TOKEN, PACKAGE_NAME } from '../../shared/contract';
-import { type RunningServer, type StartOptions, startServer } from '../src/index';
+import { type RunningServer, type StartOptions, startServer } from '../src/startServer';
 import { numberedPlaceholders } from '../src/store/driver';
 import type { SignUpFields } from '../testing/support';
 import { createTestDatabase, signUpRequest, TEST_CLUSTER } from '../testing/support';

@@ -8,8 +8,8 @@ import path from 'node:path';
 import { problemText } from '../src/content/check';
 import { exportFolder } from '../src/content/exporter';
 import { importFolder } from '../src/content/importer';
-import { openStore, type Store } from '../src/db';
 import { createMediaLibrary } from '../src/media/library';
+import { openStore, type Store } from '../src/store';
 import { goodFolder, media, writeFolder } from './contentFixtures';
 import { eachStore, get, start, storeLocation, tempDir, TOKEN } from './helpers';
 

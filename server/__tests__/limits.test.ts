@@ -8,7 +8,9 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { clientOf, DEFAULT_LIMITS, limitsFromEnv, RateLimiter } from '../src/limits';
+import { API_PATH, DEFAULT_IMAGE_FILE, ENDPOINTS, MEDIA_PATH } from '../../shared/contract';
+import { Refusal } from '../src/errorAnswer';
+import { clientOf, createCeilings, DEFAULT_LIMITS, limitsFromEnv, RateLimiter } from '../src/limits';
 import { MAX_QUERY_ITEMS } from '../src/query';
 import { heldConnections } from '../testing/support';
 import { eachStore, enc, get, PKG, raw, rows, signUpQuery, start, tempDir, type TestServer, TOKEN } from './helpers';
@@ -68,6 +70,34 @@ describe('the token bucket', () => {
   ])('burst %i, %i a minute: no limit', (burst, perMinute) => {
     const limiter = new RateLimiter(burst, perMinute, () => 0);
     expect(Array.from({ length: 100 }, () => limiter.take('a').ok).every(Boolean)).toBe(true);
+  });
+});
+
+describe('the ceilings on stored rows', () => {
+  const limits = { maxFeedback: 3, maxUserReports: 10 };
+
+  test('count what the store held, and writes in flight at once, each kind apart', async () => {
+    const ceilings = createCeilings({ feedback: 1, reports: 0 }, limits);
+    const writes: (() => void)[] = [];
+    const held = () => new Promise<void>((resolve) => writes.push(resolve));
+    const inFlight = [1, 2, 3].map(() =>
+      ceilings.within('feedback', held).then(
+        () => 'stored',
+        (error: unknown) => (error instanceof Refusal ? `${error.status} ${error.headers['Retry-After']}` : 'failed'),
+      ),
+    );
+    await ceilings.within('reports', async () => {});
+    for (const done of writes) done();
+    expect(await Promise.all(inFlight)).toEqual(['stored', 'stored', '503 3600']);
+  });
+
+  test('a write that fails gives its place back', async () => {
+    const ceilings = createCeilings({ feedback: 2, reports: 0 }, limits);
+    await expect(ceilings.within('feedback', () => Promise.reject(new Error('disk full')))).rejects.toThrow(
+      'disk full',
+    );
+    await expect(ceilings.within('feedback', async () => {})).resolves.toBeUndefined();
+    await expect(ceilings.within('feedback', async () => {})).rejects.toBeInstanceOf(Refusal);
   });
 });
 
@@ -261,7 +291,7 @@ describe('requests', () => {
     ['DELETE', 'catalogue', SONGS, 405],
     ['OPTIONS', 'catalogue', SONGS, 405],
     ['HEAD', 'catalogue', SONGS, 200],
-    ['HEAD', 'default image', 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg', 200],
+    ['HEAD', 'default image', MEDIA_PATH + DEFAULT_IMAGE_FILE, 200],
   ])('%s on the %s → %i', async (method, _name, pathAndQuery, status) => {
     const res = await get(server.url, pathAndQuery, {}, method);
     expect(res.status).toBe(status);
@@ -381,7 +411,7 @@ describe('connections that are done are gone', () => {
   // An imported file larger than what the system buffers for a client that does not read.
   const FILE = 'a'.repeat(64) + '.mp3';
   const BIG = `AndroidApps/com_Morvane_Tulvera/files/${FILE}`;
-  const PICTURE = 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg';
+  const PICTURE = MEDIA_PATH + DEFAULT_IMAGE_FILE;
   let server: TestServer;
   const sockets: net.Socket[] = [];
   beforeAll(async () => {
@@ -477,7 +507,7 @@ describe('headers of every answer', () => {
   test.each([
     ['a list', SONGS, /^default-src 'none'; frame-ancestors 'none'/],
     ['an error', 'AndroidApps/apis/nothing.php', /^default-src 'none'; frame-ancestors 'none'/],
-    ['a picture', 'AndroidApps/com_Morvane_Tulvera/images/Tulvera.jpg', /^default-src 'none'; frame-ancestors 'none'/],
+    ['a picture', MEDIA_PATH + DEFAULT_IMAGE_FILE, /^default-src 'none'; frame-ancestors 'none'/],
     [
       'the about page',
       'AndroidApps/apis/AboutUs.html',
@@ -510,7 +540,21 @@ describe('headers of every answer', () => {
   test.each([
     ['the catalogue, from a named origin', 'https://app.example', SONGS, 'https://app.example'],
     ['the version check, from a named origin', 'https://app.example', VERSION, 'https://app.example'],
+    ['the banners, from a named origin', 'https://app.example', API_PATH + ENDPOINTS.banners, 'https://app.example'],
+    [
+      'the Adhyay list, from a named origin',
+      'https://app.example',
+      `${API_PATH}${ENDPOINTS.adhyay}?token=${TOKEN}&11`,
+      'https://app.example',
+    ],
+    [
+      'the default picture, from a named origin',
+      'https://app.example',
+      MEDIA_PATH + DEFAULT_IMAGE_FILE,
+      'https://app.example',
+    ],
     ['the catalogue, from another origin', undefined, SONGS, 'https://evil.example'],
+    ['the About us page, from a named origin', undefined, API_PATH + ENDPOINTS.aboutUs, 'https://app.example'],
     ['a sign-up, from a named origin', undefined, signUpQuery({ id: 'cors-1' }), 'https://app.example'],
     ['feedback, from a named origin', undefined, feedback('cors'), 'https://app.example'],
   ])('%s: Access-Control-Allow-Origin %p', async (_name, allowed, pathAndQuery, origin) => {

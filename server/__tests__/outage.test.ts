@@ -2,12 +2,14 @@
 // The store out of reach, full or refusing writes: the answers say so at once (503 with
 // Retry-After) instead of an internal error, and the cached lists go on being answered without
 // waiting for the store.
+import type { ServerResponse } from 'node:http';
+
 import pg from 'pg';
 
-import { contentAnswers } from '../src/content/answers';
-import type { Store } from '../src/db';
-import { BadRequest, errorAnswer } from '../src/errorAnswer';
+import { createListBodies } from '../src/content/listBodies';
+import { errorAnswer, Refusal, sendErrorAnswer } from '../src/errorAnswer';
 import { QueryError } from '../src/query';
+import type { Store } from '../src/store';
 import { StoreError, storeError } from '../src/store/driver';
 import { eachStore, get, PKG, start } from './helpers';
 
@@ -38,7 +40,7 @@ describe('what a failed request is answered', () => {
   });
 
   test.each<[string, unknown, number]>([
-    ['a refusal of the request', new BadRequest(401, 'Invalid or missing access token'), 401],
+    ['a refusal of the request', new Refusal(401, 'Invalid or missing access token'), 401],
     ['a query it cannot read', new QueryError('The query has more than 64 items'), 400],
     ['a fault of the service’s own code', new TypeError('x is undefined'), 500],
   ])('%s', (_name, error, status) => {
@@ -47,13 +49,57 @@ describe('what a failed request is answered', () => {
 
   test('a store failure is logged for the operator; a refusal of the request is not', () => {
     expect(errorAnswer(storeError(failure('database or disk is full', 'SQLITE_FULL'))).log).toMatch(/SQLITE_FULL/);
-    expect(errorAnswer(new BadRequest(400, 'no')).log).toBeUndefined();
+    expect(errorAnswer(new Refusal(400, 'no')).log).toBeUndefined();
   });
 
   test('a store error keeps the database’s code and message', () => {
     const error = storeError(failure('database is locked', 'SQLITE_BUSY_SNAPSHOT'));
     expect(error).toBeInstanceOf(StoreError);
     expect([error.code, error.message, error.busy]).toEqual(['SQLITE_BUSY_SNAPSHOT', 'database is locked', true]);
+  });
+});
+
+describe('the answer to a route that failed', () => {
+  const response = (headersSent: boolean) => ({
+    headersSent,
+    req: { method: 'GET', headers: {} },
+    writeHead: jest.fn(),
+    end: jest.fn(),
+    destroy: jest.fn(),
+  });
+  const send = (res: ReturnType<typeof response>, error: unknown) =>
+    sendErrorAnswer(res as unknown as ServerResponse, error);
+
+  test('carries the status, the JSON error and the headers of the refusal', () => {
+    const res = response(false);
+    send(res, new Refusal(429, 'Too many', { 'Retry-After': '5' }));
+    expect(res.writeHead).toHaveBeenCalledWith(429, expect.objectContaining({ 'Retry-After': '5' }));
+    expect(JSON.parse(String(res.end.mock.calls[0][0]))).toEqual({
+      success: false,
+      status: 'error',
+      message: 'Too many',
+    });
+    expect(res.destroy).not.toHaveBeenCalled();
+  });
+
+  test('of a fault of the service’s own code says only "Internal error", and logs the fault', () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const res = response(false);
+      send(res, new TypeError('x is undefined'));
+      expect(res.writeHead).toHaveBeenCalledWith(500, expect.anything());
+      expect(String(res.end.mock.calls[0][0])).not.toContain('x is undefined');
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('x is undefined'));
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  test('cuts the connection of an answer already begun, so that it cannot pass for a whole one', () => {
+    const res = response(true);
+    send(res, storeError(failure('Connection terminated unexpectedly')));
+    expect(res.destroy).toHaveBeenCalled();
+    expect([res.writeHead, res.end].map((f) => f.mock.calls.length)).toEqual([0, 0]);
   });
 });
 
@@ -87,7 +133,7 @@ describe('cached lists while the store does not answer', () => {
 
   test('are answered at once, and a change shows once the check in the background is done', async () => {
     const db = slowStore();
-    const answers = contentAnswers(db.store, { checkEveryMs: 0 });
+    const answers = createListBodies(db.store, { checkEveryMs: 0 });
     const text = async () =>
       JSON.parse((await answers.body('songs', 'https://m.example/')).identity.toString()) as unknown;
     expect(await text()).toEqual([{ song_id: 1, song_title: 'v1' }]);
@@ -112,7 +158,7 @@ describe('cached lists while the store does not answer', () => {
         throw storeError(failure('connect ECONNREFUSED 127.0.0.1:5432', 'ECONNREFUSED'));
       },
     } as unknown as Store;
-    await expect(contentAnswers(store).body('songs', 'https://m.example/')).rejects.toBeInstanceOf(StoreError);
+    await expect(createListBodies(store).body('songs', 'https://m.example/')).rejects.toBeInstanceOf(StoreError);
   });
 });
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { settingsFromEnv } from '../src/config';
-import { openStore } from '../src/db';
+import { openStore } from '../src/store';
 import { tempDir } from './helpers';
 
 test.each([

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { importFolder } from '../src/content/importer';
-import { openStore } from '../src/db';
 import { storeCachedMedia } from '../src/media/stored';
+import { openStore } from '../src/store';
 import { goodFolder, writeFolder } from './contentFixtures';
 import { eachStore, get, rows, start, storeLocation, tempDir, TOKEN } from './helpers';
 

@@ -5,8 +5,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { openStore, type Store } from '../src/db';
 import { seedContent } from '../src/seed/content';
+import { openStore, type Store } from '../src/store';
 import { migrate, MIGRATIONS } from '../src/store/migrations';
 import { openPostgres } from '../src/store/postgres';
 import { openSqlite } from '../src/store/sqlite';
@@ -203,7 +203,7 @@ eachStore((kind) => {
 async function openTogether(dataDir: string): Promise<string[]> {
   // Each process loads the code, says so, then blocks until it reads one byte: they are let go
   // together and reach the new file within a millisecond or so, as processes of one service do.
-  const script = `const { openStore } = require('./server/src/db');
+  const script = `const { openStore } = require('./server/src/store');
     console.log('ready');
     require('node:fs').readSync(0, Buffer.alloc(1));
     openStore({ dataDir: process.argv[1], busyTimeoutMs: 100 })

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { openStore } from '../src/db';
+import { openStore } from '../src/store';
 import {
   API,
   get,

@@ -3,6 +3,8 @@
 // several server processes each one applies them on its own.
 import type { Socket } from 'node:net';
 
+import { Refusal } from './errorAnswer';
+
 export type Limits = {
   // Time from a connection's start (or the start of a request on a kept-alive one) to the end of
   // the request's headers.
@@ -168,6 +170,41 @@ export class RateLimiter {
       this.buckets.delete(key);
     }
   }
+}
+
+// Ceilings on stored rows: feedback, and the user details reports. What the store held at start
+// counts; past the ceiling a write is refused (503) and what is stored stays.
+export type CeilingKind = 'feedback' | 'reports';
+export type Ceilings = { within(what: CeilingKind, write: () => Promise<void>): Promise<void> };
+
+const CEILING_LABELS: Record<CeilingKind, string> = { feedback: 'feedback', reports: 'user details reports' };
+
+export function createCeilings(
+  stored: Record<CeilingKind, number>,
+  { maxFeedback, maxUserReports }: Pick<Limits, 'maxFeedback' | 'maxUserReports'>,
+): Ceilings {
+  const count = { ...stored };
+  const max: Record<CeilingKind, number> = { feedback: maxFeedback, reports: maxUserReports };
+  return {
+    // A ceiling is checked and counted before the write is awaited, so that writes in flight at
+    // once cannot all pass it; a write that fails gives its place back.
+    async within(what, write) {
+      if (count[what] >= max[what]) {
+        throw new Refusal(
+          503,
+          `The service cannot take more ${CEILING_LABELS[what]} at the moment; please try again later`,
+          { 'Retry-After': '3600' },
+        );
+      }
+      count[what] += 1;
+      try {
+        await write();
+      } catch (error) {
+        count[what] -= 1;
+        throw error;
+      }
+    },
+  };
 }
 
 // Open connections, in all and per client. A connection past the per-client cap is closed as it

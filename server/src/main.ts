@@ -3,14 +3,14 @@ import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { settingsFromEnv } from './config';
-import { describeStore, openStore, type Store } from './db';
 import { handOverConnections, takeConnections } from './handOver';
-import { LISTEN_BACKLOG, startServer } from './index';
 import { limitsFromEnv } from './limits';
 import { createMediaLibrary } from './media/library';
 import { checkMediaOrigin } from './media/originCheck';
 import { storeCachedMedia } from './media/stored';
 import { boundOrigin, originSettingsFromEnv } from './origins';
+import { LISTEN_BACKLOG, startServer } from './startServer';
+import { describeStore, openStore, type Store } from './store';
 import { plural } from './words';
 
 // Command-line entry: settings from the environment, stops cleanly on Ctrl-C or SIGTERM. With

@@ -1,3 +1,5 @@
+import { PERSONAL_KEYS } from './routes/table';
+
 // The request log: one line per answered request, for the operator. Whatever a client sends, a
 // line costs a bounded amount of work (only a prefix of the path and query is read, and nothing
 // in it can throw), fits in MAX_LINE characters, holds no character that a terminal or a log
@@ -12,21 +14,9 @@ const QUERY_PREFIX = 1536;
 // Each value is shown up to this length.
 const VALUE_PREFIX = 60;
 
-// Keys whose values are personal (compared without regard to case). The token and a profile
-// update's account key are secrets.
-const MASKED_KEYS = new Set([
-  'token',
-  'accountkey',
-  'emailid',
-  'email_id',
-  'email',
-  'name',
-  'username',
-  'phonenumber',
-  'userid',
-  'profilepicture',
-  'feedback',
-]);
+// Keys whose values are masked (compared without regard to case): those the routes declare
+// personal, the access token, and "email", which no route reads but a client may well send.
+const MASKED_KEYS = new Set(['token', 'email', ...PERSONAL_KEYS].map((key) => key.toLowerCase()));
 
 // A match may only start where a run of address characters starts (the look-behind): without
 // that, a long value without "@" is scanned again from every one of its characters.

@@ -53,8 +53,20 @@ export async function sendEncodedJson(res: ServerResponse, body: EncodedBody): P
   );
 }
 
-export function sendError(res: ServerResponse, status: number, message: string): void {
-  sendJson(res, status, { success: false, status: 'error', message });
+// The body of every error answer, whatever refused the request.
+export type ErrorBody = { success: false; status: 'error'; message: string };
+
+export function errorBody(message: string): ErrorBody {
+  return { success: false, status: 'error', message };
+}
+
+export function sendError(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  extra: Record<string, string> = {},
+): void {
+  sendJson(res, status, errorBody(message), extra);
 }
 
 export function sendBody(

@@ -1,7 +1,6 @@
 // What the version check, sign-up, profile update and feedback came to, read from the content
-// service's answers, and the rule each caller applies to them (the server's own "answers" are the
-// bodies it sends: server/src/content/answers.ts). The client turns every body into one of these
-// records, so no screen reads an answer's raw JSON.
+// service's answers, and the rule each caller applies to them. The client turns every body into one
+// of these records, so no screen reads an answer's raw JSON.
 
 type Fields = Record<string, unknown>;
 

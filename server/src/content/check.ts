@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { contentMatchesName, extensionsFor, isExtensionFor, type MediaUse } from './files';
-import { type ContentKind, type ContentRecord, FILE_OF, ID_FIELD, withFields } from './kinds';
+import { type ContentKind, type ContentRecord, FILE_OF, ID_FIELD, MEDIA_FIELDS, withFields } from './kinds';
 
 // The checks of an import folder, all made before anything is written: every record of every list
 // and every file it names. Each problem names the file, the record's number (from 1) and the field,
@@ -64,8 +64,8 @@ const webLink = (v: unknown) => {
 const positiveWhole = (v: unknown) =>
   Number.isSafeInteger(v) && (v as number) > 0 ? undefined : 'must be a whole number above 0';
 
-// The fields each list checks, and its media fields with what they must hold. Any other field is
-// kept as it is.
+// The fields each list checks besides its media fields (MEDIA_FIELDS, each checked for the file it
+// names). Any other field is kept as it is.
 const FIELDS: Record<ContentKind, Field[]> = {
   songs: [
     { name: 'song_id', check: identifier },
@@ -87,15 +87,6 @@ const FIELDS: Record<ContentKind, Field[]> = {
     { name: 'link', check: webLink, optional: true },
     { name: 'create_date', check: date },
   ],
-};
-
-const MEDIA: Record<ContentKind, { name: string; use: MediaUse; mayBeEmpty?: boolean }[]> = {
-  songs: [
-    { name: 'song_url', use: 'audio' },
-    { name: 'song_thumbnail_url', use: 'picture' },
-  ],
-  chapters: [{ name: 'imagelink', use: 'picture', mayBeEmpty: true }],
-  banners: [{ name: 'bannerImage', use: 'picture' }],
 };
 
 // What a directory entry is, for a problem line.
@@ -387,7 +378,7 @@ export function checkRecords(
   { merge = false }: { merge?: boolean } = {},
 ): CheckedRecord[] {
   const file = FILE_OF[kind];
-  const known = [...FIELDS[kind].map((f) => f.name), ...MEDIA[kind].map((m) => m.name)];
+  const known = [...FIELDS[kind].map((f) => f.name), ...MEDIA_FIELDS[kind].map((m) => m.name)];
   const seen = new Map<string, number>();
   return parsed.map((value: unknown, i) => {
     const number = i + 1;
@@ -445,7 +436,7 @@ export function checkRecords(
       if (first !== undefined) problem(ID_FIELD[kind], `the id ${id} is record ${first}'s too`);
       else seen.set(id, number);
     }
-    for (const m of MEDIA[kind]) {
+    for (const m of MEDIA_FIELDS[kind]) {
       if (meant.has(m.name)) continue;
       const v = record[m.name];
       if (!has(m.name)) {

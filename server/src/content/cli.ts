@@ -7,10 +7,10 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import { mediaBaseFrom, type ServerSettings, settingsFromEnv } from '../config';
-import { openStore, type SentItem, type Store } from '../db';
 import { createMediaLibrary } from '../media/library';
 import { checkMediaOrigin } from '../media/originCheck';
 import { createMediaCache } from '../media/stored';
+import { openStore, type SentItem, type Store } from '../store';
 import { backupStore, NotEmptyError, restoreStore } from '../store/backup';
 import { PATIENT_WAIT_MS } from '../store/driver';
 import { plural } from '../words';

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Store } from '../db';
 import type { MediaLibrary } from '../media/library';
 import { writeStoredMedia } from '../media/stored';
+import type { Store } from '../store';
 import {
   CONTENT_KINDS,
   type ContentKind,
@@ -100,14 +100,14 @@ export async function exportFolder(dir: string, options: ExportOptions): Promise
   const taken = pathSet();
   for (const kind of CONTENT_KINDS)
     for (const record of lists[kind])
-      for (const field of MEDIA_FIELDS[kind]) {
+      for (const { name: field } of MEDIA_FIELDS[kind]) {
         const place = record[field];
         if (typeof place === 'string' && GENERATED.test(place)) taken.add(place);
       }
   const pathOf = new Map<string, string>();
   for (const kind of CONTENT_KINDS)
     for (const record of lists[kind])
-      for (const field of MEDIA_FIELDS[kind]) {
+      for (const { name: field } of MEDIA_FIELDS[kind]) {
         const place = record[field];
         if (typeof place !== 'string' || pathOf.has(place)) continue;
         const stored = STORED_FILE.exec(place);
@@ -127,7 +127,7 @@ export async function exportFolder(dir: string, options: ExportOptions): Promise
   for (const kind of CONTENT_KINDS) {
     for (const [i, record] of lists[kind].entries()) {
       const paths: Record<string, string> = {};
-      for (const field of MEDIA_FIELDS[kind]) {
+      for (const { name: field } of MEDIA_FIELDS[kind]) {
         const place = record[field];
         if (typeof place !== 'string' || place === '') continue;
         const relative = pathOf.get(place) ?? place;

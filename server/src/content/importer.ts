@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import type { Store } from '../db';
+import type { Store } from '../store';
 import {
   type CheckedRecord,
   checkMediaFile,

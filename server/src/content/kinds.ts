@@ -1,3 +1,5 @@
+import type { MediaUse } from './files';
+
 // The three lists of content the service answers with, as the store keeps them: each record is the
 // very object the app receives, fields in the same order, except that a media field holds the
 // file's place under the media address (for example "songs/song-01.wav" or "files/<hash>.mp3")
@@ -15,13 +17,23 @@ export const FILE_OF: Record<ContentKind, string> = {
   banners: 'banners.json',
 };
 
-// The field that names a record, and the fields that name media files.
+// The field that names a record.
 export const ID_FIELD: Record<ContentKind, string> = { songs: 'song_id', chapters: 'id', banners: 'id' };
-export const MEDIA_FIELDS: Record<ContentKind, readonly string[]> = {
-  songs: ['song_url', 'song_thumbnail_url'],
-  chapters: ['imagelink'],
-  banners: ['bannerImage'],
+
+// The fields that name media files, what kind of file each names, and whether it may be empty (a
+// chapter without a picture of its own shows the default one). The import checks them, the answers
+// put the media address in front of them, the export writes their files.
+export type MediaField = { name: string; use: MediaUse; mayBeEmpty?: boolean };
+export const MEDIA_FIELDS: Record<ContentKind, readonly MediaField[]> = {
+  songs: [
+    { name: 'song_url', use: 'audio' },
+    { name: 'song_thumbnail_url', use: 'picture' },
+  ],
+  chapters: [{ name: 'imagelink', use: 'picture', mayBeEmpty: true }],
+  banners: [{ name: 'bannerImage', use: 'picture' }],
 };
+
+const isMediaField = (kind: ContentKind, field: string) => MEDIA_FIELDS[kind].some((m) => m.name === field);
 
 // A record's key in the store: its id written as text, the way the app writes it too.
 export function keyOf(kind: ContentKind, record: ContentRecord): string {
@@ -50,7 +62,7 @@ export function withMediaBase(kind: ContentKind, record: ContentRecord, mediaBas
   return Object.fromEntries(
     Object.entries(record).map(([field, value]) => [
       field,
-      MEDIA_FIELDS[kind].includes(field) && typeof value === 'string' && value !== '' ? mediaBase + value : value,
+      isMediaField(kind, field) && typeof value === 'string' && value !== '' ? mediaBase + value : value,
     ]),
   );
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { DEFAULT_IMAGE_FILE } from '../../../shared/contract';
 import { ASSETS_DIR } from '../config';
 import { MEDIA_FIELDS, STORED_FILE } from '../content/kinds';
-import type { Store } from '../db';
+import type { Store } from '../store';
 import type { MediaLibrary } from './library';
 
 // A media origin (TULVERA_MEDIA_BASE_URL) must answer byte ranges: players ask for pieces of a song
@@ -23,7 +23,7 @@ const PIECE = 100;
 // A song the content names: an imported file (its first piece, from the store) or a generated one.
 async function knownSong(store: Store, media: MediaLibrary): Promise<Known | undefined> {
   for (const record of await store.contentRecords('songs')) {
-    const place = record[MEDIA_FIELDS.songs[0]];
+    const place = record[MEDIA_FIELDS.songs[0].name];
     if (typeof place !== 'string') continue;
     const stored = STORED_FILE.exec(place);
     if (stored) return { place, bytes: () => store.readMediaChunk(stored[1], 0) };

@@ -4,8 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { hashFile, isPlainFile, temporaryName } from '../content/files';
-import type { Store } from '../db';
 import { parseRange, sendError } from '../respond';
+import type { Store } from '../store';
 import type { MediaInfo } from '../store/media';
 
 // Imported media files live in the store; the files folder of each machine is a cache of them,

@@ -4,10 +4,10 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { describeStore, openDriver, type StoreLocation, storeOn } from '../db';
 import { storeCachedMedia } from '../media/stored';
 import { plural } from '../words';
 import type { Dialect, Driver, Row, Sql } from './driver';
+import { describeStore, openDriver, type StoreLocation, storeOn } from './index';
 import { MIGRATIONS } from './migrations';
 import { SQLITE_FILE } from './sqlite';
 

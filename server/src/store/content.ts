@@ -84,7 +84,7 @@ export type ContentChange = {
 export function mediaNamedBy(kind: ContentKind, records: readonly ContentRecord[]): Set<string> {
   const names = new Set<string>();
   for (const record of records)
-    for (const field of MEDIA_FIELDS[kind]) {
+    for (const { name: field } of MEDIA_FIELDS[kind]) {
       const value = record[field];
       const stored = typeof value === 'string' ? STORED_FILE.exec(value) : null;
       if (stored) names.add(stored[1]);

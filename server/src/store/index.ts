@@ -1,4 +1,4 @@
-import { CONTENT_KINDS, type ContentKind, type ContentRecord } from './content/kinds';
+import { CONTENT_KINDS, type ContentKind, type ContentRecord } from '../content/kinds';
 import {
   applyContent,
   type ContentChange,
@@ -8,15 +8,15 @@ import {
   removeContent,
   removeUnnamedMedia,
   replaceContent,
-} from './store/content';
-import type { Driver } from './store/driver';
-import { emailIdentity, identityOf, isRealValue } from './store/identity';
-import { listMedia, type MediaInfo, mediaInfo, putMedia, readMediaChunk } from './store/media';
-import { migrate } from './store/migrations';
-import { describePostgresUrl, isPostgresUrl, openPostgres } from './store/postgres';
-import { openSqlite } from './store/sqlite';
+} from './content';
+import type { Driver } from './driver';
+import { emailIdentity, identityOf, isRealValue } from './identity';
+import { listMedia, type MediaInfo, mediaInfo, putMedia, readMediaChunk } from './media';
+import { migrate } from './migrations';
+import { describePostgresUrl, isPostgresUrl, openPostgres } from './postgres';
+import { openSqlite } from './sqlite';
 
-export { identityOf, isRealValue } from './store/identity';
+export { identityOf, isRealValue } from './identity';
 
 export type SignUpFields = {
   userId: string;

@@ -1,21 +1,22 @@
 import { type EncodedBody, encodedBody } from '../compression';
-import type { Store } from '../db';
+import type { Store } from '../store';
 import { type ContentKind, type ContentRecord, withMediaBase } from './kinds';
 
-// The body of each content list's answer, as UTF-8 bytes of its JSON. The lists change only through the content
-// commands, possibly run against the database from another process, so every process keeps the
-// bytes it built and asks the store for the content version at most once per `checkEveryMs`. A
-// request never waits for that check when it has bytes to answer with: the check runs beside it,
-// and a change shows on every process within `checkEveryMs` and the time the check takes (bounded
-// by the store's statement time-out). While the store cannot be reached, the lists at hand stay in
-// use; only a list this process has never read waits for the store.
+// The body of each content list's answer (songs, chapters, banners), as UTF-8 bytes of its JSON.
+// The lists change only through the content commands, possibly run against the database from
+// another process, so every process keeps the bytes it built and asks the store for the content
+// version at most once per `checkEveryMs`. A request never waits for that check when it has bytes
+// to answer with: the check runs beside it, and a change shows on every process within
+// `checkEveryMs` and the time the check takes (bounded by the store's statement time-out). While
+// the store cannot be reached, the lists at hand stay in use; only a list this process has never
+// read waits for the store.
 
 // Each body keeps its compressed forms beside it, made once each (compression.ts).
-export type ContentAnswers = { body(kind: ContentKind, mediaBase: string): Promise<EncodedBody> };
+export type ListBodies = { body(kind: ContentKind, mediaBase: string): Promise<EncodedBody> };
 
 const MAX_BODIES = 64;
 
-export function contentAnswers(store: Store, { checkEveryMs = 1000 } = {}): ContentAnswers {
+export function createListBodies(store: Store, { checkEveryMs = 1000 } = {}): ListBodies {
   let version: number | undefined;
   let checkedAt = -Infinity;
   let checking: Promise<void> | undefined;
