@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { pressBack, readStorage, settle, STORED_USER, useE2E, waitForAppStart } from './helpers';
+import { pressBack, readStorage, settle, STORED_USER, useE2E, waitForAppStart, waitForRoute } from './helpers';
 import { touchDrag } from './phone.mjs';
 
 const FIRST = 'अध्याय पहिला : मंगलाचरण'; // passages only, three of them
@@ -84,7 +84,9 @@ describe('adhyay reader online', () => {
     await page.getByTestId('passage-card').nth(2).waitFor();
     assert.equal(await page.getByTestId('passage-card').count(), 3);
     assert.equal(await page.getByText('Back to Sub Adhyays').count(), 0);
-    // Passages keep their paragraphs.
+    // Passages keep their paragraphs. A passage is laid out once it is near the window, so its text
+    // is read once the screen has slid in.
+    await waitForRoute(page, 'SubAdhyay');
     const firstPassage = await page.getByTestId('passage-card').first().innerText();
     assert.ok(firstPassage.trim().split('\n').length >= 3, 'the passage keeps its line breaks');
     await page.getByLabel('Share app', { exact: true }).last().waitFor();

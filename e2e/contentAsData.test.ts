@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type AppPage, pressBack, STORED_USER, useE2E, waitForAppStart } from './helpers';
+import { type AppPage, pressBack, STORED_USER, useE2E, waitForAppStart, waitForRoute } from './helpers';
 
 // Each fragment, if it were taken as markup, would add an element with an id below or set
 // `window.__injected`.
@@ -148,6 +148,8 @@ describe('content is data, never code', () => {
     await card(PLAIN_CHAPTER).tap();
     await page.getByTestId('passage-card').nth(2).waitFor();
     await shows(page, PLAIN_CHAPTER);
+    // A passage is laid out once it is near the window: its text is read once the screen has slid in.
+    await waitForRoute(page, 'SubAdhyay');
     const passages = await page.getByTestId('passage-card').allInnerTexts();
     assert.equal(passages.length, 3);
     for (const [k, i] of [2, 3, 4].entries()) {
