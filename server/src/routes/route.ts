@@ -70,19 +70,22 @@ export type QueryForm<F extends Fields = Fields> = {
 };
 
 // Keeps a form's field names and its answer's parameter in step; the route holds it as any form.
-export function form<F extends Fields>(spec: QueryForm<F>): QueryForm {
-  return spec as unknown as QueryForm;
+export function form<F extends Fields>(declared: QueryForm<F>): QueryForm {
+  return declared as unknown as QueryForm;
 }
 
-type ApiSpec = Access & { token?: boolean };
+type ApiAccess = Access & { token?: boolean };
 
 // A route of the API: its path is the contract's, its query is read (and refused when it cannot be
 // read) before the access token, then the fields of the form it is, each checked as declared.
-export function apiRoute<F extends Fields>(endpoint: Endpoint, spec: ApiSpec & QueryForm<F>): Route;
-export function apiRoute(endpoint: Endpoint, spec: ApiSpec & { forms: readonly QueryForm[] }): Route;
-export function apiRoute(endpoint: Endpoint, spec: ApiSpec & ({ forms: readonly QueryForm[] } | QueryForm)): Route {
-  const forms = 'forms' in spec ? spec.forms : [{ query: spec.query, answer: spec.answer }];
-  const { write, crossOrigin, token } = spec;
+export function apiRoute<F extends Fields>(endpoint: Endpoint, declared: ApiAccess & QueryForm<F>): Route;
+export function apiRoute(endpoint: Endpoint, declared: ApiAccess & { forms: readonly QueryForm[] }): Route;
+export function apiRoute(
+  endpoint: Endpoint,
+  declared: ApiAccess & ({ forms: readonly QueryForm[] } | QueryForm),
+): Route {
+  const forms = 'forms' in declared ? declared.forms : [{ query: declared.query, answer: declared.answer }];
+  const { write, crossOrigin, token } = declared;
   const access: Access = write !== undefined ? { write } : { crossOrigin };
   return {
     ...access,
