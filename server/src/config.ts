@@ -67,24 +67,24 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
   };
 }
 
+// The value as an http or https address with no user name, password or fragment; else undefined.
+function plainWebAddress(value: string): URL | undefined {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return undefined;
+  }
+  const plain = ['http:', 'https:'].includes(url.protocol) && !url.username && !url.password && !url.hash;
+  return plain ? url : undefined;
+}
+
 // An http or https address without a password, query or fragment; a base address ends with "/".
 function webAddress(env: NodeJS.ProcessEnv, name: string, base: boolean): string | undefined {
   const value = env[name]?.trim();
   if (!value) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
-  if (
-    !url ||
-    !['http:', 'https:'].includes(url.protocol) ||
-    url.username ||
-    url.password ||
-    url.hash ||
-    (base && url.search)
-  ) {
+  const url = plainWebAddress(value);
+  if (!url || (base && url.search)) {
     throw new Error(`${name} must be an http or https address without a password, got ${JSON.stringify(value)}`);
   }
   return base && !url.href.endsWith('/') ? url.href + '/' : url.href;
@@ -94,13 +94,8 @@ function webAddress(env: NodeJS.ProcessEnv, name: string, base: boolean): string
 // ending with "/" so that a file's place can follow it.
 export function mediaBaseFrom(value: string | undefined): string | undefined {
   if (!value) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
-  if (!url || !['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username || url.password) {
+  const url = plainWebAddress(value);
+  if (!url || url.search) {
     throw new Error(
       'TULVERA_MEDIA_BASE_URL must be an http or https address without query or password, got ' + JSON.stringify(value),
     );
